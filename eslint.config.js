@@ -1,0 +1,58 @@
+// Lint, including the architecture's boundaries: only src/platform/web touches browser APIs,
+// screen models import neither Vant nor an adapter, the server imports nothing from src/ but records.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vueParser from 'vue-eslint-parser';
+import globals from 'globals';
+
+const browserGlobals = [
+  'window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest',
+  'Notification', 'EventSource', 'location', 'history', 'caches', 'indexedDB', 'Audio', 'alert',
+  'confirm', 'prompt', 'screen', 'self',
+].map((name) => ({ name, message: 'Only src/platform/web touches browser APIs: go through ctx.platform.' }));
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench/out/**', '.data-*/**', 'data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/essential'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'], sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    // Everything in the app except the browser adapters and the start-up wiring.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/web/**', 'src/main.ts'],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    // Screen models, core, receipt and print logic: no Vant, no adapter, no Vue components.
+    files: ['src/pages/**/*.ts', 'src/core/**/*.ts', 'src/receipt/**/*.ts', 'src/print/**/*.ts', 'src/components/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['vant', 'vant/*'], message: 'Models do not import Vant; the view renders.' },
+          { group: ['**/platform/web', '**/platform/web/*'], message: 'Models reach the platform through ctx.platform.' },
+        ],
+      }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ group: ['../src/*', '../../src/*', '!../src/core/records', '!../../src/core/records'], message: 'The server imports only the shared record types from src/.' }],
+      }],
+    },
+  },
+);

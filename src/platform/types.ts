@@ -1,0 +1,214 @@
+// The phone services the app needs, as ports. Screens and core code see only these; browser
+// implementations live in ./web and test fakes in test/support.
+
+/** Key-value storage that survives restarts. */
+export interface StoragePort {
+  get(key: string): string | undefined;
+  /** The asynchronous read; answers on a later turn of the event loop. */
+  getAsync(key: string): Promise<string | undefined>;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** A picked picture or video, ready to upload. */
+export interface PickedFile {
+  name: string;
+  type: string;
+  data: Blob;
+}
+
+/** How an HTTP transfer ended: with a status, or without one (no network, time-out). */
+export type HttpOutcome =
+  | { kind: 'status'; status: number; body: string }
+  | { kind: 'transport'; reason: 'timeout' | 'network' };
+
+export interface HttpPort {
+  /** POST an already encoded form body. */
+  postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpOutcome>;
+  /** Multipart POST with the file in the part named "file" and no other fields. */
+  upload(url: string, file: PickedFile, timeoutMs: number): Promise<HttpOutcome>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';
+
+export interface ToastOptions {
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when absent. */
+  duration?: number;
+  /** Block touches while the toast shows. */
+  mask?: boolean;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+}
+
+export interface UiPort {
+  toast(text: string, options?: ToastOptions): void;
+  /** Resolves true on confirm, false on cancel. */
+  modal(options: ModalOptions): Promise<boolean>;
+  showLoading(text?: string): void;
+  hideLoading(): void;
+  /** Resolves the index tapped, or undefined when the sheet was dismissed. */
+  actionSheet(items: string[]): Promise<number | undefined>;
+}
+
+export interface PickersPort {
+  /** At most `count` pictures; an empty list when the user cancels. */
+  pickImages(count: number, compressed: boolean): Promise<PickedFile[]>;
+  pickVideo(compressed: boolean): Promise<PickedFile | undefined>;
+}
+
+/** A message as the push service delivers it. `payload` is JSON text from the back-end, a record for a local notice. */
+export interface PushMessage {
+  content: string;
+  payload: unknown;
+}
+
+export interface LocalNotice {
+  title: string;
+  content: string;
+  payload: Record<string, unknown>;
+}
+
+export interface PushPort {
+  /** The client id that addresses this phone; rejects when the push service cannot give one. */
+  getClientId(): Promise<string>;
+  onMessage(handler: (message: PushMessage) => void): () => void;
+  onNoticeTap(handler: (message: PushMessage) => void): () => void;
+  createLocalNotice(notice: LocalNotice): void;
+}
+
+export interface SoundPort {
+  /** Play a packaged sound once from its start; failures are ignored. */
+  play(src: string): void;
+}
+
+export interface PhonePort {
+  call(phoneNumber: string): void;
+}
+
+export interface MapPort {
+  openLocation(latitude: number, longitude: number): void;
+}
+
+/** Outcome of a Bluetooth operation; `code` 10001 means the adapter is not available (Bluetooth off). */
+export type BleResult<T = void> = { ok: true; value: T } | { ok: false; code: number; message: string };
+
+export const BLE_NOT_AVAILABLE = 10001;
+
+export interface BleDevice {
+  name: string;
+  deviceId: string;
+}
+
+export interface BleService {
+  uuid: string;
+}
+
+export interface BleCharacteristic {
+  uuid: string;
+  properties: { write: boolean; writeNoResponse?: boolean; read?: boolean; notify?: boolean };
+}
+
+export interface BleAdapterState {
+  available: boolean;
+  discovering: boolean;
+}
+
+export interface BluetoothPort {
+  /** False when this browser has no Bluetooth at all (which is not "off"). */
+  readonly supported: boolean;
+  openAdapter(): Promise<BleResult>;
+  getAdapterState(): Promise<BleResult<BleAdapterState>>;
+  startDiscovery(): Promise<BleResult>;
+  stopDiscovery(): Promise<BleResult>;
+  /**
+   * Where the platform only finds devices through its own chooser (Web Bluetooth), ask it to
+   * show the chooser; the chosen device is reported through onDeviceFound. Needs a user gesture.
+   */
+  chooseDevice?(): Promise<BleResult>;
+  onDeviceFound(handler: (devices: BleDevice[]) => void): () => void;
+  createConnection(deviceId: string): Promise<BleResult>;
+  getServices(deviceId: string): Promise<BleResult<BleService[]>>;
+  getCharacteristics(deviceId: string, serviceId: string): Promise<BleResult<BleCharacteristic[]>>;
+  write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult>;
+  onConnectionChange(handler: (change: { deviceId: string; connected: boolean }) => void): () => void;
+}
+
+/** Codes the camera scanner recognises. */
+export type CodeKind = 'qr_code' | 'ean_13' | 'ean_8';
+
+export interface ScanHit {
+  kind: CodeKind;
+  text: string;
+}
+
+/** Why a camera scan could not start. */
+export type ScanFailure = 'unsupported' | 'denied' | 'no-camera' | 'error';
+
+export interface ScanSession {
+  readonly torchSupported: boolean;
+  setTorch(on: boolean): Promise<boolean>;
+  close(): void;
+}
+
+export interface ScannerPort {
+  /**
+   * Start the camera over `target` (the view's video element, opaque to models) and report each
+   * recognised code of the given kinds through onHit until the session is closed.
+   */
+  start(
+    target: unknown,
+    kinds: CodeKind[],
+    onHit: (hit: ScanHit) => void,
+  ): Promise<{ ok: true; session: ScanSession } | { ok: false; reason: ScanFailure }>;
+}
+
+export interface ScreenPort {
+  enterFullscreen(): void;
+  exitFullscreen(): void;
+  statusBarHeight(): number;
+  screenWidth(): number;
+}
+
+export interface CachePort {
+  /** Bytes held by the app's caches (never the login token or the printer pairing). */
+  size(): Promise<number>;
+  clear(): Promise<void>;
+}
+
+/** Leaves the app (the back key on a tab screen). */
+export interface AppPort {
+  exit(): void;
+}
+
+/** WeChat sign-in and pay; the browser cannot do either. */
+export type WeChatOutcome<T> = { ok: true; value: T } | { ok: false; reason: 'unsupported' | 'cancelled' | 'failed'; message: string };
+
+export interface WeChatPort {
+  authorize(): Promise<WeChatOutcome<{ openId: string; nickname: string; avatarUrl: string }>>;
+  pay(request: Record<string, string>): Promise<WeChatOutcome<void>>;
+}
+
+/** Everything the platform offers, as handed to the app context. */
+export interface Platform {
+  storage: StoragePort;
+  http: HttpPort;
+  ui: UiPort;
+  pickers: PickersPort;
+  push: PushPort;
+  sound: SoundPort;
+  phone: PhonePort;
+  map: MapPort;
+  bluetooth: BluetoothPort;
+  scanner: ScannerPort;
+  screen: ScreenPort;
+  cache: CachePort;
+  app: AppPort;
+  wechat: WeChatPort;
+}
