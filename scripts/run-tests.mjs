@@ -1,0 +1,51 @@
+// Runs every check of the project in order — type check, lint, unit/model/service tests, the
+// build and the end-to-end journeys — and closes with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const bin = (name) => join('node_modules', '.bin', name);
+const out = mkdtempSync(join(tmpdir(), 'merchant-tests-'));
+let passed = 0;
+let failed = 0;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  console.log(`--- ${label}: ${r.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return r.status === 0;
+}
+
+/** A check that is not a test runner counts as one test of its own. */
+function check(label, cmd, args) {
+  if (run(label, cmd, args)) passed += 1;
+  else failed += 1;
+}
+
+/** Vitest run whose counts come from its JSON report. */
+function vitest(label, args, env) {
+  const report = join(out, label.replace(/\W+/g, '-') + '.json');
+  const ok = run(label, bin('vitest'), ['run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${report}`], env);
+  try {
+    const json = JSON.parse(readFileSync(report, 'utf8'));
+    passed += json.numPassedTests;
+    failed += json.numFailedTests;
+    if (!ok && json.numFailedTests === 0) failed += 1; // a suite that failed to load
+  } catch {
+    failed += 1;
+  }
+}
+
+check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+check('lint', bin('eslint'), ['.']);
+vitest('unit, model and service tests', [], { TZ: process.env.TZ || 'Asia/Shanghai' });
+const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
+if (built) passed += 1;
+else failed += 1;
+if (built) vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], { TZ: process.env.TZ || 'Asia/Shanghai' });
+
+rmSync(out, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
