@@ -6,7 +6,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    // Packaged assets are named "static/..." relative to the app's base and served from public/.
+    vue({ template: { transformAssetUrls: false } }),
+    Components({ resolvers: [VantResolver()], dts: false })],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -64,3 +64,5 @@ export const TAB_BAR: TabItem[] = [
 ];
 
 export const TAB_BAR_STYLE = { color: '#818181', selectedColor: '#FA6400', backgroundColor: '#ffffff', height: 50, iconWidth: 20 } as const;
+
+export type TabBarStyle = typeof TAB_BAR_STYLE;

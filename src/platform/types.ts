@@ -86,6 +86,8 @@ export interface PushPort {
 export interface SoundPort {
   /** Play a packaged sound once from its start; failures are ignored. */
   play(src: string): void;
+  /** Called from a user gesture: lets later sounds play where the browser blocks audio until then. */
+  unlock?(): void;
 }
 
 export interface PhonePort {
@@ -138,6 +140,34 @@ export interface BluetoothPort {
   getCharacteristics(deviceId: string, serviceId: string): Promise<BleResult<BleCharacteristic[]>>;
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult>;
   onConnectionChange(handler: (change: { deviceId: string; connected: boolean }) => void): () => void;
+}
+
+/** A stretch of a printed line in one character size. */
+export interface PrintedRun {
+  text: string;
+  doubleWidth: boolean;
+  doubleHeight: boolean;
+}
+
+/** One row of paper: a printed line (no runs = an empty line), or blank rows fed. */
+export type PrintedLine =
+  | { kind: 'text'; align: 'left' | 'center' | 'right'; runs: PrintedRun[] }
+  | { kind: 'feed'; rows: number };
+
+/** A receipt as the virtual printer printed it. */
+export interface PrintedReceipt {
+  id: string;
+  /** When its last slice arrived, epoch ms. */
+  printedAt: number;
+  lines: PrintedLine[];
+}
+
+/** The paper that came out of the virtual printer (only present when it stands in for Bluetooth). */
+export interface PrinterLogPort {
+  /** Newest first. */
+  receipts(): PrintedReceipt[];
+  onPrinted(handler: (receipt: PrintedReceipt) => void): () => void;
+  clear(): void;
 }
 
 /** Codes the camera scanner recognises. */
@@ -211,4 +241,18 @@ export interface Platform {
   cache: CachePort;
   app: AppPort;
   wechat: WeChatPort;
+  /** Present while the virtual printer stands in for a Bluetooth printer. */
+  printerLog?: PrinterLogPort;
+}
+
+/**
+ * The browser history as the navigator sees it: it keeps one entry per screen above the tabs, so
+ * the phone's back key and gesture arrive here instead of leaving the page. Not part of Platform:
+ * only the navigator uses it.
+ */
+export interface HistoryPort {
+  /** Make the history hold `depth` entries above the app's first one; `url` is the top screen's address. */
+  sync(depth: number, url: string): void;
+  /** The back key or gesture; the platform has already stepped back one entry when it calls this. */
+  onBack(handler: () => void): () => void;
 }

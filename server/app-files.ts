@@ -1,0 +1,41 @@
+// Serves the built app from dist/: files with their proper types, index.html for every other page
+// address (the app routes itself), and no caching of the two files that name all others.
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+
+/** Paths that belong to the service itself and never fall back to the app. */
+const SERVICE_PATHS = /^\/(?:m\.api|upload|files|push|internal)(?:[/?]|$)/;
+
+const NO_CACHE = new Set(['index.html', 'sw.js']);
+
+export async function registerAppFiles(app: FastifyInstance, distDir: string | undefined): Promise<boolean> {
+  const present = distDir !== undefined && existsSync(join(distDir, 'index.html'));
+  if (present) {
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      cacheControl: false,
+      dotfiles: 'ignore',
+      setHeaders(reply, path) {
+        const name = basename(path);
+        if (NO_CACHE.has(name)) reply.header('Cache-Control', 'no-cache');
+        // Vite puts a content hash into every name under assets/.
+        else if (/[/\\]assets[/\\]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else reply.header('Cache-Control', 'public, max-age=3600');
+        reply.header('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0];
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !SERVICE_PATHS.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
+    // Not returned: a returned reply is awaited as a thenable, which stacks listeners on the response.
+    if (present && page) reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    else reply.code(404).send({ errno: 404, errmsg: '接口不存在' });
+  });
+  return present;
+}

@@ -1,0 +1,37 @@
+// POST /internal/simulate: lets `npm run simulate` make a new order arrive on the running service.
+// Only from this machine, and only with the random secret the service wrote for this run into
+// DATA_DIR (readable by the account that runs the service).
+
+import type { FastifyInstance } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
+import { RpcError } from './errors';
+import { SIMULATED_KINDS, type SimulatedKind, type SimulatedOrder } from './simulate';
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
+
+function sameSecret(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function registerSimulateRoute(app: FastifyInstance, secret: string, simulate: (kind?: SimulatedKind) => SimulatedOrder): void {
+  app.post('/internal/simulate', async (request, reply) => {
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !sameSecret(request.headers['x-simulate-secret'], secret)) {
+      return reply.code(403).send({ errno: 403, errmsg: '无权访问' });
+    }
+    const body = (request.body ?? {}) as { kind?: unknown };
+    const kind = body.kind;
+    if (kind !== undefined && !SIMULATED_KINDS.includes(kind as SimulatedKind)) {
+      return reply.code(400).send({ errno: 400, errmsg: `参数错误：kind 只能是 ${SIMULATED_KINDS.join('、')}` });
+    }
+    try {
+      const { order, code } = simulate(kind as SimulatedKind | undefined);
+      return reply.send({ errno: 200, errmsg: '', data: { orderNo: order.orderNo, dayNo: order.dayNo, status: order.status, code } });
+    } catch (error) {
+      if (error instanceof RpcError) return reply.code(409).send({ errno: error.errno, errmsg: error.errmsg });
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,93 @@
+// Starts the local service: settings from the environment, the database (seeded with the demo
+// shop on the first start), the built app from dist/, and the optional new-order simulator.
+
+import { randomBytes } from 'node:crypto';
+import { rmSync, writeFileSync } from 'node:fs';
+import { networkInterfaces } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { demoCodes } from './seed';
+import { DEFAULT_SETTINGS, readSettings } from './settings';
+
+export const SIMULATE_FILE = 'simulate.json';
+
+function lanAddresses(): string[] {
+  const found: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const entry of list ?? []) if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
+  }
+  return found;
+}
+
+const LOOPBACK_OR_ANY = new Set(['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1']);
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const dataDir = resolve(settings.dataDir);
+  const distDir = fileURLToPath(new URL('../dist', import.meta.url));
+  // The simulator CLI reaches the service over loopback; a service bound to one LAN address cannot be.
+  const simulateSecret = LOOPBACK_OR_ANY.has(settings.host) ? randomBytes(32).toString('hex') : undefined;
+  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: { level: 'warn' } });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+
+  const simulateFile = join(dataDir, SIMULATE_FILE);
+  if (simulateSecret) {
+    writeFileSync(simulateFile, JSON.stringify({ url: `http://127.0.0.1:${port}`, secret: simulateSecret }), { mode: 0o600 });
+  }
+
+  const { db } = app.merchant;
+  const demo = db.prepare('SELECT shopId FROM admins WHERE username = ?').get(settings.demoUsername) as { shopId: number } | undefined;
+  const lines = ['', 'Orvasti 商家版 本地服务已启动'];
+  if (!app.merchant.servesApp) lines.push('  注意：没有找到 dist/index.html，只提供接口。请先运行 npm run build（npm start 会自动构建）。');
+  const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
+  lines.push(`  本机打开：  http://${anyHost ? 'localhost' : settings.host}:${port}/`);
+  if (anyHost) for (const ip of lanAddresses()) lines.push(`  手机打开：  http://${ip}:${port}/  （与本机同一局域网）`);
+  // The password is shown only while it is the well-known demo one; a chosen password stays private.
+  const password = settings.demoPassword === DEFAULT_SETTINGS.demoPassword ? settings.demoPassword : '（DEMO_PASSWORD 的值）';
+  lines.push(`  演示账号：  ${settings.demoUsername} / ${password}，勾选协议后登录`);
+  if (app.merchant.seededShopId !== undefined) lines.push(`  已创建演示数据：${dataDir}`);
+  if (demo) {
+    const codes = demoCodes(db, demo.shopId).filter((c) => !c.used);
+    const pickup = codes.filter((c) => c.kind === 1 && c.status === 38).slice(0, 3).map((c) => c.code);
+    const voucher = codes.filter((c) => c.kind === 2 && c.status === 39).slice(0, 3).map((c) => c.code);
+    if (pickup.length) lines.push(`  自提验证码（到店自取）：${pickup.join('  ')}`);
+    if (voucher.length) lines.push(`  券码（到店优惠）：      ${voucher.join('  ')}`);
+    lines.push('  全部演示验证码见 docs/demo-data.md');
+  }
+  if (simulateSecret) lines.push('  模拟新订单：npm run simulate（另开一个终端）');
+  lines.push('');
+  console.log(lines.join('\n'));
+
+  let simulator: NodeJS.Timeout | undefined;
+  if (settings.simulateEveryMin > 0 && demo) {
+    simulator = setInterval(() => {
+      try {
+        const { order } = app.merchant.simulate(demo.shopId);
+        console.log(`[模拟] 新订单 #${order.dayNo} ${order.orderNo}（状态 ${order.status}）`);
+      } catch (error) {
+        console.log(`[模拟] 未创建订单：${error instanceof Error ? error.message : String(error)}`);
+      }
+    }, settings.simulateEveryMin * 60_000);
+    console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
+  }
+
+  let closing = false;
+  const shutdown = async () => {
+    if (closing) return;
+    closing = true;
+    if (simulator) clearInterval(simulator);
+    rmSync(simulateFile, { force: true });
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void shutdown());
+  process.on('SIGTERM', () => void shutdown());
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,21 @@
+// Group `admin.merchant`: the platform's customer-service number and its three texts. The login
+// screen shows them before anyone has signed in, so they need no login.
+
+import type { RichTextRecord } from '../records';
+import type { Db } from '../db';
+import { ERRNO, fail } from '../errors';
+import { publicMethod, type MethodTable } from '../method';
+
+export const TEXT_KEYS = { userAgreement: 'userAgreement', privacyPolicy: 'privacyPolicy', aboutUs: 'aboutUs' } as const;
+
+function platformText(db: Db, key: string): RichTextRecord {
+  const row = db.prepare('SELECT description FROM platformTexts WHERE key = ?').get(key) as RichTextRecord | undefined;
+  return row ?? fail(ERRNO.notFound, '内容不存在');
+}
+
+export const merchantMethods: MethodTable = {
+  getKFShopPhone: publicMethod({}, (call) => call.services.settings.kfPhone),
+  getShopUserAgreement: publicMethod({}, (call) => platformText(call.db, TEXT_KEYS.userAgreement)),
+  getShopPrivacyPolicy: publicMethod({}, (call) => platformText(call.db, TEXT_KEYS.privacyPolicy)),
+  getShopAboutUs: publicMethod({}, (call) => platformText(call.db, TEXT_KEYS.aboutUs)),
+};

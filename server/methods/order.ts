@@ -1,0 +1,83 @@
+// Group `admin.order`: the shop's order lists, the unseen-finished badge, one order's detail, and
+// the order actions (accept, refuse, dispatch, finish, verify a code).
+
+import { badParam } from '../errors';
+import { adminMethod, ownShop, type AdminCall, type MethodTable } from '../method';
+import { findOrderByNo, listOrders, readOrder, toRecord } from '../orders/records';
+import { acceptOrder, distributeOrder, finishSelfDelivery, refuseOrder, verifyCode, type TransitionContext } from '../orders/transitions';
+import { id, int, intList, isPlainObject, json, optional, readText, text, withDefault } from '../validate';
+
+const ORDER_NO = { max: 40, pattern: /^[A-Za-z0-9_-]+$/, patternMessage: 'orderNo 格式不正确' };
+const orderNo = () => text(ORDER_NO);
+
+function transitions(call: AdminCall): TransitionContext {
+  return { db: call.db, now: call.now, courierStepsMs: call.services.settings.courierStepsMs, notify: (change) => call.notify(change) };
+}
+
+function orderDTOParam(value: unknown, name: string): { orderNo: string } {
+  if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
+  if (typeof value.orderNo !== 'string' || value.orderNo === '') badParam(`缺少 ${name}.orderNo`);
+  return { orderNo: readText(value.orderNo, `${name}.orderNo`, ORDER_NO) };
+}
+
+export const orderMethods: MethodTable = {
+  listByStatus: adminMethod(
+    {
+      orderType: optional(int({ oneOf: [1, 2] })),
+      pageNo: withDefault(int({ min: 1, max: 100_000 }), 1),
+      shopId: id(),
+      status: intList({ min: 0, max: 999, maxItems: 20 }),
+      gmtStart: optional(int({ min: 0 })),
+      gmtEnd: optional(int({ min: 0 })),
+      limit: withDefault(int({ min: 1, max: 100 }), 10),
+    },
+    (call, p) =>
+      listOrders(call.db, {
+        shopId: ownShop(call, p.shopId),
+        type: p.orderType,
+        statuses: p.status,
+        gmtStart: p.gmtStart,
+        gmtEnd: p.gmtEnd,
+        pageNo: p.pageNo,
+        limit: p.limit,
+      }),
+  ),
+
+  getShopRedpoint: adminMethod({ shopId: id() }, (call, p) => {
+    const row = call.db
+      .prepare('SELECT COUNT(*) AS finishNum FROM orders WHERE shopId = ? AND type = 1 AND status IN (40, 50) AND finishSeen = 0')
+      .get(ownShop(call, p.shopId)) as { finishNum: number };
+    return { finishNum: row.finishNum };
+  }),
+
+  refreshShopRedpoint: adminMethod({ shopId: id() }, (call, p) => {
+    call.db.prepare('UPDATE orders SET finishSeen = 1 WHERE shopId = ? AND type = 1 AND finishSeen = 0').run(ownShop(call, p.shopId));
+    return null;
+  }),
+
+  detail: adminMethod({ orderId: id() }, (call, p) => readOrder(call.db, call.session.shopId, p.orderId)),
+
+  acceptOrder: adminMethod({ orderNo: orderNo() }, (call, p) => {
+    const order = findOrderByNo(call.db, call.session.shopId, p.orderNo);
+    return toRecord(call.db, acceptOrder(transitions(call), order, 'merchant'));
+  }),
+
+  refuseOrder: adminMethod({ orderNo: orderNo(), reason: text({ max: 200 }) }, (call, p) => {
+    const order = findOrderByNo(call.db, call.session.shopId, p.orderNo);
+    return toRecord(call.db, refuseOrder(transitions(call), order, p.reason));
+  }),
+
+  distributeOrder: adminMethod({ orderDTO: json(orderDTOParam, 10_000), postType: int({ oneOf: [1, 2] }) }, (call, p) => {
+    const order = findOrderByNo(call.db, call.session.shopId, p.orderDTO.orderNo);
+    return toRecord(call.db, distributeOrder(transitions(call), order, p.postType));
+  }),
+
+  updateOrderStatus: adminMethod({ orderNo: orderNo(), status: int() }, (call, p) => {
+    const order = findOrderByNo(call.db, call.session.shopId, p.orderNo);
+    return toRecord(call.db, finishSelfDelivery(transitions(call), order, p.status));
+  }),
+
+  checkCode: adminMethod({ code: text({ max: 64, trim: true }), type: int({ oneOf: [1, 2] }), shopId: id() }, (call, p) =>
+    toRecord(call.db, verifyCode(transitions(call), ownShop(call, p.shopId), p.code, p.type)),
+  ),
+};

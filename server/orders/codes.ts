@@ -1,0 +1,44 @@
+// Pickup codes (kind 1, self-pickup goods orders) and voucher codes (kind 2, code goods orders):
+// eight digits, unique within a shop, used once.
+
+import { randomInt } from 'node:crypto';
+import type { Db } from '../db';
+
+export const CODE_KIND = { pickup: 1, voucher: 2 } as const;
+
+export function randomCode(): string {
+  return String(randomInt(10_000_000, 100_000_000));
+}
+
+export function codeKindOf(order: { type: number; getType: number }): number | null {
+  if (order.type === 2) return CODE_KIND.voucher;
+  return order.getType === 1 ? null : CODE_KIND.pickup;
+}
+
+/** Gives the order its code; `next` draws candidates until one is free in the shop. */
+export function issueCode(db: Db, shopId: number, orderId: number, kind: number, next: () => string = randomCode): string {
+  const taken = db.prepare('SELECT 1 FROM verifyCodes WHERE shopId = ? AND code = ?');
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const code = next();
+    if (taken.get(shopId, code)) continue;
+    db.prepare('INSERT INTO verifyCodes (shopId, orderId, kind, code) VALUES (?, ?, ?, ?)').run(shopId, orderId, kind, code);
+    return code;
+  }
+  throw new Error('no free verification code found');
+}
+
+export interface CodeRow {
+  id: number;
+  orderId: number;
+  kind: number;
+  code: string;
+  used: number;
+}
+
+export function findCode(db: Db, shopId: number, code: string): CodeRow | undefined {
+  return db.prepare('SELECT id, orderId, kind, code, used FROM verifyCodes WHERE shopId = ? AND code = ?').get(shopId, code) as CodeRow | undefined;
+}
+
+export function markCodeUsed(db: Db, codeId: number, now: number): void {
+  db.prepare('UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE id = ?').run(now, codeId);
+}

@@ -1,0 +1,130 @@
+// Platform delivery: the fee estimate charged to the shop's delivery-fee account, and a courier
+// who accepts, reaches the shop, picks up and delivers, one step after another as time passes.
+
+import type { Db } from '../db';
+import { ERRNO, fail } from '../errors';
+import type { OrderChange } from '../order-events';
+import { ORDER_STATUS, type OrderRow } from './records';
+
+export const COURIER_STATES = [
+  { orderStatus: 1, orderStatusDes: '待接单' },
+  { orderStatus: 2, orderStatusDes: '骑手已接单' },
+  { orderStatus: 3, orderStatusDes: '骑手已到店' },
+  { orderStatus: 4, orderStatusDes: '配送中' },
+  { orderStatus: 5, orderStatusDes: '已送达' },
+] as const;
+
+const COURIERS: readonly [string, string][] = [
+  ['刘建国', '13957120381'],
+  ['陈志强', '15869014572'],
+  ['王海涛', '13738095216'],
+  ['李明辉', '18867103549'],
+  ['张晓东', '13605817730'],
+  ['赵永刚', '15158862094'],
+  ['孙国庆', '13819467725'],
+  ['周文斌', '17757130968'],
+];
+
+/** The courier who takes an order; the same one every time for the same order. */
+export function courierFor(orderId: number): [string, string] {
+  return COURIERS[orderId % COURIERS.length];
+}
+
+const BASE_FEE = 500;
+const BASE_KM = 3;
+const FEE_PER_KM = 100;
+
+function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180;
+  const a = Math.sin(((lat2 - lat1) * rad) / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return 2 * 6371 * Math.asin(Math.sqrt(a));
+}
+
+/** 5 yuan up to 3 km, 1 yuan for each started km beyond; the base fee when a position is unknown. */
+export function estimateDeliveryFee(shopLocation: string, latitude: number, longitude: number): number {
+  const [lng, lat] = shopLocation.split(',').map(Number);
+  if (!Number.isFinite(lng) || !Number.isFinite(lat) || (latitude === 0 && longitude === 0)) return BASE_FEE;
+  const km = distanceKm(lat, lng, latitude, longitude);
+  return BASE_FEE + Math.max(0, Math.ceil(km - BASE_KM)) * FEE_PER_KM;
+}
+
+export function addReport(db: Db, orderId: number, step: number, cost: number, driver: [string, string], at: number): void {
+  const state = COURIER_STATES[step];
+  db.prepare(
+    `INSERT INTO orderPosts (orderId, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(orderId, state.orderStatus, state.orderStatusDes, cost, driver[0], driver[1], at);
+}
+
+/** Charges the estimate and calls a courier; errno 40001 (nothing changed) when the balance cannot pay. */
+export function startPlatformDelivery(db: Db, order: OrderRow, shopLocation: string, now: number, stepsMs: readonly number[]): number {
+  const fee = estimateDeliveryFee(shopLocation, order.latitude, order.longitude);
+  const charged = db.prepare('UPDATE postAccounts SET balance = balance - ? WHERE shopId = ? AND balance >= ?').run(fee, order.shopId, fee);
+  if (charged.changes === 0) fail(ERRNO.postBalanceLow, '配送费余额不足');
+  const { balance } = db.prepare('SELECT balance FROM postAccounts WHERE shopId = ?').get(order.shopId) as { balance: number };
+  db.prepare('INSERT INTO postAccountLogs (shopId, amount, balance, orderNo, remark, gmtCreate) VALUES (?, ?, ?, ?, ?, ?)').run(
+    order.shopId,
+    -fee,
+    balance,
+    order.orderNo,
+    '订单配送费',
+    now,
+  );
+  db.prepare('UPDATE orders SET status = ?, postType = 2, gmtUpdate = ? WHERE id = ?').run(ORDER_STATUS.delivering, now, order.id);
+  addReport(db, order.id, 0, fee, ['', ''], now);
+  db.prepare('INSERT INTO courierJobs (orderId, nextAt, deliveryCost) VALUES (?, ?, ?)').run(order.id, now + stepsMs[0], fee);
+  return fee;
+}
+
+interface Job {
+  orderId: number;
+  nextAt: number;
+  deliveryCost: number;
+  carrierDriverName: string;
+  carrierDriverPhone: string;
+  shopId: number;
+  type: number;
+  getType: number;
+  status: number;
+}
+
+/**
+ * Takes every courier step that is due by `now`, each stamped with the time it was due, so a
+ * service that was stopped catches up at once. Answers the orders that changed.
+ */
+export function advanceCourierJobs(db: Db, now: number, stepsMs: readonly number[]): OrderChange[] {
+  const jobs = db
+    .prepare(
+      `SELECT j.orderId, j.nextAt, j.deliveryCost, j.carrierDriverName, j.carrierDriverPhone, o.shopId, o.type, o.getType, o.status
+         FROM courierJobs j JOIN orders o ON o.id = j.orderId WHERE j.nextAt <= ? ORDER BY j.nextAt`,
+    )
+    .all(now) as Job[];
+  const changes: OrderChange[] = [];
+  for (const job of jobs) {
+    if (job.status !== ORDER_STATUS.delivering) {
+      // The order left delivery some other way (e.g. refunded): the courier stops.
+      db.prepare('DELETE FROM courierJobs WHERE orderId = ?').run(job.orderId);
+      continue;
+    }
+    const latest = db.prepare('SELECT MAX(orderStatus) AS step FROM orderPosts WHERE orderId = ?').get(job.orderId) as { step: number | null };
+    let step = Math.max(1, latest.step ?? 1); // orderStatus of the last report, 1..4
+    let at = job.nextAt;
+    let driver: [string, string] = [job.carrierDriverName, job.carrierDriverPhone];
+    while (at <= now && step < COURIER_STATES.length) {
+      if (step === 1) driver = courierFor(job.orderId);
+      addReport(db, job.orderId, step, job.deliveryCost, driver, at);
+      step += 1;
+      if (step < COURIER_STATES.length) at += stepsMs[step - 1];
+    }
+    const status = step === COURIER_STATES.length ? ORDER_STATUS.delivered : ORDER_STATUS.delivering;
+    if (status === ORDER_STATUS.delivered) {
+      db.prepare('UPDATE orders SET status = ?, gmtUpdate = ?, finishSeen = 0 WHERE id = ?').run(status, at, job.orderId);
+      db.prepare('DELETE FROM courierJobs WHERE orderId = ?').run(job.orderId);
+    } else {
+      db.prepare('UPDATE orders SET gmtUpdate = ? WHERE id = ?').run(now, job.orderId);
+      db.prepare('UPDATE courierJobs SET nextAt = ?, carrierDriverName = ?, carrierDriverPhone = ? WHERE orderId = ?').run(at, driver[0], driver[1], job.orderId);
+    }
+    changes.push({ shopId: job.shopId, orderId: job.orderId, status, type: job.type, getType: job.getType, origin: 'courier' });
+  }
+  return changes;
+}

@@ -1,0 +1,258 @@
+// The demo data of a fresh database: one admin and one shop with its accounts, code goods and
+// orders of every status over today, yesterday and earlier days. Codes come from a fixed random
+// sequence, so the demo pickup and voucher codes are the same on every fresh start.
+
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import type { OrderItem } from './records';
+import { hashPasswordSync } from './auth';
+import type { Db } from './db';
+import { writeDemoPictures } from './demo-pictures';
+import { TEXT_KEYS } from './methods/merchant';
+import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
+import { insertOrder, localDayStart, newOrderNo } from './orders/create';
+import { ORDER_STATUS } from './orders/records';
+import { ADDRESSES, CODE_GOODS, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
+import type { Settings } from './settings';
+
+const MINUTE = 60_000;
+const DAY = 86_400_000;
+
+/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export type ShopFields = Partial<Record<string, string | number>>;
+
+export function createShop(db: Db, fields: ShopFields, now: number, balances: { post?: number; wallet?: number } = {}): number {
+  const columns = Object.keys(fields).filter((name) => /^[A-Za-z]+$/.test(name));
+  // Column names come from the seeding code, letters only (checked above); values are bound.
+  const names = [...columns, 'gmtCreate', 'gmtUpdate'];
+  const sql = `INSERT INTO shops (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+  const id = Number(db.prepare(sql).run(...columns.map((c) => fields[c]), now, now).lastInsertRowid);
+  db.prepare('INSERT INTO shopAccounts (shopId, accountYue) VALUES (?, ?)').run(id, balances.wallet ?? 0);
+  db.prepare('INSERT INTO postAccounts (shopId, balance) VALUES (?, ?)').run(id, balances.post ?? 0);
+  return id;
+}
+
+export function createAdmin(db: Db, admin: { username: string; password: string; shopId: number; nickname?: string }, now: number): number {
+  const result = db
+    .prepare('INSERT INTO admins (username, nickname, passwordHash, shopId, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(admin.username, admin.nickname ?? admin.username, hashPasswordSync(admin.password), admin.shopId, now, now);
+  return Number(result.lastInsertRowid);
+}
+
+export function createCodeGoods(db: Db, shopId: number, name: string, price: number, now: number): number {
+  return Number(db.prepare('INSERT INTO codeGoods (shopId, name, price, gmtCreate) VALUES (?, ?, ?, ?)').run(shopId, name, price, now).lastInsertRowid);
+}
+
+export function seedPlatformTexts(db: Db): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO platformTexts (key, description) VALUES (?, ?)');
+  for (const key of Object.values(TEXT_KEYS)) insert.run(key, PLATFORM_TEXTS[key]);
+}
+
+export function isFreshDatabase(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM admins').get() as { n: number }).n === 0;
+}
+
+interface Plan {
+  status: number;
+  type: 1 | 2;
+  getType: number;
+  at: number;
+  postType?: number;
+  /** Platform delivery under way: orderStatus of its newest report. */
+  courierStep?: number;
+  finishSeen?: number;
+  code?: string;
+}
+
+/** Today's orders sit this many minutes back from now; yesterday's and older ones in business hours. */
+function plans(now: number, rand: () => number): Plan[] {
+  const today = (minutesAgo: number) => now - minutesAgo * MINUTE;
+  const dayAt = (daysAgo: number) => localDayStart(now) - daysAgo * DAY + (10 * 60 + Math.floor(rand() * 11 * 60)) * MINUTE;
+  const list: Plan[] = [];
+  const add = (count: number, make: (i: number) => Omit<Plan, 'at'> & { at: number }) => {
+    for (let i = 0; i < count; i++) list.push(make(i));
+  };
+  const goods = (status: number, getType: number, at: number, extra: Partial<Plan> = {}): Plan => ({ status, type: 1, getType, at, ...extra });
+  const voucher = (status: number, at: number): Plan => ({ status, type: 2, getType: 2, at });
+
+  // Today.
+  add(3, (i) => goods(14, 1, today(3 + i * 4)));
+  add(1, () => goods(14, 2, today(5)));
+  add(12, (i) => goods(20, 1, today(14 + i * 6)));
+  add(5, (i) => goods(30, 1, today(25 + i * 10), { postType: 1 }));
+  add(5, (i) => goods(30, 1, today(18 + i * 9), { postType: 2, courierStep: [1, 2, 3, 4, 4][i] }));
+  add(8, (i) => goods(38, 2, today(20 + i * 18)));
+  add(5, (i) => goods(40, 1, today(90 + i * 55), { postType: i % 2 === 0 ? 2 : 1, finishSeen: i < 3 ? 0 : 1 }));
+  add(3, (i) => goods(40, 2, today(100 + i * 70), { finishSeen: i === 0 ? 0 : 1 }));
+  add(6, (i) => goods(50, i % 3 === 2 ? 2 : 1, today(200 + i * 45), { postType: i % 3 === 2 ? 0 : 1 + (i % 2) }));
+  add(1, () => goods(70, 1, today(150)));
+  add(2, (i) => goods(80, 1 + i, today(120 + i * 90)));
+  add(1, () => goods(85, 1, today(60)));
+  add(1, () => goods(90, 1, today(240)));
+  add(6, (i) => voucher(39, today(30 + i * 40)));
+  add(3, (i) => voucher(40, today(80 + i * 60)));
+
+  // Yesterday.
+  add(4, (i) => goods(40, i < 2 ? 2 : 1, dayAt(1), { postType: i < 2 ? 0 : 1 }));
+  add(16, (i) => goods(50, i % 4 === 3 ? 2 : 1, dayAt(1), { postType: i % 4 === 3 ? 0 : 1 + (i % 2) }));
+  for (const status of [70, 80, 85, 90]) add(1, () => goods(status, 1, dayAt(1)));
+  add(3, () => voucher(39, dayAt(1)));
+  add(2, () => voucher(40, dayAt(1)));
+  add(5, () => voucher(50, dayAt(1)));
+  add(1, () => voucher(70, dayAt(1)));
+  add(1, () => voucher(80, dayAt(1)));
+
+  // Earlier days.
+  add(15, (i) => goods(50, i % 5 === 4 ? 2 : 1, dayAt(2 + (i % 5)), { postType: i % 5 === 4 ? 0 : 1 + (i % 2) }));
+  add(2, (i) => goods(80, 1, dayAt(3 + i)));
+  add(1, () => goods(70, 2, dayAt(4)));
+  add(4, (i) => voucher(50, dayAt(2 + i)));
+  add(1, () => voucher(80, dayAt(5)));
+  return list;
+}
+
+function pick<T>(list: readonly T[], rand: () => number): T {
+  return list[Math.floor(rand() * list.length)];
+}
+
+function hhmm(ms: number): string {
+  const d = new Date(ms);
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+function goodsLines(rand: () => number): Omit<OrderItem, 'id'>[] {
+  const count = 1 + Math.floor(rand() * 4);
+  const dishes = new Set<(typeof MENU)[number]>();
+  while (dishes.size < count) dishes.add(pick(MENU, rand));
+  return [...dishes].map((dish) => {
+    const sku = pick(dish.skus, rand);
+    return { spuTitle: dish.spuTitle, title: sku.title, num: dish.spuTitle === '米饭' ? 2 : 1 + Math.floor(rand() * 2), price: sku.price };
+  });
+}
+
+/** Inserts a plan's order with realistic content; answers its id. */
+function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Plan, now: number, rand: () => number, stepsMs: readonly number[]): number {
+  const customer = pick(CUSTOMERS, rand);
+  const place = pick(ADDRESSES, rand);
+  const finished = plan.status === ORDER_STATUS.delivered || plan.status === ORDER_STATUS.done;
+  const closeAt = Math.min(now, plan.at + (10 + Math.floor(rand() * 30)) * MINUTE);
+  const common = {
+    shopId,
+    orderNo: newOrderNo(plan.at),
+    status: plan.status,
+    consignee: customer.name,
+    phone: customer.phone,
+    gmtCreate: plan.at,
+    gmtUpdate: plan.status === ORDER_STATUS.newOrder ? plan.at : closeAt,
+    gmtCancel: plan.status === 80 || plan.status === 90 ? closeAt : 0,
+    gmtRefund: plan.status === 70 || plan.status === 85 ? closeAt : 0,
+    finishSeen: plan.finishSeen ?? 1,
+    nextCode: plan.code ? () => plan.code as string : undefined,
+    codeUsed: finished,
+  };
+  if (plan.type === 2) {
+    return insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: pick(codeGoodsIds, rand), codeGoodsNum: 1 + Math.floor(rand() * 2) }).id;
+  }
+  const items = goodsLines(rand);
+  const skuTotal = items.reduce((sum, item) => sum + item.num * item.price, 0);
+  const takeaway = plan.getType === 1;
+  const { id } = insertOrder(db, {
+    ...common,
+    type: 1,
+    getType: plan.getType,
+    postType: plan.postType ?? 0,
+    address: takeaway ? place.address : '',
+    latitude: takeaway ? place.latitude : 0,
+    longitude: takeaway ? place.longitude : 0,
+    predictTime: takeaway ? '' : hhmm(plan.at + 30 * MINUTE),
+    mono: pick(REMARKS, rand),
+    refuseReason: plan.status === ORDER_STATUS.refused ? pick(REFUSE_REASONS, rand) : '',
+    items,
+    packPrice: Math.min(300, items.length * 100),
+    freightPrice: takeaway ? (rand() < 0.5 ? 300 : 500) : 0,
+    mjPrice: skuTotal >= 5000 ? 500 : 0,
+    newPrice: rand() < 0.2 ? 300 : 0,
+    couponPrice: rand() < 0.2 ? 500 : 0,
+  });
+  if (plan.postType === 2) {
+    const cost = estimateDeliveryFee(DEMO_SHOP.shopLocation, place.latitude, place.longitude);
+    const lastStep = plan.courierStep ?? COURIER_STATES.length;
+    for (let step = 0; step < lastStep; step++) {
+      addReport(db, id, step, cost, step === 0 ? ['', ''] : courierFor(id), plan.at + (2 + step * 4) * MINUTE);
+    }
+    if (plan.courierStep !== undefined) {
+      const driver = plan.courierStep > 1 ? courierFor(id) : ['', ''];
+      db.prepare('INSERT INTO courierJobs (orderId, nextAt, deliveryCost, carrierDriverName, carrierDriverPhone) VALUES (?, ?, ?, ?, ?)').run(
+        id,
+        now + Math.round(stepsMs[plan.courierStep - 1] / 2),
+        cost,
+        driver[0],
+        driver[1],
+      );
+    }
+  }
+  return id;
+}
+
+/** Creates the demo account, shop and orders. Run once, on an empty database. */
+export function seedDemo(db: Db, settings: Settings, now: number, dataDir: string): { shopId: number; adminId: number } {
+  const uploadsDir = join(dataDir, 'uploads');
+  mkdirSync(uploadsDir, { recursive: true });
+  const pictures = writeDemoPictures(uploadsDir);
+  return db.transaction(() => {
+    seedPlatformTexts(db);
+    const shopId = createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
+    const adminId = createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
+    const codeGoodsIds = CODE_GOODS.map((g) => createCodeGoods(db, shopId, g.name, g.price, now));
+
+    const rand = seededRandom(20240601);
+    const codeRand = seededRandom(880066);
+    const all = plans(now, rand);
+    const codes = new Set<string>();
+    for (const plan of all) {
+      if (plan.type === 2 || plan.getType !== 1) {
+        let code: string;
+        do code = String(10_000_000 + Math.floor(codeRand() * 90_000_000));
+        while (codes.has(code));
+        codes.add(code);
+        plan.code = code;
+      }
+    }
+    // Inserted in time order, so each day's sequence numbers follow the clock.
+    for (const plan of [...all].sort((a, b) => a.at - b.at)) {
+      insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs);
+    }
+    return { shopId, adminId };
+  })();
+}
+
+export interface DemoCode {
+  code: string;
+  /** 1 pickup code, 2 voucher code. */
+  kind: number;
+  status: number;
+  dayNo: number;
+  used: boolean;
+  gmtCreate: number;
+}
+
+export function demoCodes(db: Db, shopId: number): DemoCode[] {
+  const rows = db
+    .prepare(
+      `SELECT c.code, c.kind, c.used, o.status, o.dayNo, o.gmtCreate FROM verifyCodes c JOIN orders o ON o.id = c.orderId
+        WHERE c.shopId = ? ORDER BY c.kind, o.status, c.code`,
+    )
+    .all(shopId) as { code: string; kind: number; used: number; status: number; dayNo: number; gmtCreate: number }[];
+  return rows.map((row) => ({ ...row, used: row.used === 1 }));
+}

@@ -1,0 +1,220 @@
+// The one way the app reaches the back-end: remote procedure calls with the login token, the
+// shared loading indicator and the app-wide prompts, picture/video uploads and the app's toasts.
+
+import type { AppConfig } from '../config';
+import type { HttpOutcome, HttpPort, PickedFile, PickersPort, StoragePort, ToastIcon, UiPort } from '../platform/types';
+import type { Navigator, Params, ServiceClient } from './context';
+import { ROUTES, routeUrl } from './paths';
+import type { ServiceError } from './records';
+import { STORAGE_KEYS } from './storage-keys';
+
+export const ERRNO_OK = 200;
+export const ERRNO_NOT_LOGGED_IN = 10006;
+export const ERRNO_POST_BALANCE_LOW = 40001;
+/** The errno of a reply the client could not read (not JSON, or no numeric errno). */
+export const ERRNO_MALFORMED_REPLY = -1;
+export const MALFORMED_REPLY_MESSAGE = '服务器返回数据格式错误';
+
+export interface ServiceClientDeps {
+  http: HttpPort;
+  storage: StoragePort;
+  ui: UiPort;
+  pickers: PickersPort;
+  nav: Navigator;
+  config: AppConfig;
+}
+
+/** Form body: every defined parameter, then `_gp` and `_mt`, which win over parameters of those names. */
+export function encodeForm(params: Params, group: string, method: string): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (name === '_gp' || name === '_mt') continue;
+    if (value === undefined || value === null) continue;
+    form.append(name, String(value));
+  }
+  form.append('_gp', group);
+  form.append('_mt', method);
+  return form.toString();
+}
+
+/** The reply record of a status-200 body, or a malformed-reply failure. */
+export function readReply(body: string): ServiceError {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    parsed = undefined;
+  }
+  if (typeof parsed !== 'object' || parsed === null || typeof (parsed as { errno?: unknown }).errno !== 'number') {
+    return { errno: ERRNO_MALFORMED_REPLY, errmsg: MALFORMED_REPLY_MESSAGE, data: null };
+  }
+  const record = parsed as { errno: number; errmsg?: unknown; data?: unknown };
+  return {
+    errno: record.errno,
+    errmsg: typeof record.errmsg === 'string' ? record.errmsg : '',
+    data: record.data ?? null,
+  };
+}
+
+/** The stored file's address from an upload reply, or the message to show instead. */
+function readUploadReply(body: string): { url: string } | { message: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return { message: '上传失败' };
+  }
+  const reply = (typeof parsed === 'object' && parsed !== null ? parsed : {}) as { errno?: unknown; errmsg?: unknown; url?: unknown };
+  if (reply.errno === ERRNO_OK && typeof reply.url === 'string' && reply.url !== '') return { url: reply.url };
+  return { message: typeof reply.errmsg === 'string' && reply.errmsg !== '' ? reply.errmsg : '上传失败' };
+}
+
+/** A promise that never settles and holds nothing: the continuations of a dropped call. */
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
+  const { http, storage, ui, pickers, nav, config } = deps;
+  const defConfig = Object.freeze({ baseUrl: config.baseUrl });
+  const rpcUrl = config.baseUrl + '/m.api';
+  const uploadUrl = config.baseUrl + '/upload/admin';
+
+  let pending = 0;
+  let token: string | undefined;
+  let loginPromptOpen = false;
+
+  function forgetToken(): void {
+    token = undefined;
+    storage.remove(STORAGE_KEYS.userInfo);
+  }
+
+  function msg(text?: string, duration = 1500, mask = false, icon: ToastIcon = 'none'): void {
+    if (!text) return;
+    ui.toast(text, { duration, mask, icon });
+  }
+
+  function promptLogin(): void {
+    if (loginPromptOpen) return;
+    loginPromptOpen = true;
+    forgetToken();
+    ui.modal({ title: '登录提示', content: '您尚未登录，是否立即登录？', showCancel: true, cancelText: '取消', confirmText: '登录' })
+      .then((confirmed) => {
+        if (confirmed) nav.replace(routeUrl(ROUTES.login));
+      })
+      .catch(() => undefined)
+      .finally(() => {
+        loginPromptOpen = false;
+      });
+  }
+
+  function promptRecharge(): void {
+    ui.modal({ title: '配送费余额不足', content: '配送费余额不足，是否立即充值？', showCancel: true, cancelText: '取消', confirmText: '充值' })
+      .then((confirmed) => {
+        if (confirmed) nav.open(routeUrl(ROUTES.recharge));
+      })
+      .catch(() => undefined);
+  }
+
+  /** Acts on a finished transfer; resolves the caller only on success. */
+  function actOn<T>(outcome: HttpOutcome, resolve: (data: T) => void, onFail?: (error: ServiceError) => void): void {
+    if (outcome.kind !== 'status' || outcome.status !== 200) return;
+    const reply = readReply(outcome.body);
+    switch (reply.errno) {
+      case ERRNO_OK:
+        resolve(reply.data as T);
+        return;
+      case ERRNO_NOT_LOGGED_IN:
+        promptLogin();
+        return;
+      case ERRNO_POST_BALANCE_LOW:
+        promptRecharge();
+        return;
+      default:
+        if (onFail) onFail(reply);
+        else msg(reply.errmsg);
+    }
+  }
+
+  function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void): Promise<T> {
+    if (pending === 0) ui.showLoading('加载中');
+    pending += 1;
+    if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
+    const headers = {
+      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+      ADMINTOKEN: token ?? '',
+    };
+    const body = encodeForm(params ?? {}, group, method);
+
+    let succeed: (data: T) => void = () => {};
+    const settled = new Promise<T>((resolve) => {
+      succeed = resolve;
+    });
+    let succeeded = false;
+
+    const transfer = Promise.resolve()
+      .then(() => http.postForm(rpcUrl, body, headers, config.networkTimeout))
+      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }));
+
+    return transfer.then((outcome) => {
+      try {
+        actOn<T>(outcome, (data) => {
+          succeeded = true;
+          succeed(data);
+        }, onFail);
+      } finally {
+        pending -= 1;
+        if (pending === 0) ui.hideLoading();
+      }
+      // A call that did not succeed never settles; its error went to onFail or the toast.
+      return succeeded ? settled : dropped<T>();
+    });
+  }
+
+  function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {
+    ui.showLoading(loadingText);
+    Promise.resolve()
+      .then(() => http.upload(uploadUrl, file, config.networkTimeout))
+      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
+      .then((outcome) => {
+        ui.hideLoading();
+        if (outcome.kind !== 'status') return;
+        if (outcome.status !== 200) {
+          msg('网络错误 code=' + outcome.status);
+          return;
+        }
+        const result = readUploadReply(outcome.body);
+        if ('message' in result) msg(result.message);
+        else if (onUpload) onUpload(result.url);
+        else msg('上传成功');
+      });
+  }
+
+  return {
+    defConfig,
+    get pending() {
+      return pending;
+    },
+    request,
+    uploadImg(count = 9, onUpload?: (url: string) => void) {
+      pickers
+        .pickImages(count, true)
+        .then((files) => {
+          for (const file of files.slice(0, count)) uploadOne(file, '图片上传中', onUpload);
+        })
+        .catch(() => undefined);
+    },
+    uploadVideo(onUpload?: (url: string) => void) {
+      pickers
+        .pickVideo(true)
+        .then((file) => {
+          if (file) uploadOne(file, undefined, onUpload);
+        })
+        .catch(() => undefined);
+    },
+    msg,
+    logout() {
+      forgetToken();
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// Start-up: build the browser platform and the app context, open Bluetooth, install the print
+// channel, then show the entry screen.
+
+import { createApp } from 'vue';
+import App from './App.vue';
+import { loadConfig } from './config';
+import { createNavigator } from './core/navigator';
+import { ENTRY_PATH, ROUTE_TABLE, TAB_BAR, TAB_BAR_STYLE } from './core/routes';
+import { createAppContext, initBle } from './core/startup';
+import type { AppContext } from './core/context';
+import { createWebPlatform } from './platform/web';
+import { createWebHistory } from './platform/web/history';
+import { installPrintChannel } from './print/channel';
+
+const env = import.meta.env;
+const config = loadConfig({
+  VITE_BASE_URL: env.VITE_BASE_URL,
+  VITE_LOGIN_VERIFY_CODE: env.VITE_LOGIN_VERIFY_CODE,
+  VITE_SERVICE_HOTLINE: env.VITE_SERVICE_HOTLINE,
+  VITE_VIRTUAL_PRINTER: env.VITE_VIRTUAL_PRINTER,
+});
+const platform = createWebPlatform(config);
+const history = createWebHistory({ consumeBack: () => platform.ui.dismissTop() });
+
+// The navigator creates screens from the context, and the context's client navigates: the
+// navigator reads the context only when it creates the first screen, after both exist.
+const navigator = createNavigator({
+  routes: ROUTE_TABLE,
+  ui: platform.ui,
+  app: platform.app,
+  history,
+  context: () => ctx,
+});
+const ctx: AppContext = createAppContext(platform, config, navigator);
+
+// Browsers keep audio silent until the user has touched the page; the first touch unlocks it.
+if (platform.sound.unlock) {
+  window.addEventListener('pointerdown', () => platform.sound.unlock?.(), { once: true, capture: true });
+}
+
+void initBle(ctx);
+installPrintChannel(ctx);
+
+createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
+void navigator.start(ENTRY_PATH);
+
+if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
+  window.addEventListener('load', () => {
+    window.navigator.serviceWorker.register('./sw.js').catch((error) => console.warn('[sw] not registered', error));
+  });
+}

@@ -1,0 +1,148 @@
+// Alerts for the order messages the back-end pushes: a sound by status, a local notice, an
+// automatic receipt, and a reload of the takeaway board; plus registering this phone's push id.
+
+import type { AppContext } from '../core/context';
+import type { OrderRecord, PushOrderMessage } from '../core/records';
+import type { PushMessage, PushPort } from '../platform/types';
+import { printsAutomatically } from './actions';
+import type { BoardHost } from './board-host';
+
+export const SOUND_NEW_ORDER = 'static/newOrder.mp3';
+export const SOUND_SELECT_POST = 'static/selectPost.mp3';
+export const SOUND_ORDER_MSG = 'static/orderMsg.mp3';
+export const NOTICE_CONTENT = '请及时处理';
+
+const STATUS_NEW = 14;
+const STATUS_AWAITING_POST = 20;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** JSON text read as a value, or undefined when it is not JSON (or not text at all). */
+function parseJson(text: unknown): { value: unknown } | undefined {
+  if (typeof text !== 'string') return undefined;
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The order message in a push's content; null when the content is not a JSON record. */
+export function readOrderMessage(content: unknown): PushOrderMessage | null {
+  const parsed = parseJson(content);
+  if (!parsed || !isRecord(parsed.value)) return null;
+  const { orderStatus, orderId, orderType } = parsed.value;
+  return {
+    orderStatus: Number(orderStatus),
+    orderId: Number(orderId),
+    orderType: typeof orderType === 'string' || typeof orderType === 'number' ? orderType : '',
+  };
+}
+
+export function soundFor(orderStatus: number): string {
+  if (orderStatus === STATUS_NEW) return SOUND_NEW_ORDER;
+  if (orderStatus === STATUS_AWAITING_POST) return SOUND_SELECT_POST;
+  return SOUND_ORDER_MSG;
+}
+
+/** New orders and orders waiting for a delivery choice are printed when accepted, not when pushed. */
+export function printsOnPush(orderStatus: number): boolean {
+  return orderStatus !== STATUS_NEW && orderStatus !== STATUS_AWAITING_POST;
+}
+
+export function noticeTitle(orderType: number | string): string {
+  return '您有新的' + (Number(orderType) === 1 ? '外卖' : '自提') + '订单';
+}
+
+/** A notice this app raised itself comes back marked; as a record, or as JSON text. */
+export function isLocalNotice(payload: unknown): boolean {
+  const record = isRecord(payload) ? payload : parseJson(payload)?.value;
+  return isRecord(record) && record.isLocal === true;
+}
+
+/**
+ * The payload of the local notice: the pushed payload with `isLocal` set, so the notice is not
+ * taken for a new message if the platform hands it back. Null when the payload is not JSON. A JSON
+ * value that is not a record cannot carry the mark, so the notice gets a record of its own.
+ */
+export function noticePayload(payload: unknown): Record<string, unknown> | null {
+  if (isRecord(payload)) return { ...payload, isLocal: true };
+  const parsed = parseJson(payload);
+  if (!parsed) return null;
+  return isRecord(parsed.value) ? { ...parsed.value, isLocal: true } : { isLocal: true };
+}
+
+interface Installation {
+  ctx: AppContext;
+  /** The board the messages act on: the newest one that installed. */
+  host: BoardHost;
+  stop: () => void;
+}
+
+// One subscription per push port for the whole run: a board created a second time (a start that
+// went through the login screen) only takes over as the target, so no message is handled twice.
+const installations = new WeakMap<PushPort, Installation>();
+
+function onPushMessage(installation: Installation, message: PushMessage): void {
+  if (isLocalNotice(message.payload)) return;
+  const { ctx, host } = installation;
+  let sound = SOUND_NEW_ORDER;
+  const order = readOrderMessage(message.content);
+  if (order) {
+    sound = soundFor(order.orderStatus);
+    if (printsOnPush(order.orderStatus) && printsAutomatically(host.shopInfo) && Number.isFinite(order.orderId)) {
+      void ctx.client.request<OrderRecord>('admin.order', 'detail', { orderId: order.orderId }).then((record) => {
+        // The board that is current when the record arrives prints it.
+        if (isRecord(record)) installation.host.printOrder(record);
+      });
+    }
+    const payload = noticePayload(message.payload);
+    if (payload) ctx.platform.push.createLocalNotice({ title: noticeTitle(order.orderType), content: NOTICE_CONTENT, payload });
+  }
+  ctx.platform.sound.play(sound);
+  host.refresh();
+  host.loadShopInfo();
+}
+
+/**
+ * Makes `host` the board that order messages act on, subscribing to the push port the first time.
+ * The returned function unsubscribes, but only while `host` is still the target.
+ */
+export function installPushHandlers(ctx: AppContext, host: BoardHost): () => void {
+  const push = ctx.platform.push;
+  let installation = installations.get(push);
+  if (installation) {
+    installation.ctx = ctx;
+    installation.host = host;
+  } else {
+    const created: Installation = { ctx, host, stop: () => undefined };
+    created.stop = push.onMessage((message) => onPushMessage(created, message));
+    installations.set(push, created);
+    installation = created;
+  }
+  const own = installation;
+  return () => {
+    if (installations.get(push) !== own || own.host !== host) return;
+    own.stop();
+    installations.delete(push);
+  };
+}
+
+/**
+ * Registers this phone's push client id for the current shop. Resolves once the registration is
+ * sent (or skipped): a push service that cannot give an id must not hold up or fail a login.
+ */
+export async function uploadCid(ctx: AppContext): Promise<void> {
+  let clientId: string;
+  try {
+    clientId = await ctx.platform.push.getClientId();
+  } catch {
+    return;
+  }
+  if (!clientId) return;
+  // Signed out while the id was on its way: an unsigned call would only raise the login prompt.
+  if (!ctx.store.getUserInfo) return;
+  void ctx.client.request('admin', 'setPushClientId', { clientId, shopId: ctx.store.shopId });
+}

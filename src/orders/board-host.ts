@@ -1,0 +1,14 @@
+// What the order actions, the push alerts and the verification handler need from the board that
+// hosts them: reloading, the shop record it holds, and printing a receipt.
+
+import type { OrderRecord, ShopRecord } from '../core/records';
+
+export interface BoardHost {
+  /** All tabs back to page 1, the current tab reloaded. */
+  refresh(): void;
+  /** The shop record and the finished-orders badge, fetched again. */
+  loadShopInfo(): void;
+  /** The shop record as last loaded; null until the first load succeeds. */
+  readonly shopInfo: ShopRecord | null;
+  printOrder(order: OrderRecord): void;
+}

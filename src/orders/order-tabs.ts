@@ -1,0 +1,202 @@
+// The tab, paging and day-window mechanics that both order boards share: one page at a time per
+// status tab, the "近两日" / "选择日期" chips with their calendar, and reloads from page 1.
+
+import type { AppContext, Params } from '../core/context';
+import { chosenDay, nearTwoDays, startOfToday } from '../core/formats';
+import type { OrderRecord, PageResult } from '../core/records';
+
+export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+
+export interface TabDef {
+  name: string;
+  /** The status codes the tab lists, joined by ",". */
+  status: string;
+}
+
+export interface OrderTab extends TabDef {
+  loadStatus: LoadStatus;
+  /** The next page to ask for, from 1. */
+  pageNo: number;
+  orderList: OrderRecord[];
+  /** The number on the tab's badge; 0 shows none. */
+  count: number;
+  /** A reply has arrived since the tab was last reset. */
+  loaded: boolean;
+}
+
+/** 0 "近两日", 1 "选择日期". */
+export type DateChip = 0 | 1;
+
+export interface OrderTabsState {
+  list: OrderTab[];
+  current: number;
+  currentDate: DateChip;
+  startTime: number;
+  endTime: number;
+  showCalendar: boolean;
+  /** The days the calendar offers, set each time it opens. */
+  calendarMin: Date;
+  calendarMax: Date;
+}
+
+export interface OrderTabsOptions {
+  /** 1 goods orders, 2 code goods orders. */
+  orderType: 1 | 2;
+  shopId(): number | undefined;
+  /** Runs right after a page has been asked for. */
+  afterRequest?(): void;
+  /** Runs after another tab has been chosen and reloaded. */
+  onTabSelected?(index: number): void;
+}
+
+/** How far back the calendar reaches. */
+export const CALENDAR_MONTHS = 6;
+
+function freshTab(def: TabDef): OrderTab {
+  return { name: def.name, status: def.status, loadStatus: 'loadmore', pageNo: 1, orderList: [], count: 0, loaded: false };
+}
+
+export function initialTabsState(defs: readonly TabDef[], now: number = Date.now()): OrderTabsState {
+  const { minDate, maxDate } = calendarRange(now);
+  return {
+    list: defs.map(freshTab),
+    current: 0,
+    currentDate: 0,
+    startTime: 0,
+    endTime: 0,
+    showCalendar: false,
+    calendarMin: minDate,
+    calendarMax: maxDate,
+  };
+}
+
+/** The calendar's days: from the same day six months back to today. */
+export function calendarRange(now: number = Date.now()): { minDate: Date; maxDate: Date } {
+  const maxDate = new Date(startOfToday(now));
+  const year = maxDate.getFullYear();
+  const month = maxDate.getMonth() - CALENDAR_MONTHS;
+  // Clamped so that 31 August reaches back to the last day of February, not into March.
+  const lastDay = new Date(year, month + 1, 0).getDate();
+  const minDate = new Date(year, month, Math.min(maxDate.getDate(), lastDay));
+  return { minDate, maxDate };
+}
+
+/** Whether a tab shows the empty state: a reply has come and brought nothing. */
+export function showsEmpty(tab: Pick<OrderTab, 'loaded' | 'orderList'>): boolean {
+  return tab.loaded && tab.orderList.length === 0;
+}
+
+/** The page number a reply stands for; a reply without a readable one is taken as the page asked for. */
+function replyPage(page: Partial<PageResult<OrderRecord>> | null | undefined, asked: number): { pageNo: number; total: number; items: OrderRecord[] } {
+  const pageNo = Number(page?.pageNo);
+  const total = Number(page?.totalPageNo);
+  return {
+    pageNo: Number.isInteger(pageNo) && pageNo >= 1 ? pageNo : asked,
+    total: Number.isFinite(total) ? total : 0,
+    items: Array.isArray(page?.items) ? page.items : [],
+  };
+}
+
+export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options: OrderTabsOptions) {
+  // Bumped by every reset of a tab: a reply started before the reset belongs to a list that is
+  // gone (another day window, a reload after a push) and must not land in the new one.
+  const generations = state.list.map(() => 0);
+
+  function resetTab(index: number): void {
+    const tab = state.list[index];
+    tab.pageNo = 1;
+    tab.orderList = [];
+    tab.loaded = false;
+    tab.loadStatus = 'loadmore';
+    generations[index] += 1;
+  }
+
+  function setNearTwoDays(): void {
+    const window = nearTwoDays();
+    state.startTime = window.gmtStart;
+    state.endTime = window.gmtEnd;
+  }
+
+  /** The next page of the current tab; the reply lands in that tab even if another is current by then. */
+  function loadOrders(): void {
+    const index = state.current;
+    const tab = state.list[index];
+    if (!tab) return;
+    const generation = generations[index];
+    const asked = tab.pageNo;
+    tab.loadStatus = 'loading';
+    const params: Params = {
+      orderType: options.orderType,
+      pageNo: asked,
+      shopId: options.shopId(),
+      status: tab.status,
+    };
+    if (state.startTime && state.endTime) {
+      params.gmtStart = state.startTime;
+      params.gmtEnd = state.endTime;
+    }
+    void ctx.client.request<PageResult<OrderRecord>>('admin.order', 'listByStatus', params).then((reply) => {
+      if (generations[index] !== generation) return;
+      const page = replyPage(reply, asked);
+      // The next page follows the page the reply names, not a count of replies: two page-1
+      // loads after one reset both answer page 1, and page 2 comes next either way.
+      tab.pageNo = page.pageNo + 1;
+      tab.loadStatus = page.pageNo < page.total ? 'loadmore' : 'nomore';
+      tab.orderList = page.pageNo === 1 ? page.items : [...tab.orderList, ...page.items];
+      tab.loaded = true;
+    });
+    options.afterRequest?.();
+  }
+
+  /** Every tab back to page 1; only the current one loads now. */
+  function refresh(): void {
+    // The board stays open for days: "近两日" always means yesterday and today as of this reload.
+    if (state.currentDate === 0) setNearTwoDays();
+    state.list.forEach((_, index) => resetTab(index));
+    loadOrders();
+  }
+
+  function tabsChange(index: number): void {
+    if (index === state.current || !state.list[index]) return;
+    state.current = index;
+    refresh();
+    options.onTabSelected?.(index);
+  }
+
+  function onreachBottom(): void {
+    if (state.list[state.current]?.loadStatus === 'loadmore') loadOrders();
+  }
+
+  function dateChanged(chip: DateChip): void {
+    if (chip === 0) {
+      state.currentDate = 0;
+      setNearTwoDays();
+      refresh();
+      return;
+    }
+    state.currentDate = 1;
+    const { minDate, maxDate } = calendarRange();
+    state.calendarMin = minDate;
+    state.calendarMax = maxDate;
+    state.showCalendar = true;
+  }
+
+  /** A day chosen in the calendar: that day, from its local midnight for 24 hours. */
+  function onDateSelected(day: Date): void {
+    state.showCalendar = false;
+    state.currentDate = 1;
+    const window = chosenDay(day.getFullYear(), day.getMonth() + 1, day.getDate());
+    state.startTime = window.gmtStart;
+    state.endTime = window.gmtEnd;
+    refresh();
+  }
+
+  /** Closed without a choice: the window stays as it was. */
+  function closeCalendar(): void {
+    state.showCalendar = false;
+  }
+
+  return { setNearTwoDays, loadOrders, refresh, tabsChange, onreachBottom, dateChanged, onDateSelected, closeCalendar };
+}
+
+export type OrderTabs = ReturnType<typeof createOrderTabs>;

@@ -1,0 +1,70 @@
+// The in-store order board: the shop's code goods orders (vouchers redeemed in the shop) in three
+// status tabs for a day window. It reloads on every show; verifying opens the scanner, whose
+// result the takeaway board shows.
+
+import { reactive } from 'vue';
+import type { AppContext } from '../../core/context';
+import { ROUTES, routeUrl } from '../../core/paths';
+import type { OrderRecord } from '../../core/records';
+import type { ScreenModel } from '../../core/screen';
+import { createOrderTabs, initialTabsState, type TabDef } from '../../orders/order-tabs';
+import { contactService as dialService } from '../../user/contact-service';
+
+export const IN_STORE_TABS: readonly TabDef[] = [
+  { name: '待核销', status: '39' },
+  { name: '已完成', status: '40,50' },
+  { name: '已取消/退款', status: '70,80' },
+];
+
+export const CANCEL_QUESTION = '无法直接取消订单，需要电话联系用户，由用户方取消，是否要联系用户？';
+
+export default function createSales(ctx: AppContext) {
+  const state = reactive({
+    ...initialTabsState(IN_STORE_TABS),
+    shopId: undefined as number | undefined,
+  });
+
+  const tabs = createOrderTabs(ctx, state, { orderType: 2, shopId: () => state.shopId });
+
+  function copyShopId(): void {
+    state.shopId = ctx.store.shopId;
+  }
+
+  function onLoad(): void {
+    copyShopId();
+    tabs.setNearTwoDays();
+    tabs.loadOrders();
+  }
+
+  /** New and verified vouchers reach this board only this way: no push reloads it. */
+  function onShow(): void {
+    copyShopId();
+    tabs.refresh();
+  }
+
+  function openScan(): void {
+    ctx.nav.open(routeUrl(ROUTES.scan, { type: 2 }));
+  }
+
+  /** The merchant cannot cancel a voucher; only the customer can, so the board offers to call them. */
+  async function cancelOrder(order: OrderRecord): Promise<void> {
+    const confirmed = await ctx.platform.ui.modal({ content: CANCEL_QUESTION, showCancel: true });
+    if (confirmed && order.phone) ctx.platform.phone.call(String(order.phone));
+  }
+
+  function contactService(): void {
+    void dialService(ctx);
+  }
+
+  const model = {
+    state,
+    onLoad,
+    onShow,
+    ...tabs,
+    verifiOrder: openScan,
+    openScan,
+    cancelOrder,
+    contactService,
+  };
+  return model satisfies ScreenModel;
+}

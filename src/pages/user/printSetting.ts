@@ -1,0 +1,136 @@
+// Printer pairing ("打印机设置"): finds nearby Bluetooth devices, connects to the one tapped and
+// remembers its writable characteristic for the print channel.
+
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../core/context';
+import { ROUTES, routeUrl } from '../../core/paths';
+import type { ScreenModel } from '../../core/screen';
+import { BLE_NOT_AVAILABLE, type BleDevice } from '../../platform/types';
+import { readPairing, storePairing } from '../../print/pairing';
+import { buildTestReceipt } from '../../receipt/test-receipt';
+
+export const BLUETOOTH_OFF = '请在设置中开启蓝牙';
+
+/** Names that discovery gives devices it knows nothing about: not worth a cell. */
+const UNNAMED = new Set(['', '未知设备']);
+
+export default function createPrintSetting(ctx: AppContext) {
+  const { bluetooth, storage, ui } = ctx.platform;
+  const state = reactive({
+    curDeviceId: '',
+    devices: [] as BleDevice[],
+    /** The platform finds printers only through its own chooser ("搜索打印机"). */
+    canChoose: typeof bluetooth.chooseDevice === 'function',
+    usesVirtualPrinter: ctx.platform.printerLog !== undefined,
+    paired: computed((): boolean => state.curDeviceId !== ''),
+  });
+
+  let closed = false;
+  let offFound: (() => void) | undefined;
+  const offConnection = bluetooth.onConnectionChange(({ deviceId, connected }) => {
+    // The print channel forgets a printer that disconnects; the cell must not keep "已连接".
+    if (!connected && deviceId === state.curDeviceId) state.curDeviceId = '';
+  });
+
+  function showBluetoothOff(): void {
+    if (!closed) void ui.modal({ content: BLUETOOTH_OFF });
+  }
+
+  function onDeviceFound(devices: BleDevice[]): void {
+    for (const device of devices) {
+      const name = device.name ?? '';
+      if (!UNNAMED.has(name)) state.devices.push({ name, deviceId: device.deviceId });
+    }
+  }
+
+  function listen(): void {
+    offFound ??= bluetooth.onDeviceFound(onDeviceFound);
+  }
+
+  async function searchBle(): Promise<void> {
+    const opened = await bluetooth.openAdapter();
+    if (closed) return;
+    if (!opened.ok) return showBluetoothOff();
+    listen();
+    const adapter = await bluetooth.getAdapterState();
+    if (closed) return;
+    if (!adapter.ok || !adapter.value.available) return showBluetoothOff();
+    if (adapter.value.discovering) await bluetooth.stopDiscovery();
+    if (closed) return;
+    await bluetooth.startDiscovery();
+    // Closed while discovery was starting: the stop sent on close may have come first.
+    if (closed) void bluetooth.stopDiscovery();
+  }
+
+  /** The platform's device chooser; it must be called straight from the tap (a user gesture). */
+  async function choosePrinter(): Promise<void> {
+    if (!bluetooth.chooseDevice) return;
+    listen();
+    const chosen = await bluetooth.chooseDevice();
+    if (!chosen.ok && chosen.code === BLE_NOT_AVAILABLE) showBluetoothOff();
+  }
+
+  function remember(deviceId: string, serviceId: string, characteristicId: string): void {
+    state.curDeviceId = deviceId;
+    storePairing(storage, { deviceId, serviceId, characteristicId });
+  }
+
+  async function onConn(device: BleDevice): Promise<void> {
+    const { deviceId } = device;
+    const connection = await bluetooth.createConnection(deviceId);
+    if (!connection.ok) return;
+    const services = await bluetooth.getServices(deviceId);
+    if (!services.ok) return;
+    // Side by side: the list that arrives last decides the pairing that remains.
+    await Promise.all(
+      services.value.map(async (service) => {
+        const characteristics = await bluetooth.getCharacteristics(deviceId, service.uuid);
+        if (!characteristics.ok) return;
+        for (const characteristic of characteristics.value) {
+          if (characteristic.properties.write) remember(deviceId, service.uuid, characteristic.uuid);
+        }
+      }),
+    );
+  }
+
+  /** The button at the right of a device's cell; "已连接" does nothing. */
+  function buttonText(device: BleDevice): '已连接' | '连接' {
+    return device.deviceId === state.curDeviceId ? '已连接' : '连接';
+  }
+
+  /** The cell's button: "连接" connects, "已连接" does nothing. */
+  function tapConnect(device: BleDevice): void {
+    if (buttonText(device) === '连接') void onConn(device);
+  }
+
+  function printTestPage(): void {
+    ctx.events.emit('printEvent', buildTestReceipt(Date.now()));
+  }
+
+  const model = {
+    state,
+    onLoad(): void {
+      state.curDeviceId = readPairing(storage).deviceId;
+      void searchBle();
+    },
+    onShow(): void {
+      // A failed write while another screen was on top may have cleared the pairing.
+      state.curDeviceId = readPairing(storage).deviceId;
+    },
+    onUnload(): void {
+      closed = true;
+      offFound?.();
+      offFound = undefined;
+      offConnection();
+      void bluetooth.stopDiscovery();
+    },
+    searchBle,
+    choosePrinter,
+    onConn,
+    buttonText,
+    tapConnect,
+    printTestPage,
+    openVirtualPrinter: () => ctx.nav.open(routeUrl(ROUTES.virtualPrinter)),
+  };
+  return model satisfies ScreenModel;
+}

@@ -1,0 +1,92 @@
+// Merchant home ("我的"), a tab screen: the shop header with its open/closed toggle, the day's
+// figures, the grid into every management area and the printer line. Reloads on every show.
+
+import { computed, reactive } from 'vue';
+import type { AppContext } from '../../core/context';
+import { formatVolume } from '../../core/formats';
+import { ROUTES, routeUrl } from '../../core/paths';
+import type { ShopAccountInfo, ShopRecord } from '../../core/records';
+import { ROUTE_MAP } from '../../core/routes';
+import type { ScreenModel } from '../../core/screen';
+import { STORAGE_KEYS } from '../../core/storage-keys';
+import { HOME_GRID, visibleGrid, type GridKey } from '../../user/home-grid';
+import { newestFirst } from '../../user/newest-first';
+
+export const PRINTER_PAIRED = '已连接打印机';
+export const PRINTER_NONE = '打印机已经断开';
+
+/** A shop counts as closed only when its `manageStatus`, read as a number, is 2. */
+export function isShopClosed(shop: Pick<ShopRecord, 'manageStatus'> | null): boolean {
+  return shop != null && Number(shop.manageStatus) === 2;
+}
+
+export default function createUser(ctx: AppContext) {
+  const state = reactive({
+    shopInfo: null as ShopRecord | null,
+    tradeInfo: null as ShopAccountInfo | null,
+    printState: '',
+    grid: visibleGrid((path) => ROUTE_MAP.has(path)),
+    isClose: computed((): boolean => isShopClosed(state.shopInfo)),
+    /** Stars of the read-only rating; a missing or unreadable score shows none. */
+    stars: computed((): number => Number(state.shopInfo?.averageScores) || 0),
+    salesText: computed((): string => formatVolume((state.tradeInfo?.todaySalesSum ?? 0) / 100)),
+    orderCount: computed((): number => state.tradeInfo?.todaySalesCount ?? 0),
+    balanceText: computed((): string => formatVolume((state.tradeInfo?.accountYue ?? 0) / 100)),
+  });
+
+  // Shows follow each other quickly (tab switches) and replies come back in any order: a reply
+  // is used only if no reply to a later request has been used already.
+  const trade = newestFirst();
+  const shops = newestFirst();
+
+  async function loadTradeInfo(): Promise<void> {
+    const ticket = trade.next();
+    const info = await ctx.client.request<ShopAccountInfo>('admin.shop', 'getShopAccountInfoByid', { shopId: ctx.store.shopId });
+    if (trade.accept(ticket)) state.tradeInfo = info;
+  }
+
+  async function loadShopInfo(): Promise<void> {
+    const ticket = shops.next();
+    const list = await ctx.client.request<ShopRecord[]>('admin.shop', 'listByPermission');
+    if (!Array.isArray(list) || list.length === 0 || !shops.accept(ticket)) return;
+    state.shopInfo = list[0];
+    ctx.store.setShopInfo(list[0]);
+  }
+
+  function readPrinter(): void {
+    state.printState = ctx.platform.storage.get(STORAGE_KEYS.printDeviceId) ? PRINTER_PAIRED : PRINTER_NONE;
+  }
+
+  function onShow(): void {
+    void loadTradeInfo();
+    void loadShopInfo();
+    readPrinter();
+  }
+
+  async function openSwitch(): Promise<void> {
+    const shop = state.shopInfo;
+    if (!shop) return;
+    const closed = isShopClosed(shop);
+    const confirmed = await ctx.platform.ui.modal({ content: closed ? '是否要开店？' : '是否要临时闭店？', showCancel: true });
+    if (!confirmed) return;
+    // Only the state travels: sending the whole record would overwrite changes made elsewhere.
+    await ctx.client.request('admin.shop', 'update', { shopDO: JSON.stringify({ id: shop.id, manageStatus: closed ? '1' : '2' }) });
+    await loadShopInfo();
+  }
+
+  function onGridClick(key: GridKey): void {
+    const entry = HOME_GRID.find((e) => e.key === key);
+    if (entry && ROUTE_MAP.has(entry.path)) ctx.nav.open(routeUrl(entry.path));
+  }
+
+  const model = {
+    state,
+    onShow,
+    openSwitch,
+    onGridClick,
+    openSetting: () => ctx.nav.open(routeUrl(ROUTES.setting)),
+    openScan: () => ctx.nav.open(routeUrl(ROUTES.scan, { type: 1 })),
+    editProfile: () => ctx.nav.open(routeUrl(ROUTES.profile)),
+  };
+  return model satisfies ScreenModel;
+}

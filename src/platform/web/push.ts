@@ -1,0 +1,317 @@
+// Push messaging in the browser: a client id of our own, order messages over the local service's
+// Server-Sent Events stream (reconnecting with backoff, and at once when the page is shown again),
+// and local notices through the Notification API once the merchant has allowed them.
+
+import type { AppConfig } from '../../config';
+import type { LocalNotice, PushMessage, PushPort } from '../types';
+
+/** The storage key of the client id; kept apart from the app's own keys, it is the browser's. */
+export const PUSH_CLIENT_ID_KEY = 'pushClientId';
+
+export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
+
+/** The part of an EventSource the adapter uses. */
+export interface StreamLike {
+  /** 0 connecting, 1 open, 2 closed. */
+  readonly readyState: number;
+  onOpen(handler: () => void): void;
+  onError(handler: () => void): void;
+  onMessage(handler: (data: string, lastEventId: string) => void): void;
+  close(): void;
+}
+
+/** A shown notice that reports its own taps (a page notice); service-worker notices report through messages. */
+export interface NoticeHandle {
+  onTap(handler: () => void): void;
+  close(): void;
+}
+
+export interface NoticeApi {
+  permission(): NoticePermission;
+  request(): Promise<NoticePermission>;
+  /** Shows the notice; answers its handle, or null when a service worker shows it. */
+  show(title: string, options: { body: string; data: unknown; tag: string }): Promise<NoticeHandle | null>;
+}
+
+/** What the adapter needs from the browser; tests hand in their own. */
+export interface WebPushEnv {
+  storage: { getItem(key: string): string | null; setItem(key: string, value: string): void } | undefined;
+  randomBytes(count: number): Uint8Array;
+  openStream(url: string): StreamLike;
+  notices: NoticeApi | undefined;
+  onVisibilityChange(handler: (visible: boolean) => void): () => void;
+  onOnline(handler: () => void): () => void;
+  /** Taps on notices shown by a service worker, posted to the page as {type: 'push-notice-tap', content, payload}. */
+  onWorkerMessage(handler: (data: unknown) => void): () => void;
+  focus(): void;
+  setTimer(callback: () => void, ms: number): unknown;
+  clearTimer(handle: unknown): void;
+  now(): number;
+  random(): number;
+  log(message: string): void;
+}
+
+export interface WebPush extends PushPort {
+  /** Ask to show notices; call it only from a tap, browsers ignore it otherwise. */
+  requestPermission(): Promise<NoticePermission>;
+  readonly permission: NoticePermission;
+  /** Stops the stream and every listener. */
+  close(): void;
+}
+
+const OPEN = 1;
+export const RECONNECT_MIN_MS = 1000;
+export const RECONNECT_MAX_MS = 30_000;
+/** A page hidden this long may have been frozen with its connection silently dead. */
+export const STALE_AFTER_HIDDEN_MS = 60_000;
+export const NOTICE_TAP_MESSAGE = 'push-notice-tap';
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function readClientId(env: WebPushEnv): string {
+  try {
+    const stored = env.storage?.getItem(PUSH_CLIENT_ID_KEY);
+    if (stored && /^[0-9a-f]{32}$/.test(stored)) return stored;
+  } catch {
+    // Storage refused (private mode): an id for this run only.
+  }
+  const id = hex(env.randomBytes(16));
+  try {
+    env.storage?.setItem(PUSH_CLIENT_ID_KEY, id);
+  } catch {
+    env.log('push: the client id could not be stored; it lasts for this run only');
+  }
+  return id;
+}
+
+function readMessage(data: string): PushMessage | null {
+  try {
+    const parsed: unknown = JSON.parse(data);
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { content, payload } = parsed as { content?: unknown; payload?: unknown };
+    return typeof content === 'string' ? { content, payload } : null;
+  } catch {
+    return null;
+  }
+}
+
+export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEnv()): WebPush {
+  let clientId: string | undefined;
+  const messageHandlers = new Set<(message: PushMessage) => void>();
+  const tapHandlers = new Set<(message: PushMessage) => void>();
+  let stream: StreamLike | undefined;
+  let retryTimer: unknown;
+  let attempts = 0;
+  let lastEventId = '';
+  let hiddenAt: number | undefined;
+  let closed = false;
+  let noticeSeq = 0;
+  const releases: (() => void)[] = [];
+
+  const id = () => (clientId ??= readClientId(env));
+
+  function emit(handlers: Set<(message: PushMessage) => void>, message: PushMessage): void {
+    for (const handler of [...handlers]) {
+      try {
+        handler(message);
+      } catch (error) {
+        env.log(`push: a handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+  }
+
+  function dropStream(): void {
+    // A dropped stream's late events are ignored: each handler checks it is still the current one.
+    stream?.close();
+    stream = undefined;
+    if (retryTimer !== undefined) env.clearTimer(retryTimer);
+    retryTimer = undefined;
+  }
+
+  function connect(): void {
+    dropStream();
+    if (closed || messageHandlers.size === 0) return;
+    let url = `${config.baseUrl}/push/stream?clientId=${encodeURIComponent(id())}`;
+    // The service replays what this phone missed since that event.
+    if (lastEventId) url += `&lastEventId=${encodeURIComponent(lastEventId)}`;
+    const source = env.openStream(url);
+    stream = source;
+    source.onOpen(() => {
+      if (stream === source) attempts = 0;
+    });
+    source.onError(() => {
+      if (stream !== source) return;
+      // The browser's own retry has no backoff and gives up on HTTP errors: take over.
+      dropStream();
+      const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** attempts);
+      attempts += 1;
+      retryTimer = env.setTimer(connect, Math.round(delay * (0.5 + env.random() / 2)));
+    });
+    source.onMessage((data, eventId) => {
+      if (stream !== source) return;
+      if (eventId) lastEventId = eventId;
+      const message = readMessage(data);
+      if (message) emit(messageHandlers, message);
+      else env.log('push: a message that is not {content, payload} was skipped');
+    });
+  }
+
+  function reconnectNow(): void {
+    if (closed || messageHandlers.size === 0) return;
+    attempts = 0;
+    connect();
+  }
+
+  releases.push(
+    env.onVisibilityChange((visible) => {
+      if (!visible) {
+        hiddenAt = env.now();
+        return;
+      }
+      const wasHiddenLong = hiddenAt !== undefined && env.now() - hiddenAt >= STALE_AFTER_HIDDEN_MS;
+      hiddenAt = undefined;
+      if (!stream || stream.readyState !== OPEN || wasHiddenLong) reconnectNow();
+    }),
+    env.onOnline(() => {
+      if (!stream || stream.readyState !== OPEN) reconnectNow();
+    }),
+    env.onWorkerMessage((data) => {
+      const tap = data as { type?: unknown; content?: unknown; payload?: unknown } | null;
+      if (tap && tap.type === NOTICE_TAP_MESSAGE) {
+        env.focus();
+        emit(tapHandlers, { content: typeof tap.content === 'string' ? tap.content : '', payload: tap.payload });
+      }
+    }),
+  );
+
+  return {
+    getClientId: () => Promise.resolve(id()),
+
+    onMessage(handler) {
+      messageHandlers.add(handler);
+      if (!stream && retryTimer === undefined) connect();
+      return () => {
+        messageHandlers.delete(handler);
+        if (messageHandlers.size === 0) dropStream();
+      };
+    },
+
+    onNoticeTap(handler) {
+      tapHandlers.add(handler);
+      return () => tapHandlers.delete(handler);
+    },
+
+    createLocalNotice(notice: LocalNotice) {
+      const notices = env.notices;
+      if (!notices || notices.permission() !== 'granted') return;
+      const message: PushMessage = { content: notice.content, payload: notice.payload };
+      notices
+        .show(notice.title, { body: notice.content, data: notice.payload, tag: `order-${env.now()}-${++noticeSeq}` })
+        .then((handle) => {
+          handle?.onTap(() => {
+            env.focus();
+            handle.close();
+            emit(tapHandlers, message);
+          });
+        })
+        .catch((error: unknown) => env.log(`push: the notice could not be shown: ${error instanceof Error ? error.message : String(error)}`));
+    },
+
+    async requestPermission() {
+      if (!env.notices) return 'unsupported';
+      if (env.notices.permission() !== 'default') return env.notices.permission();
+      try {
+        return await env.notices.request();
+      } catch {
+        return env.notices.permission();
+      }
+    },
+
+    get permission() {
+      return env.notices ? env.notices.permission() : 'unsupported';
+    },
+
+    close() {
+      closed = true;
+      dropStream();
+      for (const release of releases.splice(0)) release();
+      messageHandlers.clear();
+      tapHandlers.clear();
+    },
+  };
+}
+
+function browserNotices(): NoticeApi | undefined {
+  if (typeof Notification === 'undefined') return undefined;
+  return {
+    permission: () => Notification.permission,
+    request: () => Notification.requestPermission(),
+    async show(title, options) {
+      try {
+        const notice = new Notification(title, options);
+        return {
+          onTap: (handler) => {
+            notice.onclick = () => handler();
+          },
+          close: () => notice.close(),
+        };
+      } catch {
+        // Chrome on Android shows notices only through a service worker.
+        const registration = await navigator.serviceWorker?.getRegistration();
+        if (!registration) throw new Error('notices need a service worker here, and none is registered');
+        await registration.showNotification(title, options);
+        return null;
+      }
+    },
+  };
+}
+
+export function browserPushEnv(): WebPushEnv {
+  let storage: WebPushEnv['storage'];
+  try {
+    storage = window.localStorage;
+  } catch {
+    storage = undefined;
+  }
+  return {
+    storage,
+    randomBytes: (count) => crypto.getRandomValues(new Uint8Array(count)),
+    openStream(url) {
+      const source = new EventSource(url);
+      return {
+        get readyState() {
+          return source.readyState;
+        },
+        onOpen: (handler) => source.addEventListener('open', () => handler()),
+        onError: (handler) => source.addEventListener('error', () => handler()),
+        onMessage: (handler) => source.addEventListener('message', (event) => handler(event.data, event.lastEventId)),
+        close: () => source.close(),
+      };
+    },
+    notices: browserNotices(),
+    onVisibilityChange(handler) {
+      const listener = () => handler(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
+    onOnline(handler) {
+      window.addEventListener('online', handler);
+      return () => window.removeEventListener('online', handler);
+    },
+    onWorkerMessage(handler) {
+      const container = navigator.serviceWorker;
+      if (!container) return () => {};
+      const listener = (event: MessageEvent) => handler(event.data);
+      container.addEventListener('message', listener);
+      return () => container.removeEventListener('message', listener);
+    },
+    focus: () => window.focus(),
+    setTimer: (callback, ms) => window.setTimeout(callback, ms),
+    clearTimer: (handle) => window.clearTimeout(handle as number),
+    now: () => Date.now(),
+    random: () => Math.random(),
+    log: (message) => console.warn(message),
+  };
+}

@@ -1,0 +1,128 @@
+// A merchant's day on the takeaway board: sign in, page through a tab, the badge, a chosen day,
+// order taking off and on, and an expired login leading back to the login screen.
+import { afterAll, beforeAll, describe, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { formatDate, nearTwoDays, DAY_MS } from '../../src/core/formats';
+import type { OrderRecord, PageResult, ShopRecord } from '../../src/core/records';
+import { launchBrowser, phoneContext } from './support/browser';
+import { startService, type RunningService } from './support/service';
+import { apiLogin, card, rpc, scrollToEnd, signIn } from './support/app';
+import { eventually, expect } from './support/expect';
+
+let service: RunningService;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let token: string;
+
+async function allOrders(status: string, window: { gmtStart: number; gmtEnd: number }): Promise<OrderRecord[]> {
+  const orders: OrderRecord[] = [];
+  for (let pageNo = 1; ; pageNo++) {
+    const reply = await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status, pageNo, ...window });
+    orders.push(...reply.data.items);
+    if (reply.data.pageNo >= reply.data.totalPageNo) return orders;
+  }
+}
+
+async function confirmDialog(message: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: message });
+  await expect(dialog).toBeVisible();
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(dialog).toBeHidden();
+}
+
+beforeAll(async () => {
+  service = await startService();
+  token = await apiLogin(service);
+  browser = await launchBrowser();
+  context = await phoneContext(browser, service.baseURL);
+  page = await context.newPage();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the takeaway order board', () => {
+  it('signs in with the demo account and shows the new orders', async () => {
+    await page.goto('/');
+    await expect(page.locator('[data-testid=login-submit]')).toBeVisible();
+    await signIn(page);
+    const expected = await allOrders('14', nearTwoDays());
+    await expect(page.locator('[data-testid=order-card]')).toHaveCount(expected.length);
+    await expect(card(page, expected[0].orderNo)).toContainText('等待接单');
+  });
+
+  it('pages the running tab to its end', async () => {
+    const expected = await allOrders('20,30,38', nearTwoDays());
+    await page.locator('.van-tab', { hasText: '进行中' }).click();
+    await expect(card(page, expected[0].orderNo)).toBeVisible();
+    for (let i = 0; i < 10 && (await page.locator('[data-testid=order-card]:visible').count()) < expected.length; i++) {
+      await scrollToEnd(page);
+      await page.waitForTimeout(300);
+    }
+    await expect(page.locator('[data-testid=order-card]:visible')).toHaveCount(expected.length);
+    await expect(page.locator('.van-list__finished-text:visible')).toBeVisible();
+    await expect(card(page, expected[expected.length - 1].orderNo)).toBeVisible();
+  });
+
+  it('clears the finished badge when the tab is opened', async () => {
+    const badge = page.locator('.van-tab', { hasText: '已完成' }).locator('.van-badge');
+    await expect(badge).toBeVisible();
+    await page.locator('.van-tab', { hasText: '已完成' }).click();
+    await expect(badge).toBeHidden();
+    const reply = await rpc<{ finishNum: number }>(service, token, 'admin.order', 'getShopRedpoint', { shopId: 1 });
+    if (reply.data.finishNum !== 0) throw new Error('badge count not reset on the service');
+  });
+
+  it('lists the orders of a day picked in the calendar', async () => {
+    const yesterday = new Date(nearTwoDays().gmtStart);
+    const window = { gmtStart: yesterday.getTime(), gmtEnd: yesterday.getTime() + DAY_MS };
+    const expected = await allOrders('40,50', window);
+    await page.locator('[data-testid=day-chip-1]').click();
+    const calendar = page.locator('.van-calendar');
+    await expect(calendar).toBeVisible();
+    const month = calendar.locator('.van-calendar__month').filter({ hasText: `${yesterday.getFullYear()}年${yesterday.getMonth() + 1}月` });
+    await month.locator('.van-calendar__day', { hasText: new RegExp(`^${yesterday.getDate()}`) }).first().click();
+    const confirm = calendar.locator('.van-calendar__confirm');
+    if (await confirm.isVisible()) await confirm.click();
+    await expect(calendar).toBeHidden();
+    const heading = formatDate(yesterday.getTime(), 'mm/dd');
+    if (expected.length === 0) {
+      await expect(page.locator('[data-testid=orders-empty]:visible')).toBeVisible();
+    } else {
+      await expect(card(page, expected[0].orderNo)).toBeVisible();
+      const headings = await page.locator('[data-testid=order-card]:visible').evaluateAll((cards) =>
+        cards.map((c) => c.closest('[data-testid=order-card-frame]')?.querySelector('[data-testid=card-day]')?.textContent?.trim() ?? ''),
+      );
+      for (const h of headings) if (h && h !== heading) throw new Error(`card of another day: ${h}`);
+    }
+  });
+
+  it('turns order taking off and on through the dialog', async () => {
+    const toggle = page.locator('[data-testid=accept-switch]');
+    await toggle.click();
+    await confirmDialog('当前状态为开启接单，确认要停止接单么？');
+    await eventually(async () => {
+      const shops = await rpc<ShopRecord[]>(service, token, 'admin.shop', 'listByPermission');
+      return Number(shops.data[0].manageStatus) === 2;
+    }, 'the shop to be closed');
+    await expect(page.locator('[data-testid=accept-switch].van-switch--on')).toBeHidden();
+    await toggle.click();
+    await confirmDialog('当前状态为停止接单，确认要开始接单么？');
+    await eventually(async () => {
+      const shops = await rpc<ShopRecord[]>(service, token, 'admin.shop', 'listByPermission');
+      return Number(shops.data[0].manageStatus) === 1;
+    }, 'the shop to be open again');
+    await expect(page.locator('[data-testid=accept-switch].van-switch--on')).toBeVisible();
+  });
+
+  it('offers the login screen when the login has expired', async () => {
+    await page.evaluate(() => localStorage.setItem('userInfo', 'expired-or-unknown-token'));
+    await page.reload();
+    await confirmDialog('您尚未登录，是否立即登录？');
+    await expect(page.locator('[data-testid=login-submit]')).toBeVisible();
+    await signIn(page);
+  });
+});

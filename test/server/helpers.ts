@@ -1,0 +1,164 @@
+// Test harness for the local service: a fresh app over a temporary data folder, a clock the test
+// moves, the verification codes the service "sent", and small helpers for calls and logins.
+
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../../server/app';
+import type { CodeSender } from '../../server/code-sender';
+import { insertOrder, newOrderNo } from '../../server/orders/create';
+import { createAdmin, createCodeGoods, createShop } from '../../server/seed';
+import { DEFAULT_SETTINGS, type Settings } from '../../server/settings';
+
+export interface Reply<T = unknown> {
+  errno: number;
+  errmsg: string;
+  data: T;
+}
+
+export interface TestClock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  clock: TestClock;
+  settings: Settings;
+  /** Codes handed to the code sender, newest last. */
+  sentCodes: { phone: string; code: string }[];
+  /** When set, the code sender fails. */
+  failSending: boolean;
+  rpc<T = unknown>(group: string, method: string, params?: Record<string, string | number>, token?: string): Promise<Reply<T>>;
+  login(username?: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A fixed local afternoon, so the seed's "today" orders all fall on one day. */
+export const TEST_NOW = new Date(2026, 5, 15, 14, 30, 0).getTime();
+
+export const DEMO_SHOP_ID = 1;
+
+export async function startService(options: { seed?: boolean; settings?: Partial<Settings>; now?: number; simulateSecret?: string } = {}): Promise<TestService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'merchant-server-'));
+  const clock: TestClock = {
+    now: options.now ?? TEST_NOW,
+    advance(ms) {
+      this.now += ms;
+    },
+  };
+  const settings: Settings = { ...DEFAULT_SETTINGS, courierStepsMs: [30_000, 60_000, 60_000, 120_000], ...options.settings };
+  const service = {} as TestService;
+  const codeSender: CodeSender = {
+    async send(phone, code) {
+      if (service.failSending) throw new Error('gateway down');
+      service.sentCodes.push({ phone, code });
+    },
+  };
+  const app = await buildApp({
+    dataDir,
+    settings,
+    clock: () => clock.now,
+    codeSender,
+    courierTickMs: 0,
+    seed: options.seed,
+    simulateSecret: options.simulateSecret,
+  });
+  Object.assign(service, {
+    app,
+    dataDir,
+    clock,
+    settings,
+    sentCodes: [],
+    failSending: false,
+    async rpc<T>(group: string, method: string, params: Record<string, string | number> = {}, token = '') {
+      const body = new URLSearchParams();
+      for (const [name, value] of Object.entries(params)) body.append(name, String(value));
+      body.append('_gp', group);
+      body.append('_mt', method);
+      const response = await app.inject({
+        method: 'POST',
+        url: '/m.api',
+        headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', admintoken: token },
+        payload: body.toString(),
+      });
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+      return response.json() as Reply<T>;
+    },
+    async login(username = settings.demoUsername, password = settings.demoPassword) {
+      const reply = await service.rpc<string>('admin', 'login', { username, password, verifyCode: settings.loginVerifyCode });
+      if (reply.errno !== 200) throw new Error(`login failed: ${reply.errmsg}`);
+      return reply.data;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  });
+  return service;
+}
+
+export interface OtherShop {
+  shopId: number;
+  username: string;
+  password: string;
+  orderNo: string;
+  orderId: number;
+  pickupCode: string;
+}
+
+/** A second shop with its own admin and one self-pickup order waiting at 38. */
+export function addOtherShop(service: TestService): OtherShop {
+  const { db } = service.app.merchant;
+  const now = service.clock.now;
+  const shopId = createShop(db, { shopName: '隔壁面馆', lxrPhone: '13900001111', shopLocation: '120.15,30.28' }, now, { post: 10_000 });
+  createAdmin(db, { username: 'other', password: 'other1234', shopId }, now);
+  createCodeGoods(db, shopId, '面馆代金券', 2000, now);
+  const orderNo = newOrderNo(now);
+  const { id, code } = insertOrder(db, {
+    shopId,
+    orderNo,
+    type: 1,
+    getType: 2,
+    status: 38,
+    consignee: '钱多多',
+    phone: '13500002222',
+    gmtCreate: now - 60_000,
+    items: [{ spuTitle: '牛肉面', title: '大碗', num: 1, price: 2600 }],
+  });
+  return { shopId, username: 'other', password: 'other1234', orderNo, orderId: id, pickupCode: code as string };
+}
+
+/** The stored row of an order, for checking what a call changed. */
+export function orderRow(service: TestService, where: { orderNo?: string; id?: number }): Record<string, unknown> {
+  const { db } = service.app.merchant;
+  const row = where.orderNo !== undefined
+    ? db.prepare('SELECT * FROM orders WHERE orderNo = ?').get(where.orderNo)
+    : db.prepare('SELECT * FROM orders WHERE id = ?').get(where.id);
+  return row as Record<string, unknown>;
+}
+
+/** The first demo order matching the condition, e.g. "status = 14 AND getType = 1". */
+export function demoOrder(service: TestService, condition: string, params: unknown[] = []): { id: number; orderNo: string } & Record<string, unknown> {
+  const row = service.app.merchant.db
+    .prepare(`SELECT * FROM orders WHERE shopId = ? AND ${condition} ORDER BY id LIMIT 1`)
+    .get(DEMO_SHOP_ID, ...params) as ({ id: number; orderNo: string } & Record<string, unknown>) | undefined;
+  if (!row) throw new Error(`no demo order where ${condition}`);
+  return row;
+}
+
+/** Everything about the shop's orders that a refused call must leave as it was. */
+export function snapshot(service: TestService): string {
+  const { db } = service.app.merchant;
+  return JSON.stringify([
+    db.prepare('SELECT * FROM orders ORDER BY id').all(),
+    db.prepare('SELECT * FROM orderPosts ORDER BY id').all(),
+    db.prepare('SELECT * FROM verifyCodes ORDER BY id').all(),
+    db.prepare('SELECT * FROM postAccounts ORDER BY shopId').all(),
+    db.prepare('SELECT * FROM postAccountLogs ORDER BY id').all(),
+    db.prepare('SELECT * FROM courierJobs ORDER BY orderId').all(),
+    db.prepare('SELECT * FROM shops ORDER BY id').all(),
+  ]);
+}

@@ -1,0 +1,33 @@
+// Settings from the environment.
+
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS, readSettings } from '../../server/settings';
+
+describe('readSettings', () => {
+  it('falls back to the defaults', () => {
+    expect(readSettings({})).toEqual(DEFAULT_SETTINGS);
+    expect(DEFAULT_SETTINGS).toMatchObject({ port: 8080, host: '0.0.0.0', dataDir: './data', demoUsername: 'demo', demoPassword: 'demo1234', loginVerifyCode: '666', simulateEveryMin: 0 });
+  });
+
+  it('reads every setting', () => {
+    const env = {
+      PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/tmp/x', DEMO_USERNAME: 'boss', DEMO_PASSWORD: 'secret99', LOGIN_VERIFY_CODE: '123',
+      KF_PHONE: '400-000-0000', SIMULATE_EVERY_MIN: '5', COURIER_STEPS_SEC: '1,2,3,4.5',
+    };
+    expect(readSettings(env)).toEqual({
+      port: 9000, host: '127.0.0.1', dataDir: '/tmp/x', demoUsername: 'boss', demoPassword: 'secret99', loginVerifyCode: '123',
+      kfPhone: '400-000-0000', simulateEveryMin: 5, courierStepsMs: [1000, 2000, 3000, 4500],
+    });
+  });
+
+  it.each([
+    ['PORT', { PORT: '70000' }],
+    ['PORT', { PORT: 'eighty' }],
+    ['LOGIN_VERIFY_CODE', { LOGIN_VERIFY_CODE: '66' }],
+    ['DEMO_PASSWORD', { DEMO_PASSWORD: '12345' }],
+    ['SIMULATE_EVERY_MIN', { SIMULATE_EVERY_MIN: '-1' }],
+    ['COURIER_STEPS_SEC', { COURIER_STEPS_SEC: '1,2,3' }],
+  ])('refuses a bad %s', (name, env) => {
+    expect(() => readSettings(env)).toThrow(name);
+  });
+});

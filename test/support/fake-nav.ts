@@ -1,0 +1,42 @@
+// A Navigator that only records where the app asked to go.
+
+import type { Navigator } from '../../src/core/context';
+import { parseRouteUrl, type RouteQuery } from '../../src/core/paths';
+
+export type NavKind = 'open' | 'replace' | 'switchTab' | 'back';
+
+export interface NavCall {
+  kind: NavKind;
+  /** The address as given; '' for back. */
+  url: string;
+}
+
+export class FakeNav implements Navigator {
+  readonly calls: NavCall[] = [];
+
+  open(url: string): void {
+    this.calls.push({ kind: 'open', url });
+  }
+
+  replace(url: string): void {
+    this.calls.push({ kind: 'replace', url });
+  }
+
+  switchTab(url: string): void {
+    this.calls.push({ kind: 'switchTab', url });
+  }
+
+  back(): void {
+    this.calls.push({ kind: 'back', url: '' });
+  }
+
+  last(): NavCall | undefined {
+    return this.calls[this.calls.length - 1];
+  }
+
+  /** The last call split into path (no leading "/") and query. */
+  lastRoute(): { kind: NavKind; path: string; query: RouteQuery } | undefined {
+    const call = this.last();
+    return call && { kind: call.kind, ...parseRouteUrl(call.url) };
+  }
+}

@@ -1,0 +1,123 @@
+// The small recording ports: sound, phone, map, screen, cache, app, WeChat and the pickers.
+
+import type {
+  AppPort,
+  CachePort,
+  MapPort,
+  PhonePort,
+  PickedFile,
+  PickersPort,
+  ScreenPort,
+  SoundPort,
+  WeChatOutcome,
+  WeChatPort,
+} from '../../src/platform/types';
+
+export class FakeSound implements SoundPort {
+  readonly played: string[] = [];
+  play(src: string): void {
+    this.played.push(src);
+  }
+}
+
+export class FakePhone implements PhonePort {
+  readonly calls: string[] = [];
+  call(phoneNumber: string): void {
+    this.calls.push(phoneNumber);
+  }
+}
+
+export class FakeMap implements MapPort {
+  readonly opened: Array<{ latitude: number; longitude: number }> = [];
+  openLocation(latitude: number, longitude: number): void {
+    this.opened.push({ latitude, longitude });
+  }
+}
+
+export class FakeScreen implements ScreenPort {
+  fullscreen = false;
+  readonly log: Array<'enter' | 'exit'> = [];
+  statusBar = 24;
+  width = 375;
+  enterFullscreen(): void {
+    this.fullscreen = true;
+    this.log.push('enter');
+  }
+  exitFullscreen(): void {
+    this.fullscreen = false;
+    this.log.push('exit');
+  }
+  statusBarHeight(): number {
+    return this.statusBar;
+  }
+  screenWidth(): number {
+    return this.width;
+  }
+}
+
+export class FakeCache implements CachePort {
+  bytes = 0;
+  clears = 0;
+  size(): Promise<number> {
+    return Promise.resolve(this.bytes);
+  }
+  clear(): Promise<void> {
+    this.clears += 1;
+    this.bytes = 0;
+    return Promise.resolve();
+  }
+}
+
+export class FakeApp implements AppPort {
+  exits = 0;
+  exit(): void {
+    this.exits += 1;
+  }
+}
+
+export class FakeWeChat implements WeChatPort {
+  authorizeOutcome: WeChatOutcome<{ openId: string; nickname: string; avatarUrl: string }> = {
+    ok: true,
+    value: { openId: 'openid-test', nickname: '微信用户', avatarUrl: 'https://example.invalid/avatar.png' },
+  };
+  payOutcome: WeChatOutcome<void> = { ok: true, value: undefined };
+  readonly payments: Array<Record<string, string>> = [];
+  authorizations = 0;
+
+  authorize(): ReturnType<WeChatPort['authorize']> {
+    this.authorizations += 1;
+    return Promise.resolve(this.authorizeOutcome);
+  }
+
+  pay(request: Record<string, string>): Promise<WeChatOutcome<void>> {
+    this.payments.push({ ...request });
+    return Promise.resolve(this.payOutcome);
+  }
+}
+
+/** A small picked file for tests. */
+export function pickedFile(name = 'photo.jpg', type = 'image/jpeg', text = 'picture-bytes'): PickedFile {
+  return { name, type, data: new Blob([text], { type }) };
+}
+
+export class FakePickers implements PickersPort {
+  /** What the next pickImages answers; empty = the user cancelled. Consumed by each pick. */
+  nextImages: PickedFile[] = [];
+  /** What the next pickVideo answers; undefined = cancelled. */
+  nextVideo: PickedFile | undefined;
+  readonly requests: Array<{ kind: 'images'; count: number; compressed: boolean } | { kind: 'video'; compressed: boolean }> = [];
+
+  pickImages(count: number, compressed: boolean): Promise<PickedFile[]> {
+    this.requests.push({ kind: 'images', count, compressed });
+    const files = this.nextImages.slice(0, count);
+    this.nextImages = [];
+    return Promise.resolve(files);
+  }
+
+  pickVideo(compressed: boolean): Promise<PickedFile | undefined> {
+    this.requests.push({ kind: 'video', compressed });
+    const file = this.nextVideo;
+    this.nextVideo = undefined;
+    return Promise.resolve(file);
+  }
+}

@@ -1,0 +1,46 @@
+// Push messaging: a settable client id, messages and notice taps delivered by the test, local
+// notices recorded.
+
+import type { LocalNotice, PushMessage, PushPort } from '../../src/platform/types';
+
+export class FakePush implements PushPort {
+  clientId = 'test-client-id';
+  /** When set, getClientId rejects with this error. */
+  clientIdError: Error | undefined;
+  readonly notices: LocalNotice[] = [];
+  private messageHandlers = new Set<(m: PushMessage) => void>();
+  private tapHandlers = new Set<(m: PushMessage) => void>();
+
+  getClientId(): Promise<string> {
+    return this.clientIdError ? Promise.reject(this.clientIdError) : Promise.resolve(this.clientId);
+  }
+
+  onMessage(handler: (message: PushMessage) => void): () => void {
+    this.messageHandlers.add(handler);
+    return () => this.messageHandlers.delete(handler);
+  }
+
+  onNoticeTap(handler: (message: PushMessage) => void): () => void {
+    this.tapHandlers.add(handler);
+    return () => this.tapHandlers.delete(handler);
+  }
+
+  createLocalNotice(notice: LocalNotice): void {
+    this.notices.push(notice);
+  }
+
+  /** A message arrives from the back-end. A record payload is sent as its JSON text. */
+  deliver(payload: unknown, content = ''): void {
+    const message: PushMessage = { content, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) };
+    for (const handler of [...this.messageHandlers]) handler(message);
+  }
+
+  /** The merchant taps a notice. */
+  tap(message: PushMessage): void {
+    for (const handler of [...this.tapHandlers]) handler(message);
+  }
+
+  get handlerCount(): { message: number; tap: number } {
+    return { message: this.messageHandlers.size, tap: this.tapHandlers.size };
+  }
+}
