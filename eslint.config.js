@@ -51,7 +51,7 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ group: ['../src/*', '../../src/*', '!../src/core/records', '!../../src/core/records'], message: 'The server imports only the shared record types from src/.' }],
+        patterns: [{ regex: '^(\\.\\./)+src/(?!core/records$)', message: 'The server imports only the shared record types from src/.' }],
       }],
     },
   },

@@ -33,16 +33,23 @@ const navigator = createNavigator({
 });
 const ctx: AppContext = createAppContext(platform, config, navigator);
 
-// Browsers keep audio silent until the user has touched the page; the first touch unlocks it.
-if (platform.sound.unlock) {
-  window.addEventListener('pointerdown', () => platform.sound.unlock?.(), { once: true, capture: true });
-}
+// Browsers keep audio silent until the user has touched the page, and ask for notices only from a
+// tap: a merchant who is already signed in is asked at the first touch.
+window.addEventListener(
+  'pointerdown',
+  () => {
+    platform.sound.unlock?.();
+    void platform.push.requestPermission?.().catch(() => undefined);
+  },
+  { once: true, capture: true },
+);
 
 void initBle(ctx);
 installPrintChannel(ctx);
 
-createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
+// The entry screen's code starts loading before the shell mounts, so the two overlap.
 void navigator.start(ENTRY_PATH);
+createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
 
 if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
   window.addEventListener('load', () => {

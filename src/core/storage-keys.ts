@@ -6,4 +6,6 @@ export const STORAGE_KEYS = {
   printDeviceId: 'printDeviceId',
   printServiceId: 'printServiceId',
   printCharacteristicId: 'printCharacteristicId',
+  /** The push client id this phone made for itself (browser push adapter). */
+  pushClientId: 'pushClientId',
 } as const;

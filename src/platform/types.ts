@@ -81,6 +81,11 @@ export interface PushPort {
   onMessage(handler: (message: PushMessage) => void): () => void;
   onNoticeTap(handler: (message: PushMessage) => void): () => void;
   createLocalNotice(notice: LocalNotice): void;
+  /**
+   * Where the platform asks the user before showing notices (browsers), ask now. Call it only
+   * from a tap; resolves with the outcome ("granted", "denied", ...).
+   */
+  requestPermission?(): Promise<string>;
 }
 
 export interface SoundPort {

@@ -8,6 +8,8 @@ export class FakePush implements PushPort {
   /** When set, getClientId rejects with this error. */
   clientIdError: Error | undefined;
   readonly notices: LocalNotice[] = [];
+  /** How often the app asked to show notices. */
+  permissionRequests = 0;
   private messageHandlers = new Set<(m: PushMessage) => void>();
   private tapHandlers = new Set<(m: PushMessage) => void>();
 
@@ -27,6 +29,11 @@ export class FakePush implements PushPort {
 
   createLocalNotice(notice: LocalNotice): void {
     this.notices.push(notice);
+  }
+
+  requestPermission(): Promise<string> {
+    this.permissionRequests += 1;
+    return Promise.resolve('granted');
   }
 
   /** A message arrives from the back-end. A record payload is sent as its JSON text. */

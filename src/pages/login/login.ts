@@ -43,6 +43,8 @@ export default function createLogin(ctx: AppContext) {
       ctx.platform.ui.toast(error, { icon: 'none' });
       return;
     }
+    // The login tap is the moment to ask for order notices: browsers only ask from a tap.
+    void ctx.platform.push.requestPermission?.().catch(() => undefined);
     const token = await ctx.client.request<string>('admin', 'login', {
       username: state.id,
       password: state.pwd,

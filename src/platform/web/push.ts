@@ -3,10 +3,11 @@
 // and local notices through the Notification API once the merchant has allowed them.
 
 import type { AppConfig } from '../../config';
+import { STORAGE_KEYS } from '../../core/storage-keys';
 import type { LocalNotice, PushMessage, PushPort } from '../types';
 
-/** The storage key of the client id; kept apart from the app's own keys, it is the browser's. */
-export const PUSH_CLIENT_ID_KEY = 'pushClientId';
+/** The storage key of the client id this phone made for itself. */
+export const PUSH_CLIENT_ID_KEY = STORAGE_KEYS.pushClientId;
 
 export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
 

@@ -27,6 +27,7 @@ describe('login validation', () => {
     await flush();
     expect(fakes.ui.toasts).toEqual([{ text: message, icon: 'none', duration: 1500, mask: false }]);
     expect(fakes.backend.calls).toEqual([]);
+    expect(fakes.push.permissionRequests).toBe(0);
   });
 });
 
@@ -56,6 +57,8 @@ describe('bindLogin', () => {
     expect(fakes.storage.snapshot()).toMatchObject({ userInfo: 'tok-1', shopId: '12' });
     expect(fakes.nav.calls).toEqual([{ kind: 'switchTab', url: '/pages/delivery/delivery' }]);
     expect(fakes.ui.toasts).toEqual([]);
+    // The login tap asks for order notices once.
+    expect(fakes.push.permissionRequests).toBe(1);
   });
 
   it('goes to the board even when the push service has no client id', async () => {
