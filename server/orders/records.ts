@@ -5,40 +5,12 @@ import type { CodeGoodsSummary, DeliveryRecord, OrderItem, OrderRecord, PageResu
 import type { Db } from '../db';
 import { ERRNO, fail } from '../errors';
 
-/** An order row as stored, with the columns the record does not show. */
-export interface OrderRow {
-  id: number;
+/** An order row as stored: the record's plain fields, with the columns the record does not show. */
+export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPostDOList'> & {
   shopId: number;
-  orderNo: string;
-  dayNo: number;
-  type: number;
-  getType: number;
-  postType: number;
-  status: number;
-  consignee: string;
-  phone: string;
-  userOrderNum: number;
-  address: string;
-  latitude: number;
-  longitude: number;
-  predictTime: string;
-  mono: string;
-  refuseReason: string;
-  gmtCreate: number;
-  gmtCancel: number;
-  gmtRefund: number;
-  gmtUpdate: number;
-  skuTotalPrice: number;
-  packPrice: number;
-  freightPrice: number;
-  mjPrice: number;
-  newPrice: number;
-  couponPrice: number;
-  actualPrice: number;
   codeGoodsId: number | null;
-  codeGoodsNum: number;
   finishSeen: number;
-}
+};
 
 export const ORDER_STATUS = {
   newOrder: 14,

@@ -103,10 +103,25 @@ export interface MapPort {
   openLocation(latitude: number, longitude: number): void;
 }
 
-/** Outcome of a Bluetooth operation; `code` 10001 means the adapter is not available (Bluetooth off). */
+/** Outcome of a Bluetooth operation; `code` is one of BLE_CODES. */
 export type BleResult<T = void> = { ok: true; value: T } | { ok: false; code: number; message: string };
 
-export const BLE_NOT_AVAILABLE = 10001;
+/**
+ * Failure codes of the Bluetooth port. `notAvailable` (the adapter is not available: Bluetooth is
+ * off) is the one the app acts on; the others name the failure for the log.
+ */
+export const BLE_CODES = {
+  notAvailable: 10001,
+  noDevice: 10002,
+  connectionFailed: 10003,
+  noService: 10004,
+  noCharacteristic: 10005,
+  notConnected: 10006,
+  propertyNotSupported: 10007,
+  systemError: 10008,
+  unsupported: 10009,
+  timeout: 10012,
+} as const;
 
 export interface BleDevice {
   name: string;

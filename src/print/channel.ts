@@ -3,7 +3,7 @@
 
 import type { AppContext } from '../core/context';
 import type { BleResult } from '../platform/types';
-import { BLE_CODES } from './ble-codes';
+import { BLE_CODES } from '../platform/types';
 import { printOffline, readPairing } from './pairing';
 import { sliceBytes } from './slices';
 

@@ -1,7 +1,7 @@
 // A Bluetooth central with scripted printers: their services and characteristics, discovery
 // reports, write latency, held answers and failure injection. Every slice written is recorded.
 
-import { BLE_CODES } from '../../src/print/ble-codes';
+import { BLE_CODES } from '../../src/platform/types';
 import type {
   BleAdapterState,
   BleCharacteristic,
@@ -94,6 +94,12 @@ export class FakeBlePrinter implements BluetoothPort {
   connectNow(deviceId: string): this {
     this.connected.add(deviceId);
     return this;
+  }
+
+  /** Bluetooth switched off: opening the adapter fails with the platform's code. */
+  turnOff(code: number = BLE_CODES.notAvailable): void {
+    this.openAdapterResult = fail(code, 'openBluetoothAdapter:fail');
+    this.adapter = { ...this.adapter, available: false };
   }
 
   openAdapter(): Promise<BleResult> {

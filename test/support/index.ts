@@ -6,7 +6,7 @@ import type { AppContext } from '../../src/core/context';
 import { createAppContext } from '../../src/core/startup';
 import type { Platform } from '../../src/platform/types';
 import { FakeBackend } from './fake-backend';
-import { FakeBluetooth } from './fake-bluetooth';
+import { FakeBlePrinter } from './fake-ble-printer';
 import { FakeNav } from './fake-nav';
 import { FakeApp, FakeCache, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWeChat } from './fake-ports';
 import { FakePush } from './fake-push';
@@ -17,7 +17,7 @@ import { flush } from './flush';
 
 export { flush } from './flush';
 export * from './fake-backend';
-export * from './fake-bluetooth';
+export * from './fake-ble-printer';
 export * from './fake-nav';
 export * from './fake-ports';
 export * from './fake-push';
@@ -42,7 +42,7 @@ export interface Fakes {
   sound: FakeSound;
   phone: FakePhone;
   map: FakeMap;
-  bluetooth: FakeBluetooth;
+  bluetooth: FakeBlePrinter;
   scanner: FakeScanner;
   screen: FakeScreen;
   cache: FakeCache;
@@ -72,7 +72,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     sound: new FakeSound(),
     phone: new FakePhone(),
     map: new FakeMap(),
-    bluetooth: new FakeBluetooth(),
+    bluetooth: new FakeBlePrinter(),
     scanner: new FakeScanner(),
     screen: new FakeScreen(),
     cache: new FakeCache(),

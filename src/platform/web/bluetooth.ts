@@ -1,7 +1,7 @@
 // Bluetooth receipt printers through Web Bluetooth (Chrome on Android and desktop). The browser
 // finds devices only through its own chooser, and every GATT operation is run one at a time.
 
-import { BLE_CODES } from '../../print/ble-codes';
+import { BLE_CODES } from '../types';
 import type { BleAdapterState, BleCharacteristic, BleDevice, BleResult, BleService, BluetoothPort } from '../types';
 
 /** The GATT services receipt printers use; Web Bluetooth reaches only services listed here. */

@@ -1,7 +1,7 @@
 // The virtual printer: a Bluetooth port with one always-on receipt printer that decodes what it
 // is sent and keeps the printed receipts, so printing can be seen where there is no Bluetooth.
 
-import { BLE_CODES } from '../../print/ble-codes';
+import { BLE_CODES } from '../types';
 import { layoutReceipt, tokenizeEscPos, type EscPosOp } from '../../receipt/escpos-decode';
 import type {
   BleAdapterState,
