@@ -92,6 +92,25 @@ describe('handling orders', () => {
     await page.locator('[data-testid=tab-delivery]').click();
   });
 
+  it('prints a receipt from the card\'s print control', async () => {
+    const first = page.locator('[data-route="pages/delivery/delivery"] [data-testid=order-card]').first();
+    await expect(first).toBeVisible();
+    const orderNo = (await first.getAttribute('data-order-no')) ?? '';
+    const record = await orderDetail(orderNo);
+    await first.locator('[data-testid=btn-print]').click();
+
+    await page.locator('[data-testid=tab-user]').click();
+    await page.locator('[data-testid=home-settings]').click();
+    await page.locator('[data-testid=setting-printer]').click();
+    await page.locator('[data-testid=printer-virtual-link]').click();
+    await expect(page.locator('[data-testid=virtual-receipt]')).toHaveCount(2);
+    const newest = page.locator('[data-testid=virtual-receipt]').first();
+    await expect(newest).toContainText(`#${record.dayNo}`);
+    await expect(newest).toContainText(record.getType === 1 ? `收货人：${record.consignee}` : `提货人：${record.consignee}`);
+    for (let i = 0; i < 3; i++) await page.locator('[data-testid=nav-back]:visible').click();
+    await page.locator('[data-testid=tab-delivery]').click();
+  });
+
   it('refuses an order with a reason of at least four characters', async () => {
     const order = await simulateOrder(service, 'takeaway');
     const target = card(page, order.orderNo);
