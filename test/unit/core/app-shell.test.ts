@@ -2,7 +2,7 @@
 // The app shell renders the navigator's screens: only the top one visible, the others kept
 // mounted; the title bar with its back arrow on platform-bar screens; the tab bar on tab screens.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App as VueApp } from 'vue';
 import Vant from 'vant';
 import App from '../../../src/App.vue';
@@ -56,6 +56,10 @@ afterEach(() => {
   document.body.innerHTML = '';
   mounts.length = 0;
 });
+
+// Vant's tab bar measures itself on timers up to 300 ms after mounting; let them run while the
+// test window still exists, or they throw after the environment is gone.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 async function mountShell() {
   const { ctx } = makeTestContext();
