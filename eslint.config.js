@@ -51,7 +51,7 @@ export default tseslint.config(
     files: ['server/**/*.ts'],
     rules: {
       'no-restricted-imports': ['error', {
-        patterns: [{ regex: '^(\\.\\./)+src/(?!core/records$)', message: 'The server imports only the shared record types from src/.' }],
+        patterns: [{ regex: '^(\\.\\./)+src/(?!core/(records|codes|money)$|api/)', message: 'The server imports from src/ only the shared contract: records, codes, money and the API declarations.' }],
       }],
     },
   },

@@ -4,23 +4,23 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { registerAppFiles } from './app-files';
-import { LoginThrottle } from './auth';
-import { createConsoleCodeSender, type CodeSender } from './code-sender';
-import { openDatabase, type Db } from './db';
-import { ERRNO, fail } from './errors';
-import { registerSimulateRoute } from './internal';
-import type { Services } from './method';
-import { METHOD_GROUPS } from './methods';
-import { pushMessageFor, shouldPush, type OrderChange } from './order-events';
+import { registerAppFiles } from './plumbing/app-files';
+import { LoginThrottle } from './auth/sessions';
+import { createConsoleCodeSender, type CodeSender } from './auth/code-sender';
+import { openDatabase, type Db } from './plumbing/db';
+import { ERRNO, fail } from './plumbing/errors';
+import { registerSimulateRoute } from './plumbing/internal';
+import type { Services } from './plumbing/method';
+import { loadMethodGroups } from './plumbing/areas';
+import { pushMessageFor, shouldPush, type OrderChange } from './orders/events';
 import { advanceCourierJobs } from './orders/courier';
-import { PushHub, registerPushStream } from './push';
-import { clientsOfShop } from './push-registry';
-import { registerRpc } from './rpc';
+import { PushHub, registerPushStream } from './push/hub';
+import { clientsOfShop } from './push/registry';
+import { registerRpc } from './plumbing/rpc';
 import { isFreshDatabase, seedDemo } from './seed';
 import type { Settings } from './settings';
 import { simulateOrder, type SimulatedKind, type SimulatedOrder } from './simulate';
-import { registerUploads } from './upload';
+import { registerUploads } from './plumbing/upload';
 
 export const COURIER_TICK_MS = 5000;
 
@@ -90,7 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const simulate = (shopId: number, kind?: SimulatedKind) =>
     simulateOrder({ db, shopId, now: clock(), courierStepsMs: options.settings.courierStepsMs, publish, kind });
 
-  await registerRpc(app, services, METHOD_GROUPS);
+  await registerRpc(app, services, await loadMethodGroups());
   await registerUploads(app, options.dataDir);
   registerPushStream(app, hub);
   if (options.simulateSecret) {

@@ -5,10 +5,10 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { OrderItem } from './records';
-import { hashPasswordSync } from './auth';
-import type { Db } from './db';
+import { hashPasswordSync } from './auth/sessions';
+import type { Db } from './plumbing/db';
 import { writeDemoPictures } from './demo-pictures';
-import { TEXT_KEYS } from './methods/merchant';
+import { TEXT_KEYS } from './merchant/methods';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
 import { insertOrder, localDayStart, newOrderNo } from './orders/create';
 import { ORDER_STATUS } from './orders/records';

@@ -3,14 +3,14 @@
 // the shop's phone.
 
 import type { OrderRecord } from './records';
-import type { Db } from './db';
-import { ERRNO, fail } from './errors';
-import type { OrderChange } from './order-events';
+import type { Db } from './plumbing/db';
+import { ERRNO, fail } from './plumbing/errors';
+import type { OrderChange } from './orders/events';
 import { insertOrder, newOrderNo } from './orders/create';
 import { findOrderById, ORDER_STATUS, toRecord } from './orders/records';
 import { acceptOrder } from './orders/transitions';
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS } from './seed-data';
-import { requireShop } from './shops';
+import { requireShop } from './shop/store';
 
 export type SimulatedKind = 'takeaway' | 'pickup' | 'codegoods';
 

@@ -2,7 +2,7 @@
 // eight digits, unique within a shop, used once.
 
 import { randomInt } from 'node:crypto';
-import type { Db } from '../db';
+import type { Db } from '../plumbing/db';
 
 export const CODE_KIND = { pickup: 1, voucher: 2 } as const;
 

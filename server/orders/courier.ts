@@ -1,9 +1,9 @@
 // Platform delivery: the fee estimate charged to the shop's delivery-fee account, and a courier
 // who accepts, reaches the shop, picks up and delivers, one step after another as time passes.
 
-import type { Db } from '../db';
-import { ERRNO, fail } from '../errors';
-import type { OrderChange } from '../order-events';
+import type { Db } from '../plumbing/db';
+import { ERRNO, fail } from '../plumbing/errors';
+import type { OrderChange } from './events';
 import { ORDER_STATUS, type OrderRow } from './records';
 
 export const COURIER_STATES = [

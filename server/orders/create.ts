@@ -1,11 +1,9 @@
 // Creating an order with its goods lines and its verification code, as a customer's paid order
 // arrives (the demo seed and the new-order simulator both come through here).
 
-import type { OrderItem } from '../records';
-import type { Db } from '../db';
+import { DAY_MS, type OrderItem } from '../records';
+import type { Db } from '../plumbing/db';
 import { codeKindOf, issueCode, randomCode } from './codes';
-
-const DAY_MS = 86_400_000;
 
 export interface NewOrder {
   shopId: number;

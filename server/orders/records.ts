@@ -1,9 +1,9 @@
 // Reading orders as the app sees them: the stored row plus its goods lines, delivery reports and
 // code goods, loaded for a whole page at once. Verification codes are never part of the record.
 
-import type { CodeGoodsSummary, DeliveryRecord, OrderItem, OrderRecord, PageResult } from '../records';
-import type { Db } from '../db';
-import { ERRNO, fail } from '../errors';
+import { CLOSED_STATUSES, ORDER_STATUS, type CodeGoodsSummary, type DeliveryRecord, type OrderItem, type OrderRecord, type PageResult } from '../records';
+import type { Db } from '../plumbing/db';
+import { ERRNO, fail } from '../plumbing/errors';
 
 /** An order row as stored: the record's plain fields, with the columns the record does not show. */
 export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPostDOList'> & {
@@ -12,21 +12,7 @@ export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPost
   finishSeen: number;
 };
 
-export const ORDER_STATUS = {
-  newOrder: 14,
-  toDeliver: 20,
-  delivering: 30,
-  toPickUp: 38,
-  toRedeem: 39,
-  delivered: 40,
-  done: 50,
-  refunded: 70,
-  userCancelled: 80,
-  refused: 85,
-  systemCancelled: 90,
-} as const;
-
-export const CLOSED_STATUSES: readonly number[] = [70, 80, 85, 90];
+export { CLOSED_STATUSES, ORDER_STATUS };
 
 export function findOrderById(db: Db, shopId: number, orderId: number): OrderRow {
   const row = db.prepare('SELECT * FROM orders WHERE id = ? AND shopId = ?').get(orderId, shopId) as OrderRow | undefined;

@@ -2,15 +2,14 @@
 // dispatching, finishing a self-delivery and verifying a pickup or voucher code. Each checks the
 // order's current state first and refuses, changing nothing, when the order has moved on.
 
-import type { Db } from '../db';
-import { badParam, ERRNO, fail, RpcError } from '../errors';
-import type { ChangeOrigin, OrderChange } from '../order-events';
-import { requireShop } from '../shops';
+import type { Db } from '../plumbing/db';
+import { badParam, ERRNO, fail, RpcError } from '../plumbing/errors';
+import type { ChangeOrigin, OrderChange } from './events';
+import { requireShop } from '../shop/store';
 import { CODE_KIND, findCode, markCodeUsed } from './codes';
 import { startPlatformDelivery } from './courier';
 import { CLOSED_STATUSES, findOrderById, ORDER_STATUS, type OrderRow } from './records';
-
-export const POST_TYPE = { self: 1, platform: 2 } as const;
+import { POST_TYPE } from '../records';
 
 export interface TransitionContext {
   db: Db;

@@ -2,11 +2,25 @@
 // main.ts builds it from the browser adapters, tests from the fakes.
 
 import type { AppConfig } from '../config';
+import type { RemoteMethod, WireParams } from '../api/define';
 import type { Platform, ToastIcon } from '../platform/types';
 import type { AdminRecord, ServiceError, ShopRecord } from './records';
 
-/** Parameters of a remote call; `undefined` entries are left out of the body. */
-export type Params = Record<string, string | number | undefined>;
+/** Parameters of a remote call; `undefined` entries are left out of the body, objects travel as JSON text. */
+export type Params = WireParams;
+
+/** The arguments after the declaration: the parameters are required when the method has any required one. */
+export type CallArgs<P, O> = Record<never, never> extends P ? [params?: NoInfer<P>, options?: O] : [params: NoInfer<P>, options?: O];
+
+export interface CallOptions {
+  /** The service refused the call (an errno other than 200, 10006 and 40001). Replaces the default toast. */
+  onFail?: (error: ServiceError) => void;
+  /** The call ended without a reply the caller can act on: no network, a time-out, a bad status, an expired login or an empty delivery balance (those two prompt as usual). */
+  onLost?: () => void;
+}
+
+/** How a call that always settles ended: with the declared record, or not (`error` null when nothing came back to show). */
+export type Attempt<R> = { ok: true; data: R } | { ok: false; error: ServiceError | null };
 
 export interface ServiceClient {
   readonly defConfig: { baseUrl: string };
@@ -18,6 +32,16 @@ export interface ServiceClient {
    * empty delivery balance, a bad status and transport failures are handled here.
    */
   request<T = unknown>(group: string, method: string, params?: Params, onFail?: (error: ServiceError) => void): Promise<T>;
+  /**
+   * One remote call through its declaration: the parameters are checked by the compiler and the
+   * reply is read into the declared record. Settles only on success, like `request`.
+   */
+  call<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...args: CallArgs<P, CallOptions | ((error: ServiceError) => void)>): Promise<R>;
+  /**
+   * The same call, but it always settles: for controls that are locked while their call runs and
+   * lists that offer a retry. A refusal still shows its toast unless `onFail` is given.
+   */
+  attempt<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...args: CallArgs<P, (error: ServiceError) => void>): Promise<Attempt<R>>;
   uploadImg(count?: number, onUpload?: (url: string) => void): void;
   uploadVideo(onUpload?: (url: string) => void): void;
   msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
@@ -60,6 +84,8 @@ export interface AppEvents {
 
 /** Navigation addresses are "/pages/area/screen?name=value". */
 export interface Navigator {
+  /** Whether a screen exists for a route path ("pages/area/screen"). */
+  hasScreen(path: string): boolean;
   /** Push a screen; the current one stays underneath. */
   open(url: string): void;
   /** Close the current screen and open another in its place. */

@@ -1,7 +1,9 @@
 // Display formats of amounts and instants, yuan/cents conversion and the day windows that list
 // screens send as gmtStart/gmtEnd. Everything is in the phone's local time.
 
-export const DAY_MS = 86400000;
+import { DAY_MS } from './codes';
+
+export { DAY_MS };
 
 /** A finite decimal split into its digits and a power of ten: value = sign × digits × 10^exponent. */
 interface Decimal {

@@ -126,12 +126,14 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
       report(error);
       return undefined;
     }
+    // A screen's title and bar come with its code; the registry only knows it exists.
+    const shown: RouteEntry = { ...route, title: loaded.title ?? route.title, bar: loaded.bar ?? route.bar };
     return markRaw({
       id: nextId++,
       path,
       query,
       url: routeUrl(path, query),
-      route,
+      route: shown,
       model: markRaw(model),
       view: markRaw(loaded.view),
     });
@@ -194,6 +196,9 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     state,
     get top() {
       return top();
+    },
+    hasScreen(path) {
+      return routes.has(path.replace(/^\/+/, ''));
     },
     open(url) {
       const target = resolve(url);

@@ -1,20 +1,21 @@
-// The screen registry: every route with its title, bar style and lazily loaded model and view,
-// and the tab bar. A route that is not listed here has no screen yet.
+// The screen registry: every screen is the pair of files pages/<area>/<screen>.ts (its model, whose
+// module also declares the title and bar style) and pages/<area>/<screen>.vue (its view), found at
+// build time and loaded lazily, one chunk per screen. The tab bar is listed here.
 
 import type { Component } from 'vue';
-import type { ScreenFactory } from './screen';
+import type { BarStyle, ScreenFactory, ScreenMeta } from './screen';
 import { ROUTES } from './paths';
 
-/** platform: the app's title bar with a back arrow; custom: the screen draws its own bar; none: no bar. */
-export type BarStyle = 'platform' | 'custom' | 'none';
+export type { BarStyle } from './screen';
 
 export interface RouteEntry {
   path: string;
+  /** Placeholder until the screen's code has loaded and named its own. */
   title: string;
   bar: BarStyle;
   /** Tab screens are also quit screens: the back key leaves the app there. */
   isTab: boolean;
-  load: () => Promise<{ create: ScreenFactory; view: Component }>;
+  load: () => Promise<{ create: ScreenFactory; view: Component; title?: string; bar?: BarStyle }>;
 }
 
 export interface TabItem {
@@ -24,36 +25,9 @@ export interface TabItem {
   selectedIcon: string;
 }
 
-type Loader = () => Promise<{ default: unknown }>;
-
-function screen(path: string, title: string, model: Loader, view: Loader, bar: BarStyle = 'platform', isTab = false): RouteEntry {
-  return {
-    path,
-    title,
-    bar,
-    isTab,
-    load: async () => {
-      const [m, v] = await Promise.all([model(), view()]);
-      return { create: m.default as ScreenFactory, view: v.default as Component };
-    },
-  };
-}
-
-export const ROUTE_TABLE: RouteEntry[] = [
-  screen(ROUTES.delivery, '外卖订单', () => import('../pages/delivery/delivery'), () => import('../pages/delivery/delivery.vue'), 'custom', true),
-  screen(ROUTES.sales, '到店优惠', () => import('../pages/sales/sales'), () => import('../pages/sales/sales.vue'), 'custom', true),
-  screen(ROUTES.user, '我的', () => import('../pages/user/user'), () => import('../pages/user/user.vue'), 'custom', true),
-  screen(ROUTES.login, '登录', () => import('../pages/login/login'), () => import('../pages/login/login.vue'), 'none'),
-  screen(ROUTES.verifiCode, '手动验证', () => import('../pages/verifiCode/verifiCode'), () => import('../pages/verifiCode/verifiCode.vue')),
-  screen(ROUTES.setting, '设置', () => import('../pages/user/setting'), () => import('../pages/user/setting.vue')),
-  screen(ROUTES.scan, '', () => import('../pages/verifiCode/scan'), () => import('../pages/verifiCode/scan.vue'), 'none'),
-  screen(ROUTES.richText, '', () => import('../pages/richText/richText'), () => import('../pages/richText/richText.vue')),
-  screen(ROUTES.printSetting, '打印机设置', () => import('../pages/user/printSetting'), () => import('../pages/user/printSetting.vue')),
-  screen(ROUTES.virtualPrinter, '虚拟打印机', () => import('../pages/user/virtualPrinter'), () => import('../pages/user/virtualPrinter.vue')),
-  screen(ROUTES.changePassword, '修改登陆密码', () => import('../pages/user/changePassword'), () => import('../pages/user/changePassword.vue')),
-];
-
-export const ROUTE_MAP: ReadonlyMap<string, RouteEntry> = new Map(ROUTE_TABLE.map((r) => [r.path, r]));
+type ModelModule = { default: ScreenFactory; meta?: ScreenMeta };
+type ViewModule = { default: Component };
+type Loader<M> = () => Promise<M>;
 
 export const ENTRY_PATH = ROUTES.delivery;
 
@@ -66,3 +40,36 @@ export const TAB_BAR: TabItem[] = [
 export const TAB_BAR_STYLE = { color: '#818181', selectedColor: '#FA6400', backgroundColor: '#ffffff', height: 50, iconWidth: 20 } as const;
 
 export type TabBarStyle = typeof TAB_BAR_STYLE;
+
+/** "../pages/user/setting.ts" → "pages/user/setting". */
+function routeOf(file: string): string {
+  return file.replace(/^(\.\.\/)+/, '').replace(/\.(ts|vue)$/, '');
+}
+
+/** Route entries from the model and view files found; a model without a view is a helper, not a screen. */
+export function screensFrom(models: Record<string, Loader<ModelModule>>, views: Record<string, Loader<ViewModule>>): RouteEntry[] {
+  const viewByRoute = new Map(Object.entries(views).map(([file, load]) => [routeOf(file), load]));
+  const tabs = new Set(TAB_BAR.map((tab) => tab.path));
+  const entries: RouteEntry[] = [];
+  for (const [file, loadModel] of Object.entries(models)) {
+    const path = routeOf(file);
+    const loadView = viewByRoute.get(path);
+    if (!loadView) continue;
+    entries.push({
+      path,
+      title: '',
+      bar: 'platform',
+      isTab: tabs.has(path),
+      load: async () => {
+        const [m, v] = await Promise.all([loadModel(), loadView()]);
+        return { create: m.default, view: v.default, title: m.meta?.title, bar: m.meta?.bar };
+      },
+    });
+  }
+  return entries;
+}
+
+export const ROUTE_TABLE: RouteEntry[] = screensFrom(
+  import.meta.glob<ModelModule>(['../pages/*/*.ts', '!../pages/**/*.test.ts']),
+  import.meta.glob<ViewModule>('../pages/*/*.vue'),
+);

@@ -17,3 +17,13 @@ export interface ScreenModel {
 }
 
 export type ScreenFactory = (ctx: AppContext) => ScreenModel;
+
+/** platform: the app's title bar with a back arrow; custom: the screen draws its own bar; none: no bar. */
+export type BarStyle = 'platform' | 'custom' | 'none';
+
+/** What a screen's model module declares beside its factory, as `export const meta`. */
+export interface ScreenMeta {
+  /** The title bar's text; '' when the screen names itself through `title()`. */
+  title: string;
+  bar?: BarStyle;
+}

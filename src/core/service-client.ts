@@ -3,16 +3,18 @@
 
 import type { AppConfig } from '../config';
 import type { HttpOutcome, HttpPort, PickedFile, PickersPort, StoragePort, ToastIcon, UiPort } from '../platform/types';
-import type { Navigator, Params, ServiceClient } from './context';
+import type { RemoteMethod, WireParams } from '../api/define';
+import type { Attempt, CallArgs, CallOptions, Navigator, Params, ServiceClient } from './context';
+import { ERRNO } from './codes';
 import { ROUTES, routeUrl } from './paths';
 import type { ServiceError } from './records';
 import { STORAGE_KEYS } from './storage-keys';
 
-export const ERRNO_OK = 200;
-export const ERRNO_NOT_LOGGED_IN = 10006;
-export const ERRNO_POST_BALANCE_LOW = 40001;
+export const ERRNO_OK = ERRNO.ok;
+export const ERRNO_NOT_LOGGED_IN = ERRNO.notLoggedIn;
+export const ERRNO_POST_BALANCE_LOW = ERRNO.postBalanceLow;
 /** The errno of a reply the client could not read (not JSON, or no numeric errno). */
-export const ERRNO_MALFORMED_REPLY = -1;
+export const ERRNO_MALFORMED_REPLY = ERRNO.malformedReply;
 export const MALFORMED_REPLY_MESSAGE = '服务器返回数据格式错误';
 
 export interface ServiceClientDeps {
@@ -30,7 +32,8 @@ export function encodeForm(params: Params, group: string, method: string): strin
   for (const [name, value] of Object.entries(params)) {
     if (name === '_gp' || name === '_mt') continue;
     if (value === undefined || value === null) continue;
-    form.append(name, String(value));
+    // A record sent whole travels as its JSON text.
+    form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
   }
   form.append('_gp', group);
   form.append('_mt', method);
@@ -117,8 +120,11 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   }
 
   /** Acts on a finished transfer; resolves the caller only on success. */
-  function actOn<T>(outcome: HttpOutcome, resolve: (data: T) => void, onFail?: (error: ServiceError) => void): void {
-    if (outcome.kind !== 'status' || outcome.status !== 200) return;
+  function actOn<T>(outcome: HttpOutcome, resolve: (data: T) => void, onFail?: (error: ServiceError) => void, onLost?: () => void): void {
+    if (outcome.kind !== 'status' || outcome.status !== 200) {
+      onLost?.();
+      return;
+    }
     const reply = readReply(outcome.body);
     switch (reply.errno) {
       case ERRNO_OK:
@@ -126,9 +132,11 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         return;
       case ERRNO_NOT_LOGGED_IN:
         promptLogin();
+        onLost?.();
         return;
       case ERRNO_POST_BALANCE_LOW:
         promptRecharge();
+        onLost?.();
         return;
       default:
         if (onFail) onFail(reply);
@@ -136,7 +144,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     }
   }
 
-  function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void): Promise<T> {
+  function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void, onLost?: () => void): Promise<T> {
     if (pending === 0) ui.showLoading('加载中');
     pending += 1;
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
@@ -161,7 +169,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         actOn<T>(outcome, (data) => {
           succeeded = true;
           succeed(data);
-        }, onFail);
+        }, onFail, onLost);
       } finally {
         pending -= 1;
         if (pending === 0) ui.hideLoading();
@@ -190,8 +198,26 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       });
   }
 
+  function call<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...[params, options]: CallArgs<P, CallOptions | ((error: ServiceError) => void)>): Promise<R> {
+    const { onFail, onLost } = typeof options === 'function' ? { onFail: options, onLost: undefined } : (options ?? {});
+    return request<unknown>(decl.group, decl.method, (params ?? {}) as Params, onFail, onLost).then((data) => decl.read(data));
+  }
+
+  function attempt<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...[params, onFail]: CallArgs<P, (error: ServiceError) => void>): Promise<Attempt<R>> {
+    return new Promise<Attempt<R>>((settle) => {
+      request<unknown>(decl.group, decl.method, (params ?? {}) as Params, (error) => {
+          if (onFail) onFail(error);
+          else msg(error.errmsg);
+          settle({ ok: false, error });
+        }, () => settle({ ok: false, error: null }))
+        .then((data) => settle({ ok: true, data: decl.read(data) }));
+    });
+  }
+
   return {
     defConfig,
+    call,
+    attempt,
     get pending() {
       return pending;
     },

@@ -1,6 +1,7 @@
 // What the merchant does to one order from its card on the takeaway board: accept, refuse with a
 // reason, dispatch, mark delivered, verify; and the dialogs and the delivery timeline these open.
 
+import { orderApi } from '../api/order';
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { ROUTES, routeUrl } from '../core/paths';
@@ -59,7 +60,7 @@ export function createOrderActions(ctx: AppContext, host: BoardHost) {
   }
 
   function confirmOrder(order: OrderRecord): void {
-    void ctx.client.request('admin.order', 'acceptOrder', { orderNo: order.orderNo }, failedAndReload).then(() => {
+    void ctx.client.call(orderApi.acceptOrder, { orderNo: order.orderNo }, failedAndReload).then(() => {
       succeeded();
       // The card's order as it was listed: the reload above replaces the list, not this record.
       if (printsAutomatically(host.shopInfo)) host.printOrder(order);
@@ -86,7 +87,7 @@ export function createOrderActions(ctx: AppContext, host: BoardHost) {
     state.showRefuse = false;
     if (!order) return;
     void ctx.client
-      .request('admin.order', 'refuseOrder', { orderNo: order.orderNo, reason }, failedAndReload)
+      .call(orderApi.refuseOrder, { orderNo: order.orderNo, reason }, failedAndReload)
       .then(succeeded);
   }
 
@@ -107,7 +108,7 @@ export function createOrderActions(ctx: AppContext, host: BoardHost) {
     if (!settled || !order) return;
     // No failure handler: an empty delivery balance (40001) is the client's recharge prompt.
     void ctx.client
-      .request('admin.order', 'distributeOrder', {
+      .call(orderApi.distributeOrder, {
         orderDTO: JSON.stringify({ orderNo: order.orderNo }),
         postType: postTypeOf(settled),
       })
@@ -115,7 +116,7 @@ export function createOrderActions(ctx: AppContext, host: BoardHost) {
   }
 
   function changeOrderStatus(status: number, order: OrderRecord): void {
-    void ctx.client.request('admin.order', 'updateOrderStatus', { orderNo: order.orderNo, status }).then(succeeded);
+    void ctx.client.call(orderApi.updateOrderStatus, { orderNo: order.orderNo, status }).then(succeeded);
   }
 
   async function finishOrder(order: OrderRecord): Promise<void> {

@@ -1,8 +1,10 @@
 // Alerts for the order messages the back-end pushes: a sound by status, a local notice, an
 // automatic receipt, and a reload of the takeaway board; plus registering this phone's push id.
 
+import { authApi } from '../api/auth';
+import { orderApi } from '../api/order';
 import type { AppContext } from '../core/context';
-import type { OrderRecord, PushOrderMessage } from '../core/records';
+import type { PushOrderMessage } from '../core/records';
 import type { PushMessage, PushPort } from '../platform/types';
 import { printsAutomatically } from './actions';
 import type { BoardHost } from './board-host';
@@ -93,7 +95,7 @@ function onPushMessage(installation: Installation, message: PushMessage): void {
   if (order) {
     sound = soundFor(order.orderStatus);
     if (printsOnPush(order.orderStatus) && printsAutomatically(host.shopInfo) && Number.isFinite(order.orderId)) {
-      void ctx.client.request<OrderRecord>('admin.order', 'detail', { orderId: order.orderId }).then((record) => {
+      void ctx.client.call(orderApi.detail, { orderId: order.orderId }).then((record) => {
         // The board that is current when the record arrives prints it.
         if (isRecord(record)) installation.host.printOrder(record);
       });
@@ -144,5 +146,5 @@ export async function uploadCid(ctx: AppContext): Promise<void> {
   if (!clientId) return;
   // Signed out while the id was on its way: an unsigned call would only raise the login prompt.
   if (!ctx.store.getUserInfo) return;
-  void ctx.client.request('admin', 'setPushClientId', { clientId, shopId: ctx.store.shopId });
+  void ctx.client.call(authApi.setPushClientId, { clientId, shopId: ctx.store.shopId });
 }

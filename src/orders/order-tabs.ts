@@ -1,7 +1,8 @@
 // The tab, paging and day-window mechanics that both order boards share: one page at a time per
 // status tab, the "近两日" / "选择日期" chips with their calendar, and reloads from page 1.
 
-import type { AppContext, Params } from '../core/context';
+import { orderApi, type ListByStatusParams } from '../api/order';
+import type { AppContext } from '../core/context';
 import { chosenDay, nearTwoDays, startOfToday } from '../core/formats';
 import type { OrderRecord, PageResult } from '../core/records';
 
@@ -125,7 +126,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     const generation = generations[index];
     const asked = tab.pageNo;
     tab.loadStatus = 'loading';
-    const params: Params = {
+    const params: ListByStatusParams = {
       orderType: options.orderType,
       pageNo: asked,
       shopId: options.shopId(),
@@ -135,7 +136,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
       params.gmtStart = state.startTime;
       params.gmtEnd = state.endTime;
     }
-    void ctx.client.request<PageResult<OrderRecord>>('admin.order', 'listByStatus', params).then((reply) => {
+    void ctx.client.call(orderApi.listByStatus, params).then((reply) => {
       if (generations[index] !== generation) return;
       const page = replyPage(reply, asked);
       // The next page follows the page the reply names, not a count of replies: two page-1

@@ -1,6 +1,7 @@
 // Verifying a customer's code on the takeaway board: the text the scanner or the manual entry
 // sends by "scancode" goes to the back-end, and the verified order shows in the result dialog.
 
+import { orderApi } from '../api/order';
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import type { VerificationResult } from '../core/records';
@@ -79,7 +80,7 @@ export function createVerification(ctx: AppContext, host: BoardHost) {
       return;
     }
     void ctx.client
-      .request<VerificationResult>('admin.order', 'checkCode', {
+      .call(orderApi.checkCode, {
         code: verification.code,
         type: verification.type,
         shopId: ctx.store.shopId,

@@ -5,6 +5,7 @@
 // would be refused (and raise the expired-login prompt) and leave the back-end pushing this
 // shop's orders to a signed-out phone.
 
+import { authApi } from '../api/auth';
 import type { AppContext } from '../core/context';
 import { ROUTES, routeUrl } from '../core/paths';
 import type { ServiceError } from '../core/records';
@@ -23,14 +24,14 @@ export async function signOut(ctx: AppContext): Promise<void> {
   // A refused unregistration is shown but does not keep the merchant signed in.
   await new Promise<void>((proceed) => {
     ctx.client
-      .request('admin', 'setPushClientId', { clientId: SIGNED_OUT_CLIENT_ID, shopId }, (error) => {
+      .call(authApi.setPushClientId, { clientId: SIGNED_OUT_CLIENT_ID, shopId }, (error) => {
         toast(error);
         proceed();
       })
       .then(() => proceed());
   });
 
-  await ctx.client.request('admin', 'logout', {}, (error) => {
+  await ctx.client.call(authApi.logout, {}, (error) => {
     toast(error);
     // Still signed in: give the back-end this phone's real client id again so alerts keep coming.
     void uploadCid(ctx);

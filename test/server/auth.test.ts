@@ -1,7 +1,7 @@
 // Login, tokens and the login requirement of the remote procedure interface.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_LOCK_MS, SESSION_TTL_MS, sha256 } from '../../server/auth';
+import { LOGIN_LOCK_MS, SESSION_TTL_MS, sha256 } from '../../server/auth/sessions';
 import { DEMO_SHOP_ID, startService, type TestService } from './helpers';
 
 let service: TestService;

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app';
-import type { CodeSender } from '../../server/code-sender';
+import type { CodeSender } from '../../server/auth/code-sender';
 import { insertOrder, newOrderNo } from '../../server/orders/create';
 import { createAdmin, createCodeGoods, createShop } from '../../server/seed';
 import { DEFAULT_SETTINGS, type Settings } from '../../server/settings';

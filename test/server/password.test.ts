@@ -1,7 +1,7 @@
 // Changing the password with a verification code sent to the shop's contact phone.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SHOP_CODE_RESEND_MS, SHOP_CODE_TTL_MS } from '../../server/methods/admin';
+import { SHOP_CODE_RESEND_MS, SHOP_CODE_TTL_MS } from '../../server/auth/methods';
 import { DEMO_SHOP_ID, startService, type TestService } from './helpers';
 
 let service: TestService;

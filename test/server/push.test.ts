@@ -2,7 +2,7 @@
 
 import { get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PushHub } from '../../server/push';
+import { PushHub } from '../../server/push/hub';
 import { DEMO_SHOP_ID, demoOrder, startService, type TestService } from './helpers';
 
 interface Stream {

@@ -2,7 +2,7 @@
 
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../../server/db';
+import { openDatabase } from '../../server/plumbing/db';
 import { demoCodes, seedDemo } from '../../server/seed';
 import { DEFAULT_SETTINGS } from '../../server/settings';
 import { DEMO_SHOP_ID, startService, TEST_NOW, type TestService } from './helpers';

@@ -3,8 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sniffFileKind } from '../../server/file-kind';
-import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from '../../server/upload';
+import { sniffFileKind } from '../../server/plumbing/file-kind';
+import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from '../../server/plumbing/upload';
 import { startService, type TestService } from './helpers';
 
 let service: TestService;

@@ -13,6 +13,12 @@ export interface NavCall {
 
 export class FakeNav implements Navigator {
   readonly calls: NavCall[] = [];
+  /** Paths that have a screen; by default every path does. */
+  screens: ReadonlySet<string> | undefined;
+
+  hasScreen(path: string): boolean {
+    return this.screens ? this.screens.has(path.replace(/^\/+/, '')) : true;
+  }
 
   open(url: string): void {
     this.calls.push({ kind: 'open', url });

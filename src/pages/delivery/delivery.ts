@@ -2,11 +2,14 @@
 // the accept-orders switch, and the app-wide duties it hosts (start-up check, push alerts, the
 // "scancode" verification). It lives for the whole run once created.
 
+import { authApi } from '../../api/auth';
+import { orderApi } from '../../api/order';
+import { shopApi } from '../../api/shop';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
-import type { AdminRecord, OrderRecord, ShopRecord } from '../../core/records';
-import type { ScreenModel } from '../../core/screen';
+import type { OrderRecord, ShopRecord } from '../../core/records';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { STORAGE_KEYS } from '../../core/storage-keys';
 import { createOrderActions } from '../../orders/actions';
 import { installPushHandlers, uploadCid } from '../../orders/alerts';
@@ -15,6 +18,8 @@ import { createOrderTabs, initialTabsState, type TabDef } from '../../orders/ord
 import { createVerification } from '../../orders/verification';
 import { printOrder as emitReceipt } from '../../receipt/order-receipt';
 import { contactService as dialService } from '../../user/contact-service';
+
+export const meta: ScreenMeta = { title: '外卖订单', bar: 'custom' };
 
 export const TAKEAWAY_TABS: readonly TabDef[] = [
   { name: '新订单', status: '14' },
@@ -70,7 +75,7 @@ export default function createDelivery(ctx: AppContext) {
     },
     onTabSelected: (index) => {
       if (index !== FINISHED_TAB) return;
-      void ctx.client.request('admin.order', 'refreshShopRedpoint', { shopId: ctx.store.shopId }).then(() => {
+      void ctx.client.call(orderApi.refreshShopRedpoint, { shopId: ctx.store.shopId }).then(() => {
         state.list[FINISHED_TAB].count = 0;
       });
     },
@@ -85,7 +90,7 @@ export default function createDelivery(ctx: AppContext) {
 
   function loadShopInfo(): void {
     const seq = ++shopSeq;
-    void ctx.client.request<ShopRecord[]>('admin.shop', 'listByPermission').then((list) => {
+    void ctx.client.call(shopApi.listByPermission).then((list) => {
       if (seq !== shopSeq || !Array.isArray(list) || list.length === 0) return;
       const shop = list[0];
       state.shopInfo = shop;
@@ -94,7 +99,7 @@ export default function createDelivery(ctx: AppContext) {
     });
     const badge = ++badgeSeq;
     void ctx.client
-      .request<{ finishNum?: number | string }>('admin.order', 'getShopRedpoint', { shopId: ctx.store.shopId })
+      .call(orderApi.getShopRedpoint, { shopId: ctx.store.shopId })
       .then((reply) => {
         if (badge !== badgeSeq) return;
         const count = Number(reply?.finishNum);
@@ -116,7 +121,7 @@ export default function createDelivery(ctx: AppContext) {
     if (!confirmed || !shop) return;
     const manageStatus = on ? '1' : '2';
     void ctx.client
-      .request('admin.shop', 'update', { shopDO: JSON.stringify({ id: shop.id, manageStatus }) }, (error) => ctx.client.msg(error.errmsg))
+      .call(shopApi.update, { shopDO: JSON.stringify({ id: shop.id, manageStatus }) }, (error) => ctx.client.msg(error.errmsg))
       .then(() => {
         state.open = on;
         // The record in hand must say so too: screens that send the whole record back would
@@ -167,7 +172,7 @@ export default function createDelivery(ctx: AppContext) {
           return;
         }
         ctx.store.login(token);
-        void ctx.client.request<AdminRecord>('admin', 'info').then((admin) => {
+        void ctx.client.call(authApi.info).then((admin) => {
           ctx.store.setAdminInfo(admin);
           void uploadCid(ctx);
           tabs.loadOrders();

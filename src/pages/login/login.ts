@@ -1,13 +1,15 @@
 // Login screen model: account, password and the agreement box; a successful login stores the
 // token and the admin record, registers the push client id and goes to the takeaway board.
 
+import { authApi } from '../../api/auth';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
-import type { AdminRecord } from '../../core/records';
-import type { ScreenModel } from '../../core/screen';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { uploadCid } from '../../orders/alerts';
 import { contactService } from '../../user/contact-service';
+
+export const meta: ScreenMeta = { title: '登录', bar: 'none' };
 
 /** The service client's message for a reply it cannot use. */
 const MALFORMED_REPLY = '服务器返回数据格式错误';
@@ -45,7 +47,7 @@ export default function createLogin(ctx: AppContext) {
     }
     // The login tap is the moment to ask for order notices: browsers only ask from a tap.
     void ctx.platform.push.requestPermission?.().catch(() => undefined);
-    const token = await ctx.client.request<string>('admin', 'login', {
+    const token = await ctx.client.call(authApi.login, {
       username: state.id,
       password: state.pwd,
       verifyCode: ctx.config.loginVerifyCode,
@@ -57,7 +59,7 @@ export default function createLogin(ctx: AppContext) {
     }
     ctx.store.login(token);
     // If this fails the token stays stored and the merchant stays here; a later start uses it.
-    const admin = await ctx.client.request<AdminRecord>('admin', 'info');
+    const admin = await ctx.client.call(authApi.info);
     ctx.store.setAdminInfo(admin);
     // Registration runs on its own: a push service that cannot answer must not hold up the login.
     void uploadCid(ctx);

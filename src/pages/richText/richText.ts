@@ -4,24 +4,26 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import type { RouteQuery } from '../../core/paths';
-import type { RichTextRecord } from '../../core/records';
-import type { ScreenModel } from '../../core/screen';
+import { merchantApi } from '../../api/merchant';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 
-export const RICH_TEXT_METHODS: Readonly<Record<string, string>> = {
-  yhxy: 'getShopUserAgreement',
-  yszc: 'getShopPrivacyPolicy',
-  gywm: 'getShopAboutUs',
-};
+export const meta: ScreenMeta = { title: '' };
+
+export const RICH_TEXT_METHODS = {
+  yhxy: merchantApi.getShopUserAgreement,
+  yszc: merchantApi.getShopPrivacyPolicy,
+  gywm: merchantApi.getShopAboutUs,
+} as const;
 
 export default function createRichText(ctx: AppContext) {
   const state = reactive({ content: '' });
 
   async function onLoad(query: RouteQuery): Promise<void> {
     const type = query.type ?? '';
-    const method = Object.hasOwn(RICH_TEXT_METHODS, type) ? RICH_TEXT_METHODS[type] : undefined;
+    const method = Object.hasOwn(RICH_TEXT_METHODS, type) ? RICH_TEXT_METHODS[type as keyof typeof RICH_TEXT_METHODS] : undefined;
     if (!method) return;
-    const reply = await ctx.client.request<Partial<RichTextRecord> | null>('admin.merchant', method);
-    state.content = typeof reply?.description === 'string' ? reply.description : '';
+    const reply = await ctx.client.call(method, {});
+    state.content = reply.description;
   }
 
   const model = { state, onLoad };

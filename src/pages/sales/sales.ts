@@ -6,9 +6,11 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { OrderRecord } from '../../core/records';
-import type { ScreenModel } from '../../core/screen';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { createOrderTabs, initialTabsState, type TabDef } from '../../orders/order-tabs';
 import { contactService as dialService } from '../../user/contact-service';
+
+export const meta: ScreenMeta = { title: '到店优惠', bar: 'custom' };
 
 export const IN_STORE_TABS: readonly TabDef[] = [
   { name: '待核销', status: '39' },

@@ -1,11 +1,14 @@
 // Change-password screen model: the shop's contact phone, a verification code sent to it with a
 // resend countdown, and the new password.
 
+import { authApi } from '../../api/auth';
+import { shopApi } from '../../api/shop';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import type { ShopRecord } from '../../core/records';
-import type { ScreenModel } from '../../core/screen';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { startCountdown, type Countdown } from '../../user/countdown';
+
+export const meta: ScreenMeta = { title: '修改登陆密码' };
 
 export const PASSWORD_MAX_LENGTH = 12;
 export const PASSWORD_MIN_LENGTH = 6;
@@ -31,7 +34,7 @@ export default function createChangePassword(ctx: AppContext) {
   let countdown: Countdown | undefined;
 
   async function onLoad(): Promise<void> {
-    const shop = await ctx.client.request<Partial<ShopRecord> | null>('admin.shop', 'getShopDOByid', { shopId: ctx.store.shopId });
+    const shop = await ctx.client.call(shopApi.getShopDOByid, { shopId: ctx.store.shopId });
     state.phone = shop?.lxrPhone != null ? String(shop.lxrPhone) : '';
   }
 
@@ -50,7 +53,7 @@ export default function createChangePassword(ctx: AppContext) {
         countdown = undefined;
       },
     );
-    void ctx.client.request('admin', 'sendShopCode', { shopId: ctx.store.shopId });
+    void ctx.client.call(authApi.sendShopCode, { shopId: ctx.store.shopId });
   }
 
   function setPassword(value: string): void {
@@ -67,7 +70,7 @@ export default function createChangePassword(ctx: AppContext) {
       ctx.platform.ui.toast(error, { icon: 'none' });
       return;
     }
-    await ctx.client.request('admin', 'changePassword', {
+    await ctx.client.call(authApi.changePassword, {
       code: state.code,
       newPassword: state.password,
       shopId: ctx.store.shopId,

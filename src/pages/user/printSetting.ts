@@ -4,10 +4,12 @@
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
-import type { ScreenModel } from '../../core/screen';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { BLE_CODES, type BleDevice } from '../../platform/types';
 import { readPairing, storePairing } from '../../print/pairing';
 import { buildTestReceipt } from '../../receipt/test-receipt';
+
+export const meta: ScreenMeta = { title: '打印机设置' };
 
 export const BLUETOOTH_OFF = '请在设置中开启蓝牙';
 

@@ -4,11 +4,13 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
-import type { ScreenModel } from '../../core/screen';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { contactService } from '../../user/contact-service';
 import { formatSize } from '../../user/format-size';
 import { newestFirst } from '../../user/newest-first';
 import { signOut } from '../../user/sign-out';
+
+export const meta: ScreenMeta = { title: '设置' };
 
 export const APP_VERSION_TEXT = '版本号:V1.0.0';
 

@@ -1,16 +1,18 @@
 // Merchant home ("我的"), a tab screen: the shop header with its open/closed toggle, the day's
 // figures, the grid into every management area and the printer line. Reloads on every show.
 
+import { shopApi } from '../../api/shop';
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { formatVolume } from '../../core/formats';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ShopAccountInfo, ShopRecord } from '../../core/records';
-import { ROUTE_MAP } from '../../core/routes';
-import type { ScreenModel } from '../../core/screen';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { STORAGE_KEYS } from '../../core/storage-keys';
 import { HOME_GRID, visibleGrid, type GridKey } from '../../user/home-grid';
 import { newestFirst } from '../../user/newest-first';
+
+export const meta: ScreenMeta = { title: '我的', bar: 'custom' };
 
 export const PRINTER_PAIRED = '已连接打印机';
 export const PRINTER_NONE = '打印机已经断开';
@@ -25,7 +27,7 @@ export default function createUser(ctx: AppContext) {
     shopInfo: null as ShopRecord | null,
     tradeInfo: null as ShopAccountInfo | null,
     printState: '',
-    grid: visibleGrid((path) => ROUTE_MAP.has(path)),
+    grid: visibleGrid((path) => ctx.nav.hasScreen(path)),
     isClose: computed((): boolean => isShopClosed(state.shopInfo)),
     /** Stars of the read-only rating; a missing or unreadable score shows none. */
     stars: computed((): number => Number(state.shopInfo?.averageScores) || 0),
@@ -41,13 +43,13 @@ export default function createUser(ctx: AppContext) {
 
   async function loadTradeInfo(): Promise<void> {
     const ticket = trade.next();
-    const info = await ctx.client.request<ShopAccountInfo>('admin.shop', 'getShopAccountInfoByid', { shopId: ctx.store.shopId });
+    const info = await ctx.client.call(shopApi.getShopAccountInfoByid, { shopId: ctx.store.shopId });
     if (trade.accept(ticket)) state.tradeInfo = info;
   }
 
   async function loadShopInfo(): Promise<void> {
     const ticket = shops.next();
-    const list = await ctx.client.request<ShopRecord[]>('admin.shop', 'listByPermission');
+    const list = await ctx.client.call(shopApi.listByPermission);
     if (!Array.isArray(list) || list.length === 0 || !shops.accept(ticket)) return;
     state.shopInfo = list[0];
     ctx.store.setShopInfo(list[0]);
@@ -70,13 +72,13 @@ export default function createUser(ctx: AppContext) {
     const confirmed = await ctx.platform.ui.modal({ content: closed ? '是否要开店？' : '是否要临时闭店？', showCancel: true });
     if (!confirmed) return;
     // Only the state travels: sending the whole record would overwrite changes made elsewhere.
-    await ctx.client.request('admin.shop', 'update', { shopDO: JSON.stringify({ id: shop.id, manageStatus: closed ? '1' : '2' }) });
+    await ctx.client.call(shopApi.update, { shopDO: JSON.stringify({ id: shop.id, manageStatus: closed ? '1' : '2' }) });
     await loadShopInfo();
   }
 
   function onGridClick(key: GridKey): void {
     const entry = HOME_GRID.find((e) => e.key === key);
-    if (entry && ROUTE_MAP.has(entry.path)) ctx.nav.open(routeUrl(entry.path));
+    if (entry && ctx.nav.hasScreen(entry.path)) ctx.nav.open(routeUrl(entry.path));
   }
 
   const model = {

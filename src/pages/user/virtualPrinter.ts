@@ -4,8 +4,10 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { formatDate } from '../../core/formats';
-import type { ScreenModel } from '../../core/screen';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import type { PrintedLine, PrintedReceipt } from '../../platform/types';
+
+export const meta: ScreenMeta = { title: '虚拟打印机' };
 
 export default function createVirtualPrinterScreen(ctx: AppContext) {
   const log = ctx.platform.printerLog;

@@ -7,6 +7,9 @@ import { ROUTES, routeUrl, type RouteQuery } from '../../core/paths';
 import type { VerificationKind } from '../../core/records';
 import type { CodeKind, ScanFailure, ScanHit, ScanSession } from '../../platform/types';
 import { parseVerificationKind } from './verifiCode';
+import type { ScreenMeta } from '../../core/screen';
+
+export const meta: ScreenMeta = { title: '', bar: 'none' };
 
 export const SCAN_KINDS: CodeKind[] = ['qr_code', 'ean_13', 'ean_8'];
 

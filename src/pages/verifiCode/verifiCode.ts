@@ -5,6 +5,9 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl, type RouteQuery } from '../../core/paths';
 import type { VerificationKind } from '../../core/records';
+import type { ScreenMeta } from '../../core/screen';
+
+export const meta: ScreenMeta = { title: '手动验证' };
 
 /** The kind in a route's `type`; a missing or unknown one means self-pickup (1). */
 export function parseVerificationKind(raw: string | undefined): VerificationKind {

@@ -1,14 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import createUser from '../../../src/pages/user/user';
-import { ROUTE_MAP } from '../../../src/core/routes';
+import { ROUTE_TABLE } from '../../../src/core/routes';
+
+const REGISTERED = new Set(ROUTE_TABLE.map((route) => route.path));
 import { HOME_GRID } from '../../../src/user/home-grid';
 import { makeShop } from '../../support/factories';
 import { makeTestContext, signedIn } from '../../support';
 
 const TRADE = { todaySalesSum: 1234567, todaySalesCount: 8, accountYue: 999999 };
 
-function setup() {
+function setup(prepare?: (fakes: ReturnType<typeof makeTestContext>['fakes']) => void) {
   const t = makeTestContext();
+  prepare?.(t.fakes);
   signedIn(t.fakes, 'tok-1', 12);
   t.fakes.backend
     .reply('admin.shop', 'getShopAccountInfoByid', TRADE)
@@ -159,14 +162,14 @@ describe('merchant home: open and closed', () => {
 
 describe('merchant home: navigation', () => {
   it('the grid holds exactly the entries whose screen is registered, in order', () => {
-    const { model } = setup();
-    expect(model.state.grid.map((e) => e.key)).toEqual(HOME_GRID.filter((e) => ROUTE_MAP.has(e.path)).map((e) => e.key));
+    const { model } = setup((fakes) => (fakes.nav.screens = REGISTERED));
+    expect(model.state.grid.map((e) => e.key)).toEqual(HOME_GRID.filter((e) => REGISTERED.has(e.path)).map((e) => e.key));
   });
 
   it('a grid entry opens its screen; one without a screen opens nothing', () => {
-    const { model, fakes } = setup();
+    const { model, fakes } = setup((fakes) => (fakes.nav.screens = REGISTERED));
     for (const entry of HOME_GRID) model.onGridClick(entry.key);
-    expect(fakes.nav.calls).toEqual(HOME_GRID.filter((e) => ROUTE_MAP.has(e.path)).map((e) => ({ kind: 'open', url: '/' + e.path })));
+    expect(fakes.nav.calls).toEqual(HOME_GRID.filter((e) => REGISTERED.has(e.path)).map((e) => ({ kind: 'open', url: '/' + e.path })));
   });
 
   it.each([

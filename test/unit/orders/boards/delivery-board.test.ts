@@ -132,8 +132,10 @@ describe('shop record and badge', () => {
     b.model.loadShopInfo();
     await b.flush();
     expect(b.model.state.open).toBe(open);
-    expect(b.model.state.shopInfo).toEqual(shop);
-    expect(b.ctx.store.getShopInfo).toEqual(shop);
+    // The record is read at the edge: a status sent as text arrives as a number.
+    const read = { ...shop, manageStatus: Number(manageStatus) };
+    expect(b.model.state.shopInfo).toEqual(read);
+    expect(b.ctx.store.getShopInfo).toEqual(read);
     expect(sent(b, 'admin.order', 'getShopRedpoint')[0].params).toEqual({ shopId: '12' });
     expect(b.model.state.list[2].count).toBe(3);
   });

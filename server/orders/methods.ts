@@ -1,11 +1,12 @@
 // Group `admin.order`: the shop's order lists, the unseen-finished badge, one order's detail, and
 // the order actions (accept, refuse, dispatch, finish, verify a code).
 
-import { badParam } from '../errors';
-import { adminMethod, ownShop, type AdminCall, type MethodTable } from '../method';
-import { findOrderByNo, listOrders, readOrder, toRecord } from '../orders/records';
-import { acceptOrder, distributeOrder, finishSelfDelivery, refuseOrder, verifyCode, type TransitionContext } from '../orders/transitions';
-import { id, int, intList, isPlainObject, json, optional, readText, text, withDefault } from '../validate';
+import { badParam } from '../plumbing/errors';
+import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
+import { orderApi } from '../../src/api/order';
+import { findOrderByNo, listOrders, readOrder, toRecord } from './records';
+import { acceptOrder, distributeOrder, finishSelfDelivery, refuseOrder, verifyCode, type TransitionContext } from './transitions';
+import { id, int, intList, isPlainObject, json, optional, readText, text, withDefault } from '../plumbing/validate';
 
 const ORDER_NO = { max: 40, pattern: /^[A-Za-z0-9_-]+$/, patternMessage: 'orderNo 格式不正确' };
 const orderNo = () => text(ORDER_NO);
@@ -20,7 +21,7 @@ function orderDTOParam(value: unknown, name: string): { orderNo: string } {
   return { orderNo: readText(value.orderNo, `${name}.orderNo`, ORDER_NO) };
 }
 
-export const orderMethods: MethodTable = {
+export default implement(orderApi, {
   listByStatus: adminMethod(
     {
       orderType: optional(int({ oneOf: [1, 2] })),
@@ -80,4 +81,4 @@ export const orderMethods: MethodTable = {
   checkCode: adminMethod({ code: text({ max: 64, trim: true }), type: int({ oneOf: [1, 2] }), shopId: id() }, (call, p) =>
     toRecord(call.db, verifyCode(transitions(call), ownShop(call, p.shopId), p.code, p.type)),
   ),
-};
+});

@@ -1,7 +1,7 @@
 // The push client ids that signed-in phones registered for their shop. A registration belongs to
 // its login session, so signing out or an expired login stops the pushes to that phone.
 
-import type { Db } from './db';
+import type { Db } from '../plumbing/db';
 
 export const UNREGISTER_CLIENT_ID = '1';
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;

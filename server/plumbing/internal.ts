@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { RpcError } from './errors';
-import { SIMULATED_KINDS, type SimulatedKind, type SimulatedOrder } from './simulate';
+import { SIMULATED_KINDS, type SimulatedKind, type SimulatedOrder } from '../simulate';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

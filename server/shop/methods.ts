@@ -1,14 +1,13 @@
 // Group `admin.shop`: the signed-in admin's shop record, its changes and the day's figures.
 
-import type { ShopAccountInfo } from '../records';
+import { DAY_MS, type ShopAccountInfo } from '../records';
 import { localDayStart } from '../orders/create';
-import { adminMethod, ownShop, type MethodTable } from '../method';
-import { requireShop, shopDOParam, updateShop } from '../shops';
-import { id, json } from '../validate';
+import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { shopApi } from '../../src/api/shop';
+import { requireShop, shopDOParam, updateShop } from './store';
+import { id, json } from '../plumbing/validate';
 
-const DAY_MS = 86_400_000;
-
-export const shopMethods: MethodTable = {
+export default implement(shopApi, {
   listByPermission: adminMethod({}, (call) => [requireShop(call.db, call.session.shopId)]),
 
   getShopDOByid: adminMethod({ shopId: id() }, (call, p) => requireShop(call.db, ownShop(call, p.shopId))),
@@ -28,4 +27,4 @@ export const shopMethods: MethodTable = {
     const account = call.db.prepare('SELECT accountYue FROM shopAccounts WHERE shopId = ?').get(shopId) as { accountYue: number } | undefined;
     return { todaySalesSum: sales.sum, todaySalesCount: sales.count, accountYue: account?.accountYue ?? 0 };
   }),
-};
+});

@@ -2,9 +2,10 @@
 // screen shows them before anyone has signed in, so they need no login.
 
 import type { RichTextRecord } from '../records';
-import type { Db } from '../db';
-import { ERRNO, fail } from '../errors';
-import { publicMethod, type MethodTable } from '../method';
+import type { Db } from '../plumbing/db';
+import { ERRNO, fail } from '../plumbing/errors';
+import { implement, publicMethod } from '../plumbing/method';
+import { merchantApi } from '../../src/api/merchant';
 
 export const TEXT_KEYS = { userAgreement: 'userAgreement', privacyPolicy: 'privacyPolicy', aboutUs: 'aboutUs' } as const;
 
@@ -13,9 +14,9 @@ function platformText(db: Db, key: string): RichTextRecord {
   return row ?? fail(ERRNO.notFound, '内容不存在');
 }
 
-export const merchantMethods: MethodTable = {
+export default implement(merchantApi, {
   getKFShopPhone: publicMethod({}, (call) => call.services.settings.kfPhone),
   getShopUserAgreement: publicMethod({}, (call) => platformText(call.db, TEXT_KEYS.userAgreement)),
   getShopPrivacyPolicy: publicMethod({}, (call) => platformText(call.db, TEXT_KEYS.privacyPolicy)),
   getShopAboutUs: publicMethod({}, (call) => platformText(call.db, TEXT_KEYS.aboutUs)),
-};
+});

@@ -1,18 +1,8 @@
 // Result codes of the remote procedure interface and the error a method throws to refuse a call.
 
-export const ERRNO = {
-  ok: 200,
-  badInput: 400,
-  badCredentials: 401,
-  forbidden: 403,
-  notFound: 404,
-  conflict: 409,
-  tooMany: 429,
-  internal: 500,
-  sendFailed: 502,
-  notLoggedIn: 10006,
-  postBalanceLow: 40001,
-} as const;
+import { ERRNO } from '../records';
+
+export { ERRNO };
 
 /** A refused call: answered as {errno, errmsg}; the method's transaction is rolled back. */
 export class RpcError extends Error {

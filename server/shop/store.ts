@@ -1,11 +1,11 @@
 // The shop record: reading it, and merging a whole record sent back by the app into the stored one,
 // field by field, with a rule for each field the merchant may change.
 
-import type { ShopRecord } from './records';
-import type { Db } from './db';
-import { badParam, ERRNO, fail } from './errors';
-import { STORED_NAME } from './file-kind';
-import { isPlainObject } from './validate';
+import type { ShopRecord } from '../records';
+import type { Db } from '../plumbing/db';
+import { badParam, ERRNO, fail } from '../plumbing/errors';
+import { STORED_NAME } from '../plumbing/file-kind';
+import { isPlainObject } from '../plumbing/validate';
 
 type Rule =
   | { kind: 'text'; max: number; min?: number; pattern?: RegExp; hint?: string }

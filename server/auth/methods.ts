@@ -11,12 +11,14 @@ import {
   sameDigest,
   sha256,
   verifyPassword,
-} from '../auth';
-import { ERRNO, fail } from '../errors';
-import { adminAsyncMethod, adminMethod, ownShop, publicAsyncMethod, type AdminCall, type MethodTable } from '../method';
-import { CLIENT_ID_PATTERN, registerClient } from '../push-registry';
-import { requireShop } from '../shops';
-import { id, text } from '../validate';
+} from './sessions';
+import { ERRNO, fail } from '../plumbing/errors';
+import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod, type AdminCall } from '../plumbing/method';
+import { authApi } from '../../src/api/auth';
+import type { AdminRecord } from '../records';
+import { CLIENT_ID_PATTERN, registerClient } from '../push/registry';
+import { requireShop } from '../shop/store';
+import { id, text } from '../plumbing/validate';
 
 export const SHOP_CODE_TTL_MS = 5 * 60 * 1000;
 export const SHOP_CODE_RESEND_MS = 60 * 1000;
@@ -49,7 +51,7 @@ function liveCode(call: AdminCall): ShopCodeRow | undefined {
     .get(call.session.adminId) as ShopCodeRow | undefined;
 }
 
-export const adminMethods: MethodTable = {
+export default implement(authApi, {
   login: publicAsyncMethod(
     { username: text({ max: 64, trim: true }), password: text({ max: 128 }), verifyCode: text({ max: 16, trim: true }) },
     async (call, p) => {
@@ -68,10 +70,10 @@ export const adminMethods: MethodTable = {
     },
   ),
 
-  info: adminMethod({}, (call) => {
+  info: adminMethod({}, (call): AdminRecord => {
     const row = call.db
       .prepare('SELECT a.id, a.username, a.nickname, a.shopId, s.shopName FROM admins a JOIN shops s ON s.id = a.shopId WHERE a.id = ?')
-      .get(call.session.adminId);
+      .get(call.session.adminId) as AdminRecord | undefined;
     return row ?? fail(ERRNO.notLoggedIn, '请先登录');
   }),
 
@@ -139,4 +141,4 @@ export const adminMethods: MethodTable = {
       return null;
     },
   ),
-};
+});

@@ -2,13 +2,14 @@
 // and its handler. Synchronous handlers run inside one database transaction, so a refused call
 // changes nothing; order changes they report are pushed only after the transaction committed.
 
-import type { Session, LoginThrottle } from './auth';
-import type { CodeSender } from './code-sender';
+import type { Session, LoginThrottle } from '../auth/sessions';
+import type { CodeSender } from '../auth/code-sender';
 import type { Db } from './db';
 import { ERRNO, fail } from './errors';
-import type { OrderChange } from './order-events';
-import type { Settings } from './settings';
+import type { OrderChange } from '../orders/events';
+import type { Settings } from '../settings';
 import { parseParams, type ParamsOf, type RawParams, type Schema } from './validate';
+import type { RemoteMethod, WireParams } from '../records';
 
 export interface Services {
   db: Db;
@@ -34,35 +35,59 @@ export interface AdminCall extends Call {
   readonly session: Session;
 }
 
-export interface RpcMethod {
+/**
+ * One method's handler. `K` (the parameter names it reads) and `R` (what it answers) exist for the
+ * compiler only: `implement` matches them against the app's declaration of the method.
+ */
+export interface RpcMethod<K extends string = string, R = unknown> {
   readonly auth: boolean;
   /** Synchronous handlers get a transaction from the dispatcher; async ones open their own. */
   readonly sync: boolean;
   invoke(call: Call, raw: RawParams): unknown;
+  readonly __shape?: { names: (name: K) => K; reply: R };
 }
+
+type Names<S> = Extract<keyof S, string>;
 
 function asAdmin(call: Call): AdminCall {
   if (!call.session) fail(ERRNO.notLoggedIn, '请先登录');
   return call as AdminCall;
 }
 
-export function adminMethod<S extends Schema>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => unknown): RpcMethod {
+export function adminMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
   return { auth: true, sync: true, invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
 }
 
-export function adminAsyncMethod<S extends Schema>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => Promise<unknown>): RpcMethod {
+export function adminAsyncMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => Promise<R>): RpcMethod<Names<S>, R> {
   return { auth: true, sync: false, invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
 }
 
-export function publicMethod<S extends Schema>(params: S, run: (call: Call, p: ParamsOf<S>) => unknown): RpcMethod {
+export function publicMethod<S extends Schema, R>(params: S, run: (call: Call, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
   return { auth: false, sync: true, invoke: (call, raw) => run(call, parseParams(params, raw)) };
 }
 
-export function publicAsyncMethod<S extends Schema>(params: S, run: (call: Call, p: ParamsOf<S>) => Promise<unknown>): RpcMethod {
+export function publicAsyncMethod<S extends Schema, R>(params: S, run: (call: Call, p: ParamsOf<S>) => Promise<R>): RpcMethod<Names<S>, R> {
   return { auth: false, sync: false, invoke: (call, raw) => run(call, parseParams(params, raw)) };
 }
 
 export type MethodTable = Readonly<Record<string, RpcMethod>>;
+
+/** Handlers for every method of a declared area, each reading exactly the declared parameters and answering the declared record. */
+export type Implementation<A> = {
+  [K in keyof A]: A[K] extends RemoteMethod<infer P, infer R> ? RpcMethod<Extract<keyof P, string>, R> : never;
+};
+
+/** A method the service answers, under the group and name the app calls it by. */
+export interface AreaMethod {
+  group: string;
+  method: string;
+  handler: RpcMethod;
+}
+
+/** The service side of an API area; the compiler refuses a missing method or a drifting shape. */
+export function implement<A extends Record<string, RemoteMethod<WireParams, unknown>>>(api: A, handlers: Implementation<A>): AreaMethod[] {
+  return Object.keys(api).map((name) => ({ group: api[name].group, method: api[name].method, handler: (handlers as Record<string, RpcMethod>)[name] }));
+}
 
 /** Refuses a shop id that is not the signed-in admin's shop. */
 export function ownShop(call: AdminCall, shopId: number): number {

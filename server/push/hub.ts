@@ -5,8 +5,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerResponse } from 'node:http';
 import { randomBytes } from 'node:crypto';
-import type { PushPayload } from './order-events';
-import { CLIENT_ID_PATTERN } from './push-registry';
+import type { PushPayload } from '../orders/events';
+import { CLIENT_ID_PATTERN } from './registry';
 
 export const HEARTBEAT_MS = 15_000;
 const BACKLOG_SIZE = 50;

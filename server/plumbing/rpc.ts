@@ -5,10 +5,10 @@
 
 import formbody from '@fastify/formbody';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { findSession } from './auth';
+import { findSession } from '../auth/sessions';
 import { ERRNO, RpcError } from './errors';
 import type { Call, MethodTable, RpcMethod, Services } from './method';
-import type { OrderChange } from './order-events';
+import type { OrderChange } from '../orders/events';
 import { isPlainObject } from './validate';
 
 export const RPC_BODY_LIMIT = 1024 * 1024;

@@ -1,0 +1,42 @@
+// Money typed by a person and money shown: yuan text ↔ whole cents, exactly. Shared with the
+// local service, which checks amounts with the same parser.
+
+import { yuanFixed, yuanShort } from './formats';
+
+/** Plain yuan: digits, optionally a point and at most two decimals ("12", "12.5", "0.29", ".5"). */
+const YUAN = /^(\d{0,12})(?:\.(\d{0,2}))?$/;
+
+/**
+ * Cents of a yuan amount typed by a person, computed on the digits ("0.29" is 29, never
+ * 28.999…). Refused (null): empty text, signs, exponents, more than two decimals, anything else.
+ */
+export function parseCents(text: string): number | null {
+  const trimmed = String(text ?? '').trim();
+  const match = YUAN.exec(trimmed);
+  if (!match || trimmed === '.' || trimmed === '') return null;
+  const [, whole, fraction = ''] = match;
+  if (whole === '' && fraction === '') return null;
+  return Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'));
+}
+
+export type MoneyRule = { min?: number; max?: number; allowZero?: boolean };
+
+/** The rule a money field breaks, as a message ending the field's label, or null when it is fine. */
+export function moneyProblem(text: string, rule: MoneyRule = {}): string | null {
+  const cents = parseCents(text);
+  if (cents === null) return '请输入正确的金额（最多两位小数）';
+  if (cents === 0 && rule.allowZero === false) return '金额必须大于0';
+  if (rule.min !== undefined && cents < rule.min) return `金额不能小于${yuanShort(rule.min)}元`;
+  if (rule.max !== undefined && cents > rule.max) return `金额不能大于${yuanShort(rule.max)}元`;
+  return null;
+}
+
+/** Cents for display in the shortest form (1250 → "12.5"). */
+export const centsText = yuanShort;
+/** Cents for display with two decimals (1250 → "12.50"). */
+export const centsFixed = yuanFixed;
+
+/** Cents as the text an amount input starts with when a stored amount is edited (1250 → "12.5"; 0 → "0"). */
+export function centsInput(cents: number): string {
+  return Number.isFinite(cents) ? yuanShort(cents) || '0' : '';
+}
