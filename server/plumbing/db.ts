@@ -9,24 +9,29 @@ export type Db = Database.Database;
 const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
 
 /**
- * The schema's steps: server/migrations/NNNN-what.sql, in the order of their numbers. Each moves
- * the schema one version up; never edit a shipped step, append a new one with the next number.
+ * The schema's steps: server/migrations/NNNN-what.sql, applied in the order of their numbers. The
+ * database's user_version is the number of the last step applied. Never edit a shipped step;
+ * append a new one with a higher number.
  */
-export function migrationFiles(dir = MIGRATIONS_DIR): string[] {
-  const files = readdirSync(dir).filter((name) => /^\d{4}-[a-z0-9-]+\.sql$/.test(name)).sort();
-  files.forEach((name, index) => {
-    if (Number(name.slice(0, 4)) !== index + 1) throw new Error(`migration ${name} is out of sequence: expected number ${index + 1}`);
+export function migrationFiles(dir = MIGRATIONS_DIR): { version: number; file: string }[] {
+  const steps = readdirSync(dir)
+    .filter((name) => /^\d{4}-[a-z0-9-]+\.sql$/.test(name))
+    .map((name) => ({ version: Number(name.slice(0, 4)), file: dir + name }))
+    .sort((a, b) => a.version - b.version);
+  steps.forEach((step, index) => {
+    if (index > 0 && steps[index - 1].version === step.version) throw new Error(`two migrations are numbered ${step.version}`);
   });
-  return files.map((name) => dir + name);
+  return steps;
 }
 
-export function migrate(db: Db, files: readonly string[] = migrationFiles()): void {
+export function migrate(db: Db, steps: readonly { version: number; file: string }[] = migrationFiles()): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  for (let version = current; version < files.length; version++) {
-    const sql = readFileSync(files[version], 'utf8');
+  for (const step of steps) {
+    if (step.version <= current) continue;
+    const sql = readFileSync(step.file, 'utf8');
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${version + 1}`);
+      db.pragma(`user_version = ${step.version}`);
     })();
   }
 }
