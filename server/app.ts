@@ -10,6 +10,7 @@ import { createConsoleCodeSender, type CodeSender } from './auth/code-sender';
 import { openDatabase, type Db } from './plumbing/db';
 import { ERRNO, fail } from './plumbing/errors';
 import { registerSimulateRoute } from './plumbing/internal';
+import { loadReviewKinds, registerReviewRoute } from './plumbing/reviews';
 import type { Services } from './plumbing/method';
 import { loadMethodGroups } from './plumbing/areas';
 import { pushMessageFor, shouldPush, type OrderChange } from './orders/events';
@@ -99,6 +100,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       return row?.shopId ?? fail(ERRNO.notFound, '演示门店不存在');
     };
     registerSimulateRoute(app, options.simulateSecret, (kind) => simulate(demoShopId(), kind));
+    registerReviewRoute(app, options.simulateSecret, db, clock, await loadReviewKinds());
   }
   const servesApp = await registerAppFiles(app, options.staticDir);
 

@@ -2,7 +2,7 @@
 // Only from this machine, and only with the random secret the service wrote for this run into
 // DATA_DIR (readable by the account that runs the service).
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { RpcError } from './errors';
 import { SIMULATED_KINDS, type SimulatedKind, type SimulatedOrder } from '../simulate';
@@ -16,9 +16,14 @@ function sameSecret(given: unknown, secret: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** A call from this machine that carries this run's secret: the simulator's and the review command's. */
+export function fromLocalTool(request: FastifyRequest, secret: string): boolean {
+  return LOOPBACK.has(request.socket.remoteAddress ?? '') && sameSecret(request.headers['x-simulate-secret'], secret);
+}
+
 export function registerSimulateRoute(app: FastifyInstance, secret: string, simulate: (kind?: SimulatedKind) => SimulatedOrder): void {
   app.post('/internal/simulate', async (request, reply) => {
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '') || !sameSecret(request.headers['x-simulate-secret'], secret)) {
+    if (!fromLocalTool(request, secret)) {
       return reply.code(403).send({ errno: 403, errmsg: '无权访问' });
     }
     const body = (request.body ?? {}) as { kind?: unknown };
