@@ -1,12 +1,25 @@
-// The floor of the start-up benchmark: a bare page that only mounts Vue and the Vant tab bar.
-import { createApp, h } from 'vue';
+// The floor of the start-up benchmark: a bare page that mounts Vue and the Vant tab bar and, like
+// the app, fetches one page of data and shows it.
+import { createApp, h, ref } from 'vue';
 import { Tabbar, TabbarItem } from 'vant';
 import 'vant/es/tabbar/style';
 import 'vant/es/tabbar-item/style';
 
+interface Row {
+  id: number;
+  orderNo: string;
+  dayNo: number;
+}
+
+const rows = ref<Row[]>([]);
+fetch('./data.json')
+  .then((r) => r.json())
+  .then((reply: { data: { items: Row[] } }) => (rows.value = reply.data.items));
+
 createApp({
   render: () =>
     h('div', { id: 'floor-ready' }, [
+      rows.value.length ? h('ul', { id: 'floor-data' }, rows.value.map((row) => h('li', { key: row.id }, `#${row.dayNo} ${row.orderNo}`))) : null,
       h(Tabbar, { modelValue: 0, fixed: true }, () => [
         h(TabbarItem, { icon: 'home-o' }, () => '外卖'),
         h(TabbarItem, { icon: 'coupon-o' }, () => '到店优惠'),

@@ -1,0 +1,145 @@
+// Page figures measured in the system Chromium: the time from navigation to the first order card
+// *painted* (a frame after it was inserted), on loopback and on a 40 ms RTT / 10 Mbit/s link, each
+// next to a bare Vue + Vant page that also makes one data fetch; the bytes and requests the entry
+// screen needs as the service sends them (compressed on the wire, JS and CSS); push → card painted;
+// the JS heap and DOM nodes after ten pages of the board. All under a 4× CPU slow-down.
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { phoneContext } from '../test/e2e/support/browser';
+import { card, simulateOrder } from '../test/e2e/support/app';
+import type { RunningService } from '../test/e2e/support/service';
+import { kib, median, ms, ratio, runs } from './figures';
+
+export interface NetworkProfile {
+  name: string;
+  /** Added round-trip time in ms and throughput in bytes/s; none for loopback as it is. */
+  latency?: number;
+  throughput?: number;
+}
+
+export const PROFILES: NetworkProfile[] = [
+  { name: 'loopback' },
+  { name: '40 ms RTT / 10 Mbit/s', latency: 40, throughput: (10 * 1024 * 1024) / 8 },
+];
+
+interface Load {
+  paintedMs: number;
+  js: number;
+  css: number;
+  requests: number;
+  bytes: number;
+}
+
+async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.enable');
+  if (profile.latency !== undefined) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: profile.latency,
+      downloadThroughput: profile.throughput ?? -1,
+      uploadThroughput: profile.throughput ?? -1,
+    });
+  }
+}
+
+async function measureLoad(context: BrowserContext, url: string, selector: string, profile: NetworkProfile): Promise<Load> {
+  const page = await context.newPage();
+  // The time of the first frame after the element first appeared.
+  await page.addInitScript((sel: string) => {
+    const w = window as unknown as { __painted?: number };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector(sel)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => (w.__painted = performance.now())));
+    }).observe(document, { childList: true, subtree: true });
+  }, selector);
+  const cdp = await context.newCDPSession(page);
+  await throttle(cdp, profile);
+  const load: Load = { paintedMs: 0, js: 0, css: 0, requests: 0, bytes: 0 };
+  const types = new Map<string, string>();
+  cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.response.mimeType));
+  cdp.on('Network.loadingFinished', (event) => {
+    if (load.paintedMs) return;
+    const type = types.get(event.requestId) ?? '';
+    load.requests += 1;
+    load.bytes += event.encodedDataLength;
+    if (type.includes('javascript')) load.js += event.encodedDataLength;
+    if (type.includes('css')) load.css += event.encodedDataLength;
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60000 });
+  load.paintedMs = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  await page.close();
+  return load;
+}
+
+export async function startupFigures(browser: Browser, service: RunningService, token: string, floorUrl: string, count: number): Promise<void> {
+  for (const profile of PROFILES) {
+    const app: Load[] = [];
+    const floor: Load[] = [];
+    for (let i = 0; i < count; i++) {
+      const appContext = await phoneContext(browser, service.baseURL);
+      await appContext.addInitScript((t: string) => {
+        localStorage.setItem('userInfo', t);
+        localStorage.setItem('shopId', '1');
+      }, token);
+      app.push(await measureLoad(appContext, service.baseURL + '/', '[data-testid=order-card]', profile));
+      await appContext.close();
+      const floorContext = await phoneContext(browser, floorUrl);
+      floor.push(await measureLoad(floorContext, floorUrl, '#floor-data', profile));
+      await floorContext.close();
+    }
+    const a = median(app.map((l) => l.paintedMs));
+    const f = median(floor.map((l) => l.paintedMs));
+    console.log(`first order card painted, 4× CPU, ${profile.name}: ${ms(a)} (runs ${runs(app.map((l) => l.paintedMs))})  | floor ${ms(f)}  | ratio ${ratio(a, f)}`);
+    if (profile.latency === undefined) {
+      const last = app[app.length - 1];
+      const bare = floor[floor.length - 1];
+      console.log(`entry as served (on the wire): JS ${kib(last.js)} + CSS ${kib(last.css)}; ${last.requests} requests, ${kib(last.bytes)} in all  | floor ${bare.requests} requests, ${kib(bare.bytes)}`);
+    }
+  }
+}
+
+export async function pushPaintFigures(page: Page, service: RunningService, count: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.evaluate(() => {
+      const w = window as unknown as { __painted?: Record<string, number> };
+      w.__painted = {};
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('[data-testid=order-card]'))) {
+          const no = el.getAttribute('data-order-no') ?? '';
+          if (w.__painted && !(no in w.__painted)) {
+            w.__painted[no] = -1;
+            requestAnimationFrame(() => requestAnimationFrame(() => w.__painted && (w.__painted[no] = Date.now())));
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const started = Date.now();
+    const order = await simulateOrder(service, 'takeaway');
+    await card(page, order.orderNo).waitFor({ timeout: 20000 });
+    await page.waitForFunction((no: string) => ((window as unknown as { __painted: Record<string, number> }).__painted[no] ?? -1) > 0, order.orderNo);
+    const painted = await page.evaluate((no: string) => (window as unknown as { __painted: Record<string, number> }).__painted[no], order.orderNo);
+    times.push(painted - started);
+    await page.waitForTimeout(300);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  console.log(`push published → card painted, 4× CPU: ${ms(median(times))} (runs ${runs(times)})`);
+}
+
+/** Heap and DOM after scrolling the board through ten pages of the finished tab. */
+export async function memoryFigures(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /已完成/ }).click();
+  for (let i = 0; i < 10; i++) {
+    await page.mouse.wheel(0, 20000);
+    await page.waitForTimeout(400);
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+  console.log(`after 10 pages of the board: JS heap ${(heap.usedSize / 1024 / 1024).toFixed(1)} MiB, ${dom.nodes} DOM nodes`);
+}

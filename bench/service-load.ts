@@ -1,0 +1,89 @@
+// Load figures of the local service next to a bare Fastify route: `listByStatus` throughput and
+// latency at 1/10/100 connections (autocannon, loopback only, a few seconds each), and the cost of
+// a new order on a database holding 100,000 orders against the freshly seeded one.
+import autocannon from 'autocannon';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from '../server/app';
+import { DEFAULT_SETTINGS } from '../server/settings';
+import { apiLogin } from '../test/e2e/support/app';
+import { freePort, startService } from '../test/e2e/support/service';
+import { median, ratio } from './figures';
+
+const CONNECTIONS = [1, 10, 100];
+const SECONDS = 4;
+
+async function load(url: string, body: string, headers: Record<string, string>, connections: number) {
+  const result = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, connections, duration: SECONDS });
+  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, non2xx: result.non2xx + result.errors };
+}
+
+async function startFloor(): Promise<{ url: string; stop: () => void }> {
+  const port = await freePort();
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['bench/floor-server.ts'], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve) => child.stdout?.on('data', (d) => String(d).includes('listening') && resolve()));
+  return { url: `http://127.0.0.1:${port}/m.api`, stop: () => child.kill('SIGTERM') };
+}
+
+export async function serviceLoadFigures(): Promise<void> {
+  const service = await startService();
+  const floor = await startFloor();
+  try {
+    const token = await apiLogin(service);
+    const body = new URLSearchParams({ _gp: 'admin.order', _mt: 'listByStatus', shopId: '1', status: '40,50', pageNo: '1', orderType: '1' }).toString();
+    for (const connections of CONNECTIONS) {
+      const app = await load(service.baseURL + '/m.api', body, { admintoken: token }, connections);
+      const bare = await load(floor.url, body, {}, connections);
+      console.log(
+        `listByStatus, ${String(connections).padStart(3)} connections: ${app.rps.toFixed(0)} req/s, p99 ${app.p99} ms, worst ${app.max} ms` +
+          `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms  | ratio ${ratio(app.rps, bare.rps)}${app.non2xx ? `  (${app.non2xx} failed)` : ''}`,
+      );
+    }
+  } finally {
+    floor.stop();
+    await service.stop();
+  }
+}
+
+/** Median time of `simulate` (a customer's paid order arriving) on a database of `extra` more orders. */
+async function newOrderTime(extra: number): Promise<number> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-orders-'));
+  const app = await buildApp({ dataDir, settings: DEFAULT_SETTINGS, courierTickMs: 0 });
+  try {
+    const { db, seededShopId } = app.merchant;
+    const shopId = seededShopId ?? 1;
+    const now = Date.now();
+    // History written straight into the tables: the point is the cost of the next order, not of these.
+    const order = db.prepare(
+      `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, status, consignee, phone, gmtCreate, gmtUpdate, skuTotalPrice, actualPrice)
+       VALUES (?, ?, ?, 1, 1, 50, '历史顾客', ?, ?, ?, 2500, 2500)`,
+    );
+    const item = db.prepare("INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, '招牌饭', '大份', 1, 2500)");
+    db.transaction(() => {
+      for (let i = 0; i < extra; i++) {
+        const at = now - (i + 1) * 60_000;
+        const { lastInsertRowid } = order.run(shopId, `H${String(i).padStart(9, '0')}`, (i % 500) + 1, `139${String(i % 100_000).padStart(8, '0')}`, at, at);
+        item.run(lastInsertRowid);
+      }
+    })();
+    const times: number[] = [];
+    for (let i = 0; i < 21; i++) {
+      const t0 = performance.now();
+      app.merchant.simulate(shopId, 'takeaway');
+      times.push(performance.now() - t0);
+    }
+    return median(times);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function bigDatabaseFigures(): Promise<void> {
+  const seeded = await newOrderTime(0);
+  const big = await newOrderTime(100_000);
+  console.log(`a new order, seeded database: ${seeded.toFixed(2)} ms; with 100,000 orders: ${big.toFixed(2)} ms  | ratio ${ratio(big, seeded)}`);
+}
