@@ -87,7 +87,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     seededShopId = seedDemo(db, options.settings, clock(), options.dataDir).shopId;
   }
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    // Addresses the router cannot even read get the service's own shape, not the framework's code.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void reply.code(status).send({ errno: status, errmsg: '请求地址不正确' });
+    },
+  });
   const hub = new PushHub(clock);
 
   const publish = (change: OrderChange) => {
