@@ -27,7 +27,7 @@ export function contentSecurityPolicy(options: PageOptions = {}): string {
     "script-src 'self' 'wasm-unsafe-eval'",
     "style-src 'self' 'unsafe-inline'",
     withExtra("img-src 'self' data: blob:"),
-    withExtra("media-src 'self' blob:"),
+    withExtra("media-src 'self' data: blob:"),
     "font-src 'self' data:",
     withExtra("connect-src 'self'"),
     "worker-src 'self' blob:",
