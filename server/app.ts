@@ -1,7 +1,7 @@
 // Builds the local service: the database, the remote procedures, uploads, the push stream, the
 // courier ticker and, when a build is present, the app's own files, as one Fastify instance.
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAppFiles } from './plumbing/app-files';
@@ -93,7 +93,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     // Addresses the router cannot even read get the service's own shape, not the framework's code.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
-      void reply.code(status).send({ errno: status, errmsg: '请求地址不正确' });
+      void (reply as unknown as FastifyReply).code(status).send({ errno: status, errmsg: '请求地址不正确' });
     },
   });
   const hub = new PushHub(clock);
