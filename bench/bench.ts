@@ -4,6 +4,7 @@
 //  - listByStatus under load next to bare Fastify; a new order on 100,000 orders   → bench/service-load.ts
 //  - building and slicing a 30-line receipt; the GBK table's first build in fresh processes
 //  - the scanner opening → a recognised code with the fake camera
+//  - the attack probes of bench/harden.ts (login flood, racing the lock, fuzz)
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
@@ -19,6 +20,7 @@ import { writeQrVideo } from '../scripts/make-qr-video';
 import { median, ms, runs } from './figures';
 import { memoryFigures, pushPaintFigures, startupFigures } from './page-figures';
 import { bigDatabaseFigures, serviceLoadFigures } from './service-load';
+import { hardenFigures } from './harden';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -120,6 +122,7 @@ async function main(): Promise<void> {
   }
   await serviceLoadFigures();
   await bigDatabaseFigures();
+  await hardenFigures();
 }
 
 main().catch((error) => {

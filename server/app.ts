@@ -1,11 +1,16 @@
 // Builds the local service: the database, the remote procedures, uploads, the push stream, the
 // courier ticker and, when a build is present, the app's own files, as one Fastify instance.
 
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerAppFiles } from './plumbing/app-files';
 import { LoginThrottle } from './auth/sessions';
+import { HashPool } from './auth/hash-pool';
+import { demoShopIdOf } from './auth/store';
+import { defaultAllowedHosts, registerOriginGuard } from './plumbing/origin-guard';
+import { registerErrorReplies } from './plumbing/error-replies';
+import { emptyDatabaseError } from './startup-messages';
 import { createConsoleCodeSender, type CodeSender } from './auth/code-sender';
 import { openDatabase, type Db } from './plumbing/db';
 import { ERRNO, fail } from './plumbing/errors';
@@ -59,16 +64,39 @@ declare module 'fastify' {
   }
 }
 
+export const DB_FILE = 'merchant.db';
+
+/** Only the service's own user may read the data: the database holds password and token hashes. */
+function keepPrivate(dataDir: string, dbFile: string): void {
+  const dir = statSync(dataDir);
+  // A shared folder (sticky, like /tmp) or someone else's is left as it is; the files are still narrowed.
+  const ours = typeof process.getuid !== 'function' || dir.uid === process.getuid();
+  if (ours && (dir.mode & 0o1000) === 0 && (dir.mode & 0o077) !== 0) chmodSync(dataDir, 0o700);
+  for (const file of [dbFile, `${dbFile}-wal`, `${dbFile}-shm`]) if (existsSync(file)) chmodSync(file, 0o600);
+}
+
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const clock = options.clock ?? Date.now;
-  mkdirSync(options.dataDir, { recursive: true });
-  const db = openDatabase(join(options.dataDir, 'merchant.db'));
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const dbFile = join(options.dataDir, DB_FILE);
+  // An empty file is lost data, not a new start: seeding the demo over it would hide the loss.
+  if (existsSync(dbFile) && statSync(dbFile).size === 0) throw emptyDatabaseError(dbFile);
+  const db = openDatabase(dbFile);
+  keepPrivate(options.dataDir, dbFile);
   let seededShopId: number | undefined;
   if ((options.seed ?? true) && isFreshDatabase(db)) {
     seededShopId = seedDemo(db, options.settings, clock(), options.dataDir).shopId;
   }
 
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    trustProxy: false,
+    // Addresses the router cannot even read get the service's own shape, not the framework's code.
+    frameworkErrors: (error, _request, reply) => {
+      const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+      void (reply as unknown as FastifyReply).code(status).send({ errno: status, errmsg: '请求地址不正确' });
+    },
+  });
   const hub = new PushHub(clock);
 
   const publish = (change: OrderChange) => {
@@ -81,6 +109,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     codeSender: options.codeSender ?? createConsoleCodeSender(),
     loginThrottle: new LoginThrottle(),
+    hasher: new HashPool(),
     publish,
   };
 
@@ -91,18 +120,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const simulate = (shopId: number, kind?: SimulatedKind) =>
     simulateOrder({ db, shopId, now: clock(), courierStepsMs: options.settings.courierStepsMs, publish, kind });
 
+  const allowedHosts = options.settings.allowedHosts.length > 0 ? options.settings.allowedHosts : defaultAllowedHosts();
+  const publicHost = options.settings.publicUrl ? new URL(options.settings.publicUrl).hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
+  registerOriginGuard(app, publicHost ? [...allowedHosts, publicHost] : allowedHosts);
+  registerErrorReplies(app);
   await registerRpc(app, services, await loadMethodGroups());
-  await registerUploads(app, options.dataDir);
+  await registerUploads(app, options.dataDir, services);
   registerPushStream(app, hub);
   if (options.simulateSecret) {
-    const demoShopId = () => {
-      const row = db.prepare('SELECT shopId FROM admins WHERE username = ?').get(options.settings.demoUsername) as { shopId: number } | undefined;
-      return row?.shopId ?? fail(ERRNO.notFound, '演示门店不存在');
-    };
+    const demoShopId = () => demoShopIdOf(db, options.settings.demoUsername) ?? fail(ERRNO.notFound, '演示门店不存在');
     registerSimulateRoute(app, options.simulateSecret, (kind) => simulate(demoShopId(), kind));
     registerReviewRoute(app, options.simulateSecret, db, clock, await loadReviewKinds());
   }
-  const servesApp = await registerAppFiles(app, options.staticDir);
+  const servesApp = await registerAppFiles(app, options.staticDir, { imageOrigins: options.settings.publicUrl ? [options.settings.publicUrl] : [] });
 
   app.decorate('merchant', { db, hub, services, seededShopId, servesApp, tickCouriers, simulate });
 
@@ -120,6 +150,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.addHook('preClose', async () => {
     if (ticker) clearInterval(ticker);
     hub.stop();
+    await services.hasher.close();
   });
   app.addHook('onClose', async () => {
     db.close();

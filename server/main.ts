@@ -6,9 +6,10 @@ import { rmSync, writeFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, DB_FILE } from './app';
 import { demoCodes } from './seed';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
+import { demoPasswordWarning, describeStartupFailure } from './startup-messages';
 
 export const SIMULATE_FILE = 'simulate.json';
 
@@ -22,9 +23,13 @@ function lanAddresses(): string[] {
 
 const LOOPBACK_OR_ANY = new Set(['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1']);
 
+/** Where a failed start happened, for its explanation; filled in as start-up goes on. */
+const places: { dataDir: string; dbFile: string; port?: number; host?: string } = { dataDir: '', dbFile: '' };
+
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const dataDir = resolve(settings.dataDir);
+  Object.assign(places, { dataDir, dbFile: join(dataDir, DB_FILE), port: settings.port, host: settings.host });
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
   // The simulator CLI reaches the service over loopback; a service bound to one LAN address cannot be.
   const simulateSecret = LOOPBACK_OR_ANY.has(settings.host) ? randomBytes(32).toString('hex') : undefined;
@@ -39,7 +44,7 @@ async function main(): Promise<void> {
   }
 
   const { db } = app.merchant;
-  const demo = db.prepare('SELECT shopId FROM admins WHERE username = ?').get(settings.demoUsername) as { shopId: number } | undefined;
+  const demo = db.prepare('SELECT shopId, passwordHash FROM admins WHERE username = ?').get(settings.demoUsername) as { shopId: number; passwordHash: string } | undefined;
   const lines = ['', 'Orvasti 商家版 本地服务已启动'];
   if (!app.merchant.servesApp) lines.push('  注意：没有找到 dist/index.html，只提供接口。请先运行 npm run build（npm start 会自动构建）。');
   const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
@@ -58,6 +63,8 @@ async function main(): Promise<void> {
     lines.push('  全部演示验证码见 docs/demo-data.md');
   }
   if (simulateSecret) lines.push('  模拟新订单：npm run simulate（另开一个终端）');
+  if (settings.allowedHosts.length > 0) lines.push(`  只接受这些地址的访问（ALLOWED_HOSTS）：${settings.allowedHosts.join('、')}`);
+  lines.push(...demoPasswordWarning(settings, demo?.passwordHash));
   lines.push('');
   console.log(lines.join('\n'));
 
@@ -88,6 +95,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  console.error(`\n${describeStartupFailure(error, places)}\n`);
   process.exit(1);
 });

@@ -14,6 +14,16 @@ export interface Settings {
   simulateEveryMin: number;
   /** How long a platform courier takes for each step: accept, reach the shop, pick up, deliver. */
   courierStepsMs: number[];
+  /** Host names the service answers to (DNS rebinding); empty = localhost, loopback and this machine's addresses. */
+  allowedHosts: string[];
+  /** Scheme, host and port the phones reach the service by, for the addresses in upload replies; empty = relative addresses. */
+  publicUrl: string;
+  /** Login attempts one client address may make per minute. */
+  loginsPerMinute: number;
+  /** Space one shop's uploads may take, in MB. */
+  uploadQuotaMb: number;
+  /** Uploads one shop may make per minute. */
+  uploadsPerMinute: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,6 +36,11 @@ export const DEFAULT_SETTINGS: Settings = {
   kfPhone: '400-800-1234',
   simulateEveryMin: 0,
   courierStepsMs: [30_000, 60_000, 60_000, 120_000],
+  allowedHosts: [],
+  publicUrl: '',
+  loginsPerMinute: 30,
+  uploadQuotaMb: 1024,
+  uploadsPerMinute: 60,
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -51,6 +66,32 @@ function stepsSetting(raw: string | undefined): number[] {
   return steps.map((s) => Math.round(s * 1000));
 }
 
+const HOST_NAME = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*$|^[0-9A-Fa-f:.]+$/;
+
+/** "a.example, 192.168.1.5" → lower-case host names without ports or brackets. */
+function hostsSetting(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  const hosts = raw.split(',').map((part) => part.trim().toLowerCase().replace(/^\[(.*)\]$/, '$1')).filter((part) => part !== '');
+  const bad = hosts.find((host) => !HOST_NAME.test(host));
+  if (bad !== undefined) throw new Error(`ALLOWED_HOSTS must be host names or addresses joined by "," (no scheme or port), got "${bad}"`);
+  return hosts;
+}
+
+/** "https://shop.example:8443" → the same without a trailing "/"; nothing else than scheme, host and port. */
+function publicUrlSetting(raw: string | undefined): string {
+  if (raw === undefined || raw.trim() === '') return '';
+  let url: URL;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    throw new Error(`PUBLIC_URL must be an address like http://192.168.1.5:8080, got "${raw}"`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.pathname !== '/' || url.search || url.hash || url.username || url.password) {
+    throw new Error(`PUBLIC_URL must be scheme, host and port only (like http://192.168.1.5:8080), got "${raw}"`);
+  }
+  return url.origin;
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const verifyCode = textSetting(env.LOGIN_VERIFY_CODE, DEFAULT_SETTINGS.loginVerifyCode);
   if (!/^\d{3}$/.test(verifyCode)) throw new Error(`LOGIN_VERIFY_CODE must be three digits, got "${verifyCode}"`);
@@ -66,5 +107,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     kfPhone: textSetting(env.KF_PHONE, DEFAULT_SETTINGS.kfPhone),
     simulateEveryMin: intSetting('SIMULATE_EVERY_MIN', env.SIMULATE_EVERY_MIN, 0, 0, 24 * 60),
     courierStepsMs: stepsSetting(env.COURIER_STEPS_SEC),
+    allowedHosts: hostsSetting(env.ALLOWED_HOSTS),
+    publicUrl: publicUrlSetting(env.PUBLIC_URL),
+    loginsPerMinute: intSetting('LOGIN_RATE_PER_MIN', env.LOGIN_RATE_PER_MIN, DEFAULT_SETTINGS.loginsPerMinute, 1, 10_000),
+    uploadQuotaMb: intSetting('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, DEFAULT_SETTINGS.uploadQuotaMb, 1, 1_000_000),
+    uploadsPerMinute: intSetting('UPLOADS_PER_MIN', env.UPLOADS_PER_MIN, DEFAULT_SETTINGS.uploadsPerMinute, 1, 10_000),
   };
 }

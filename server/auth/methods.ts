@@ -12,8 +12,20 @@ import {
   sha256,
   verifyPassword,
 } from './sessions';
+import { HashPoolBusy } from './hash-pool';
+import {
+  adminRecord,
+  countShopCodeAttempt,
+  credentialsOf,
+  deleteShopCode,
+  lastShopCodeAt,
+  liveShopCode,
+  replaceShopCode,
+  setPasswordHash,
+  takeShopCode,
+} from './store';
 import { ERRNO, fail } from '../plumbing/errors';
-import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod, type AdminCall } from '../plumbing/method';
+import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod } from '../plumbing/method';
 import { authApi } from '../../src/api/auth';
 import type { AdminRecord } from '../records';
 import { CLIENT_ID_PATTERN, registerClient } from '../push/registry';
@@ -25,57 +37,38 @@ export const SHOP_CODE_RESEND_MS = 60 * 1000;
 export const SHOP_CODE_MAX_ATTEMPTS = 5;
 export const MIN_PASSWORD_LENGTH = 6;
 
-interface AdminRow {
-  id: number;
-  username: string;
-  nickname: string;
-  shopId: number;
-  passwordHash: string;
-}
+export const LOGIN_BUSY_MESSAGE = '登录请求过多，请稍后再试';
+export const LOGIN_LOCKED_MESSAGE = '登录失败次数过多，请15分钟后再试';
 
 function codeDigest(adminId: number, code: string): string {
   return sha256(`${adminId}:${code}`);
 }
 
-interface ShopCodeRow {
-  id: number;
-  codeHash: string;
-  expiresAt: number;
-  attempts: number;
-}
-
-/** The admin's newest code that can still be used, if any. */
-function liveCode(call: AdminCall): ShopCodeRow | undefined {
-  return call.db
-    .prepare('SELECT id, codeHash, expiresAt, attempts FROM shopCodes WHERE adminId = ? AND used = 0 ORDER BY id DESC LIMIT 1')
-    .get(call.session.adminId) as ShopCodeRow | undefined;
-}
+/** Turns a full hashing queue into a refusal the phone shows; anything else stays a fault. */
+const busy = (message: string) => (error: unknown): never => {
+  if (error instanceof HashPoolBusy) fail(ERRNO.tooMany, message);
+  throw error;
+};
 
 export default implement(authApi, {
   login: publicAsyncMethod(
     { username: text({ max: 64, trim: true }), password: text({ max: 128 }), verifyCode: text({ max: 16, trim: true }) },
     async (call, p) => {
-      const { db, now, services } = call;
+      const { db, now, services, clientAddress } = call;
       if (p.verifyCode !== services.settings.loginVerifyCode) fail(ERRNO.badInput, '验证码错误');
-      if (services.loginThrottle.isLocked(p.username, now)) fail(ERRNO.tooMany, '登录失败次数过多，请15分钟后再试');
-      const admin = db.prepare('SELECT id, passwordHash FROM admins WHERE username = ?').get(p.username) as Pick<AdminRow, 'id' | 'passwordHash'> | undefined;
+      // Checked and reserved in the same turn as the hash is queued: nothing can slip in between.
+      if (!services.hasher.hasRoom()) fail(ERRNO.tooMany, LOGIN_BUSY_MESSAGE);
+      if (!services.loginThrottle.reserve(p.username, clientAddress, now)) fail(ERRNO.tooMany, LOGIN_LOCKED_MESSAGE);
+      const admin = credentialsOf(db, p.username);
       // A missing account costs as much as a wrong password, so timing does not tell them apart.
-      const ok = await verifyPassword(p.password, admin?.passwordHash ?? decoyPasswordHash());
-      if (!admin || !ok) {
-        services.loginThrottle.recordFailure(p.username, now);
-        fail(ERRNO.badCredentials, '账号或密码错误');
-      }
-      services.loginThrottle.clear(p.username);
+      const ok = await verifyPassword(p.password, admin?.passwordHash ?? decoyPasswordHash(), services.hasher).catch(busy(LOGIN_BUSY_MESSAGE));
+      if (!admin || !ok) fail(ERRNO.badCredentials, '账号或密码错误');
+      services.loginThrottle.clear(p.username, clientAddress);
       return db.transaction(() => createSession(db, admin.id, now))();
     },
   ),
 
-  info: adminMethod({}, (call): AdminRecord => {
-    const row = call.db
-      .prepare('SELECT a.id, a.username, a.nickname, a.shopId, s.shopName FROM admins a JOIN shops s ON s.id = a.shopId WHERE a.id = ?')
-      .get(call.session.adminId) as AdminRecord | undefined;
-    return row ?? fail(ERRNO.notLoggedIn, '请先登录');
-  }),
+  info: adminMethod({}, (call): AdminRecord => adminRecord(call.db, call.session.adminId) ?? fail(ERRNO.notLoggedIn, '请先登录')),
 
   logout: adminMethod({}, (call) => {
     deleteSession(call.db, call.session.tokenHash);
@@ -97,19 +90,14 @@ export default implement(authApi, {
     if (phone === '') fail(ERRNO.badInput, '门店未设置联系电话');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const codeId = db.transaction(() => {
-      const last = db.prepare('SELECT MAX(gmtCreate) AS at FROM shopCodes WHERE adminId = ?').get(session.adminId) as { at: number | null };
-      if (last.at !== null && now - last.at < SHOP_CODE_RESEND_MS) fail(ERRNO.tooMany, '验证码发送过于频繁，请稍后再试');
-      // A new code replaces any earlier one.
-      db.prepare('DELETE FROM shopCodes WHERE adminId = ? AND used = 0').run(session.adminId);
-      const result = db
-        .prepare('INSERT INTO shopCodes (adminId, codeHash, expiresAt, gmtCreate) VALUES (?, ?, ?, ?)')
-        .run(session.adminId, codeDigest(session.adminId, code), now + SHOP_CODE_TTL_MS, now);
-      return Number(result.lastInsertRowid);
+      const last = lastShopCodeAt(db, session.adminId);
+      if (last !== null && now - last < SHOP_CODE_RESEND_MS) fail(ERRNO.tooMany, '验证码发送过于频繁，请稍后再试');
+      return replaceShopCode(db, session.adminId, codeDigest(session.adminId, code), now + SHOP_CODE_TTL_MS, now);
     })();
     try {
       await call.services.codeSender.send(phone, code);
     } catch {
-      db.prepare('DELETE FROM shopCodes WHERE id = ?').run(codeId);
+      deleteShopCode(db, codeId);
       fail(ERRNO.sendFailed, '验证码发送失败，请稍后重试');
     }
     return null;
@@ -122,22 +110,21 @@ export default implement(authApi, {
       ownShop(call, p.shopId);
       if (p.newPassword.length < MIN_PASSWORD_LENGTH) fail(ERRNO.badInput, '至少输入6位密码');
       const refused: () => never = () => fail(ERRNO.badInput, '验证码错误或已过期');
-      const code = liveCode(call);
+      const code = liveShopCode(db, session.adminId);
       if (!code || code.expiresAt <= now || code.attempts >= SHOP_CODE_MAX_ATTEMPTS) refused();
       if (!sameDigest(code.codeHash, codeDigest(session.adminId, p.code))) {
         // Counted outside any rolled-back transaction: guessing burns the code.
-        db.prepare('UPDATE shopCodes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+        countShopCodeAttempt(db, code.id);
         refused();
       }
-      const passwordHash = await hashPassword(p.newPassword);
+      const passwordHash = await hashPassword(p.newPassword, call.services.hasher).catch(busy('服务器繁忙，请稍后再试'));
       db.transaction(() => {
-        const taken = db.prepare('UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0').run(code.id);
-        if (taken.changes !== 1) refused();
-        db.prepare('UPDATE admins SET passwordHash = ?, gmtUpdate = ? WHERE id = ?').run(passwordHash, now, session.adminId);
+        if (!takeShopCode(db, code.id)) refused();
+        setPasswordHash(db, session.adminId, passwordHash, now);
         // This phone stays signed in; any other session of the account ends with the old password.
         deleteOtherSessions(db, session.adminId, session.tokenHash);
       })();
-      call.services.loginThrottle.clear(session.username);
+      call.services.loginThrottle.clearAccount(session.username);
       return null;
     },
   ),

@@ -1,13 +1,21 @@
-// Passwords (scrypt), login tokens (random, kept as sha256 with a sliding expiry) and the throttle
-// that locks an account for a while after repeated failed logins.
+// Passwords (scrypt, hashed on the hashing pool's own threads), login tokens (random, kept as
+// sha256, with a sliding expiry inside an absolute lifetime and a cap per account) and the throttle
+// that locks an account on one client address after repeated failed logins.
 
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../plumbing/db';
+import type { HashPool } from './hash-pool';
+import { deleteDeadSessions, deleteSessionRow, deleteSessionsBut, insertSession, liveSessionRow, slideSession, trimSessions } from './store';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
 
+/** A session unused this long ends. */
 export const SESSION_TTL_MS = 7 * 24 * 3600 * 1000;
+/** A session ends this long after its login however much it is used: a stolen token does not live for ever. */
+export const SESSION_MAX_AGE_MS = 30 * 24 * 3600 * 1000;
+/** Sessions one account may hold; a new login ends the oldest beyond this. */
+export const SESSIONS_PER_ACCOUNT = 10;
 /** A session's expiry is pushed forward at most this often, so requests do not all write. */
 const SLIDE_EVERY_MS = 3600 * 1000;
 
@@ -15,29 +23,47 @@ function encodeHash(salt: Buffer, key: Buffer): string {
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+/** For the seed at start-up only: it blocks the thread for the length of one hash. */
 export function hashPasswordSync(password: string): string {
   const salt = randomBytes(16);
   return encodeHash(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT));
 }
 
-export function hashPassword(password: string): Promise<string> {
+/** Rejects with HashPoolBusy when the pool's queue is full. */
+export async function hashPassword(password: string, pool: HashPool): Promise<string> {
   const salt = randomBytes(16);
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) => (error ? reject(error) : resolve(encodeHash(salt, key))));
-  });
+  return encodeHash(salt, await pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT));
 }
 
-export function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Rejects with HashPoolBusy when the pool's queue is full; a stored hash it cannot read is no match. */
+export async function verifyPassword(password: string, stored: string, pool: HashPool): Promise<boolean> {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return Promise.resolve(false);
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
   const expected = Buffer.from(keyText, 'base64');
   const options: ScryptOptions = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem };
-  return new Promise((resolve) => {
-    scrypt(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length, options, (error, key) => {
-      resolve(!error && key.length === expected.length && timingSafeEqual(key, expected));
-    });
-  });
+  let key: Buffer;
+  try {
+    key = await pool.scrypt(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length, options);
+  } catch (error) {
+    if ((error as Error).name === 'HashPoolBusy') throw error;
+    return false;
+  }
+  return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** Checks without the pool, on this thread: for the start-up notice about the demo password. */
+export function passwordMatchesSync(password: string, stored: string): boolean {
+  const parts = stored.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [, n, r, p, saltText, keyText] = parts;
+  const expected = Buffer.from(keyText, 'base64');
+  try {
+    const key = scryptSync(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem });
+    return timingSafeEqual(key, expected);
+  } catch {
+    return false;
+  }
 }
 
 /** A hash made once from a throwaway password, checked when the account does not exist, so a
@@ -66,58 +92,59 @@ export interface Session {
   username: string;
 }
 
+/** Call inside a transaction: it also ends lapsed sessions and the account's oldest beyond the cap. */
 export function createSession(db: Db, adminId: number, now: number): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('DELETE FROM sessions WHERE expiresAt <= ?').run(now);
-  db.prepare('INSERT INTO sessions (tokenHash, adminId, expiresAt, gmtCreate) VALUES (?, ?, ?, ?)').run(sha256(token), adminId, now + SESSION_TTL_MS, now);
+  deleteDeadSessions(db, now, now - SESSION_MAX_AGE_MS);
+  insertSession(db, sha256(token), adminId, now + SESSION_TTL_MS, now);
+  trimSessions(db, adminId, SESSIONS_PER_ACCOUNT);
   return token;
 }
 
-/** The session a token opens, or null when it is missing, malformed, unknown or expired. */
+/** The session a token opens, or null when it is missing, malformed, unknown, idle too long or too old. */
 export function findSession(db: Db, token: unknown, now: number): Session | null {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
   const tokenHash = sha256(token);
-  const row = db
-    .prepare(
-      `SELECT s.tokenHash, s.adminId, s.expiresAt, a.shopId, a.username
-         FROM sessions s JOIN admins a ON a.id = s.adminId
-        WHERE s.tokenHash = ? AND s.expiresAt > ?`,
-    )
-    .get(tokenHash, now) as { tokenHash: string; adminId: number; expiresAt: number; shopId: number; username: string } | undefined;
+  const row = liveSessionRow(db, tokenHash, now, now - SESSION_MAX_AGE_MS);
   if (!row) return null;
-  if (row.expiresAt - now < SESSION_TTL_MS - SLIDE_EVERY_MS) {
-    db.prepare('UPDATE sessions SET expiresAt = ? WHERE tokenHash = ?').run(now + SESSION_TTL_MS, tokenHash);
-  }
+  if (row.expiresAt - now < SESSION_TTL_MS - SLIDE_EVERY_MS) slideSession(db, tokenHash, now + SESSION_TTL_MS);
   return { tokenHash: row.tokenHash, adminId: row.adminId, shopId: row.shopId, username: row.username };
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash);
+  deleteSessionRow(db, tokenHash);
 }
 
 /** Ends every session of the admin but the given one (after a password change). */
 export function deleteOtherSessions(db: Db, adminId: number, keepTokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE adminId = ? AND tokenHash <> ?').run(adminId, keepTokenHash);
+  deleteSessionsBut(db, adminId, keepTokenHash);
 }
 
 export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
-/** Failed logins per account name, in memory: a restart forgives, which is fine for a lock this short. */
+/**
+ * Failed logins per account name and client address, in memory: a restart forgives, which is fine
+ * for a lock this short. Keyed by both, so guesses from elsewhere do not lock the owner's phone out.
+ * An attempt is counted when it starts (`reserve`), before the slow hash, so parallel guesses
+ * meet the lock like sequential ones; a login that succeeds clears the count.
+ */
 export class LoginThrottle {
   private readonly failures = new Map<string, { count: number; firstAt: number; lockedUntil: number }>();
 
-  private key(username: string): string {
-    return username.trim().toLowerCase();
+  private key(username: string, address: string): string {
+    return `${username.trim().toLowerCase()}\n${address}`;
   }
 
-  isLocked(username: string, now: number): boolean {
-    const entry = this.failures.get(this.key(username));
+  isLocked(username: string, address: string, now: number): boolean {
+    const entry = this.failures.get(this.key(username, address));
     return entry !== undefined && entry.lockedUntil > now;
   }
 
-  recordFailure(username: string, now: number): void {
-    const key = this.key(username);
+  /** Counts one attempt as failed until it succeeds; false (and nothing counted) while locked. */
+  reserve(username: string, address: string, now: number): boolean {
+    if (this.isLocked(username, address, now)) return false;
+    const key = this.key(username, address);
     let entry = this.failures.get(key);
     if (!entry || now - entry.firstAt > LOGIN_LOCK_MS) entry = { count: 0, firstAt: now, lockedUntil: 0 };
     entry.count += 1;
@@ -128,10 +155,18 @@ export class LoginThrottle {
     }
     this.failures.set(key, entry);
     if (this.failures.size > 10_000) this.forgetStale(now);
+    return true;
   }
 
-  clear(username: string): void {
-    this.failures.delete(this.key(username));
+  /** A successful login from this address. */
+  clear(username: string, address: string): void {
+    this.failures.delete(this.key(username, address));
+  }
+
+  /** The account's password changed: earlier failures, from anywhere, no longer mean anything. */
+  clearAccount(username: string): void {
+    const prefix = `${username.trim().toLowerCase()}\n`;
+    for (const key of this.failures.keys()) if (key.startsWith(prefix)) this.failures.delete(key);
   }
 
   private forgetStale(now: number): void {

@@ -1,5 +1,7 @@
 // Serves the built app from dist/: files with their proper types, index.html for every other page
-// address (the app routes itself), and no caching of the two files that name all others.
+// address (the app routes itself), and no caching of the two files that name all others. The page
+// carries a Content Security Policy: scripts only from the app, pictures and videos only from the
+// service's own files (or the configured public address), no framing by other sites.
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -11,7 +13,34 @@ const SERVICE_PATHS = /^\/(?:m\.api|upload|files|push|internal)(?:[/?]|$)/;
 
 const NO_CACHE = new Set(['index.html', 'sw.js']);
 
-export async function registerAppFiles(app: FastifyInstance, distDir: string | undefined): Promise<boolean> {
+export interface PageOptions {
+  /** Origins besides the service itself that pictures and videos may come from. */
+  imageOrigins?: readonly string[];
+}
+
+/** The policy of the app's page. Vant and the rich-text editor set inline styles; the code reader is WebAssembly. */
+export function contentSecurityPolicy(options: PageOptions = {}): string {
+  const extra = (options.imageOrigins ?? []).join(' ');
+  const withExtra = (sources: string) => (extra ? `${sources} ${extra}` : sources);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "style-src 'self' 'unsafe-inline'",
+    withExtra("img-src 'self' data: blob:"),
+    withExtra("media-src 'self' data: blob:"),
+    "font-src 'self' data:",
+    withExtra("connect-src 'self'"),
+    "worker-src 'self' blob:",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+export async function registerAppFiles(app: FastifyInstance, distDir: string | undefined, options: PageOptions = {}): Promise<boolean> {
+  const policy = contentSecurityPolicy(options);
   const present = distDir !== undefined && existsSync(join(distDir, 'index.html'));
   if (present) {
     await app.register(fastifyStatic, {
@@ -26,6 +55,11 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | u
         else if (/[/\\]assets[/\\]/.test(path)) reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         else reply.header('Cache-Control', 'public, max-age=3600');
         reply.header('X-Content-Type-Options', 'nosniff');
+        reply.header('Referrer-Policy', 'same-origin');
+        if (name.endsWith('.html')) {
+          reply.header('Content-Security-Policy', policy);
+          reply.header('X-Frame-Options', 'DENY');
+        }
       },
     });
   }

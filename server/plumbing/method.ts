@@ -3,6 +3,7 @@
 // changes nothing; order changes they report are pushed only after the transaction committed.
 
 import type { Session, LoginThrottle } from '../auth/sessions';
+import type { HashPool } from '../auth/hash-pool';
 import type { CodeSender } from '../auth/code-sender';
 import type { Db } from './db';
 import { ERRNO, fail } from './errors';
@@ -17,6 +18,8 @@ export interface Services {
   clock: () => number;
   codeSender: CodeSender;
   loginThrottle: LoginThrottle;
+  /** Password hashing, on its own threads with a bounded queue. */
+  hasher: HashPool;
   /** Sends an order change to the shop's phone when it is one the phone should hear of. */
   publish(change: OrderChange): void;
 }
@@ -27,6 +30,8 @@ export interface Call {
   /** The instant of the call; one value for the whole call. */
   readonly now: number;
   readonly session: Session | null;
+  /** The address the call came from (the peer of the connection; no proxy header is trusted). */
+  readonly clientAddress: string;
   /** Queues an order change; it is published once the call has succeeded. */
   notify(change: OrderChange): void;
 }

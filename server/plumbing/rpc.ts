@@ -1,9 +1,10 @@
 // POST /m.api: the remote procedure endpoint. Reads the group (`_gp`) and method (`_mt`) from the
 // form, checks the ADMINTOKEN for every method that needs a login, runs the method and answers
 // {errno, errmsg, data} with HTTP 200 for every handled outcome; an unexpected fault is logged here
-// and answered as errno 500 without any detail.
+// and answered as errno 500 without any detail. Logins are also limited per client address.
 
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findSession } from '../auth/sessions';
 import { ERRNO, RpcError } from './errors';
@@ -12,6 +13,11 @@ import type { OrderChange } from '../orders/events';
 import { isPlainObject } from './validate';
 
 export const RPC_BODY_LIMIT = 1024 * 1024;
+export const LOGIN_FLOOD_MESSAGE = '登录请求过多，请稍后再试';
+
+function isLogin(body: unknown): boolean {
+  return isPlainObject(body) && body._gp === 'admin' && body._mt === 'login';
+}
 
 function answer(reply: FastifyReply, errno: number, errmsg: string, data: unknown = null) {
   return reply.code(200).header('Cache-Control', 'no-store').send({ errno, errmsg, data: data ?? null });
@@ -27,9 +33,15 @@ function lookup(groups: Readonly<Record<string, MethodTable>>, group: unknown, n
 export async function registerRpc(app: FastifyInstance, services: Services, groups: Readonly<Record<string, MethodTable>>): Promise<void> {
   await app.register(async (scope) => {
     await scope.register(formbody, { bodyLimit: RPC_BODY_LIMIT });
+    await scope.register(rateLimit, {
+      global: false,
+      // Counted in memory per peer address; the answer is the service's own record, see the error handler.
+      errorResponseBuilder: () => new RpcError(ERRNO.tooMany, LOGIN_FLOOD_MESSAGE),
+    });
 
     // Bodies that cannot be read (wrong type, too large, broken) still get a reply the app can show.
     scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+      if (error instanceof RpcError) return answer(reply, error.errno, error.errmsg);
       const status = error.statusCode ?? 500;
       if (status === 413) return answer(reply, ERRNO.badInput, '参数错误：请求内容过大');
       if (status >= 400 && status < 500) return answer(reply, ERRNO.badInput, '参数错误：请求格式不正确');
@@ -37,7 +49,17 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
       return answer(reply, ERRNO.internal, '服务器繁忙，请稍后再试');
     });
 
-    scope.post('/m.api', async (request, reply) => {
+    const loginLimit = {
+      max: services.settings.loginsPerMinute,
+      timeWindow: 60_000,
+      // After the body is read, so only logins are counted; other calls pass untouched.
+      hook: 'preHandler' as const,
+      allowList: (request: { body?: unknown }) => !isLogin(request.body),
+      addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    };
+
+    scope.post('/m.api', { config: { rateLimit: loginLimit } }, async (request, reply) => {
       const body = isPlainObject(request.body) ? request.body : {};
       const method = lookup(groups, body._gp, body._mt);
       if (!method) return answer(reply, ERRNO.notFound, '接口不存在');
@@ -46,7 +68,7 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
       const session = method.auth ? findSession(db, request.headers.admintoken, now) : null;
       if (method.auth && !session) return answer(reply, ERRNO.notLoggedIn, '请先登录');
       const queued: OrderChange[] = [];
-      const call: Call = { services, db, now, session, notify: (change) => queued.push(change) };
+      const call: Call = { services, db, now, session, clientAddress: request.ip, notify: (change) => queued.push(change) };
       try {
         const data = method.sync ? db.transaction(() => method.invoke(call, body))() : await method.invoke(call, body);
         for (const change of queued) services.publish(change);

@@ -1,5 +1,6 @@
-// POST /upload/admin: one picture or video in the multipart part "file", checked by its first
-// bytes and its size, stored under a random name and served back under /files/<name>.
+// POST /upload/admin: one picture or video in the multipart part "file" from a signed-in phone,
+// checked by its first bytes and its size, counted against the shop's quota and rate, stored under
+// a random name and served back under /files/<name>.
 
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -10,22 +11,31 @@ import { mkdir, open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { sniffFileKind, SNIFF_BYTES, STORED_NAME } from './file-kind';
+import { findSession } from '../auth/sessions';
+import { ERRNO } from './errors';
+import type { Services } from './method';
+import { bytesOfShop, recordUpload, uploadsSince } from '../uploads/store';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
+/** Uploads one shop may have running at once: the picture picker sends up to nine side by side. */
+export const MAX_PARALLEL_UPLOADS = 9;
 
-class UploadRefused extends Error {}
-
-function refuse(message: string): never {
-  throw new UploadRefused(message);
+class UploadRefused extends Error {
+  constructor(
+    message: string,
+    readonly errno: number = 400,
+  ) {
+    super(message);
+  }
 }
 
-/** The address clients reached us by; a Host header that is not a plain host name is not echoed. */
-function publicOrigin(request: FastifyRequest): string {
-  const host = request.host;
-  const safeHost = /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host) ? host : 'localhost';
-  return `${request.protocol}://${safeHost}`;
+function refuse(message: string, errno?: number): never {
+  throw new UploadRefused(message, errno);
 }
+
+/** Failures of this machine's disk, as opposed to a broken or aborted request body. */
+const DISK_FAULTS = new Set(['ENOSPC', 'EDQUOT', 'EACCES', 'EPERM', 'EROFS', 'EIO', 'EMFILE', 'ENFILE']);
 
 async function readHead(path: string): Promise<Uint8Array> {
   const handle = await open(path, 'r');
@@ -38,7 +48,7 @@ async function readHead(path: string): Promise<Uint8Array> {
   }
 }
 
-async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string): Promise<string> {
+async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string, keep: (name: string, size: number) => void): Promise<string> {
   if (!request.isMultipart()) refuse('请选择要上传的文件');
   let part;
   try {
@@ -56,8 +66,11 @@ async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string
     try {
       await pipeline(part.file, createWriteStream(tmp, { flags: 'wx' }));
     } catch (error) {
-      if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('视频不能超过50MB');
-      throw error;
+      const code = (error as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse('视频不能超过50MB');
+      if (code !== undefined && DISK_FAULTS.has(code)) throw error;
+      // The body ended early or broke its own format: the phone's fault, nothing to log.
+      refuse('上传内容不完整，请重新上传');
     }
     if (part.file.truncated) refuse('视频不能超过50MB');
     const size = part.file.bytesRead;
@@ -66,6 +79,7 @@ async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string
     if (!kind) refuse('仅支持 jpg、png、gif、webp 图片和 mp4、webm、mov 视频');
     if (kind.media === 'image' && size > MAX_IMAGE_BYTES) refuse('图片不能超过10MB');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    keep(name, size);
     await rename(tmp, join(uploadsDir, name));
     return name;
   } finally {
@@ -73,7 +87,7 @@ async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string
   }
 }
 
-export async function registerUploads(app: FastifyInstance, dataDir: string): Promise<void> {
+export async function registerUploads(app: FastifyInstance, dataDir: string, services: Services): Promise<void> {
   const uploadsDir = join(dataDir, 'uploads');
   const tmpDir = join(dataDir, 'upload-tmp');
   await mkdir(uploadsDir, { recursive: true });
@@ -82,14 +96,43 @@ export async function registerUploads(app: FastifyInstance, dataDir: string): Pr
 
   await app.register(multipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, parts: 6 } });
 
+  const { db, settings } = services;
+  const quotaBytes = settings.uploadQuotaMb * 1024 * 1024;
+  const running = new Map<number, number>();
+  // Never from the request's Host: a forged Host would land in the stored address.
+  const fileUrl = (name: string) => `${settings.publicUrl}/files/${name}`;
+
   app.post('/upload/admin', async (request, reply) => {
+    const now = services.clock();
+    const session = findSession(db, request.headers.admintoken, now);
+    // Refused before the body is read; closing the connection spares reading what was sent.
+    if (!session) return reply.header('Connection', 'close').send({ errno: ERRNO.notLoggedIn, errmsg: '请先登录' });
+    const { shopId } = session;
+    const busy = running.get(shopId) ?? 0;
+    if (busy >= MAX_PARALLEL_UPLOADS || uploadsSince(db, shopId, now - 60_000) + busy >= settings.uploadsPerMinute) {
+      return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: '上传过于频繁，请稍后再试' });
+    }
+    if (bytesOfShop(db, shopId) >= quotaBytes) {
+      return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: `门店上传空间已满（${settings.uploadQuotaMb}MB）` });
+    }
+    running.set(shopId, busy + 1);
     try {
-      const name = await store(request, uploadsDir, tmpDir);
-      return reply.send({ errno: 200, url: `${publicOrigin(request)}/files/${name}` });
+      const name = await store(request, uploadsDir, tmpDir, (stored, size) => {
+        // Checked and recorded in one step, so parallel uploads cannot together pass the quota.
+        db.transaction(() => {
+          if (bytesOfShop(db, shopId) + size > quotaBytes) refuse(`门店上传空间已满（${settings.uploadQuotaMb}MB）`, ERRNO.tooMany);
+          recordUpload(db, stored, shopId, size, services.clock());
+        })();
+      });
+      return reply.send({ errno: 200, url: fileUrl(name) });
     } catch (error) {
-      if (error instanceof UploadRefused) return reply.send({ errno: 400, errmsg: error.message });
-      request.log.error({ err: error }, 'upload failed');
+      if (error instanceof UploadRefused) return reply.send({ errno: error.errno, errmsg: error.message });
+      request.log.error({ code: (error as { code?: string }).code }, 'upload could not be stored');
       return reply.send({ errno: 500, errmsg: '上传失败，请稍后重试' });
+    } finally {
+      const left = (running.get(shopId) ?? 1) - 1;
+      if (left > 0) running.set(shopId, left);
+      else running.delete(shopId);
     }
   });
 

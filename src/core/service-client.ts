@@ -181,14 +181,21 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 
   function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {
     ui.showLoading(loadingText);
+    // Uploads carry the login token like calls do: the service stores files only for a signed-in shop.
+    if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
+    const headers = { ADMINTOKEN: token ?? '' };
     Promise.resolve()
-      .then(() => http.upload(uploadUrl, file, config.networkTimeout))
+      .then(() => http.upload(uploadUrl, file, config.networkTimeout, headers))
       .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
       .then((outcome) => {
         ui.hideLoading();
         if (outcome.kind !== 'status') return;
         if (outcome.status !== 200) {
           msg('网络错误 code=' + outcome.status);
+          return;
+        }
+        if (readReply(outcome.body).errno === ERRNO_NOT_LOGGED_IN) {
+          promptLogin();
           return;
         }
         const result = readUploadReply(outcome.body);

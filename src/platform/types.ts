@@ -25,8 +25,8 @@ export type HttpOutcome =
 export interface HttpPort {
   /** POST an already encoded form body. */
   postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpOutcome>;
-  /** Multipart POST with the file in the part named "file" and no other fields. */
-  upload(url: string, file: PickedFile, timeoutMs: number): Promise<HttpOutcome>;
+  /** Multipart POST with the file in the part named "file" and no other fields; `headers` carry the login token. */
+  upload(url: string, file: PickedFile, timeoutMs: number, headers?: Record<string, string>): Promise<HttpOutcome>;
 }
 
 export type ToastIcon = 'none' | 'success' | 'fail' | 'loading';

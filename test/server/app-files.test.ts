@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import { DEFAULT_SETTINGS } from '../../server/settings';
+import { contentSecurityPolicy } from '../../server/plumbing/app-files';
 
 let app: FastifyInstance;
 let root: string;
@@ -54,5 +55,29 @@ describe('the built app', () => {
 
   it.each(['/assets/missing.js', '/.env', '/push/unknown', '/files/x.png'])('answers %s with 404', async (url) => {
     expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('the page headers', () => {
+  it.each(['/', '/pages/delivery/delivery'])('give %s a policy that runs scripts only from the app and forbids framing', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    const policy = String(response.headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('img-src')).toBe("img-src 'self' data: blob:");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('leaves the policy off scripts and other files, which are no pages', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(response.headers['content-security-policy']).toBeUndefined();
+    expect(response.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('lets pictures come from the configured public address as well', () => {
+    expect(contentSecurityPolicy({ imageOrigins: ['https://shop.example:8443'] })).toContain("img-src 'self' data: blob: https://shop.example:8443");
   });
 });

@@ -1,7 +1,7 @@
 // Login, tokens and the login requirement of the remote procedure interface.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LOGIN_LOCK_MS, SESSION_TTL_MS, sha256 } from '../../server/auth/sessions';
+import { LOGIN_LOCK_MS, SESSION_MAX_AGE_MS, SESSION_TTL_MS, SESSIONS_PER_ACCOUNT, sha256 } from '../../server/auth/sessions';
 import { DEMO_SHOP_ID, startService, type TestService } from './helpers';
 
 let service: TestService;
@@ -92,6 +92,37 @@ describe('the login requirement', () => {
         expect((await local.rpc('admin', 'info', {}, busy)).errno).toBe(200);
       }
       expect((await local.rpc('admin', 'info', {}, idle)).errno).toBe(10006);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('ends a token at its absolute lifetime however often it is used', async () => {
+    const local = await startService();
+    try {
+      const busy = await local.login();
+      const days = Math.floor(SESSION_MAX_AGE_MS / 86_400_000);
+      for (let day = 1; day < days; day++) {
+        local.clock.advance(86_400_000);
+        expect((await local.rpc('admin', 'info', {}, busy)).errno).toBe(200);
+      }
+      local.clock.advance(86_400_000);
+      expect((await local.rpc('admin', 'info', {}, busy)).errno).toBe(10006);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it(`keeps ${SESSIONS_PER_ACCOUNT} logins per account and ends the oldest beyond them`, async () => {
+    const local = await startService();
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i <= SESSIONS_PER_ACCOUNT; i++) {
+        tokens.push(await local.login());
+        local.clock.advance(1000);
+      }
+      expect((await local.rpc('admin', 'info', {}, tokens[0])).errno).toBe(10006);
+      for (const token of tokens.slice(1)) expect((await local.rpc('admin', 'info', {}, token)).errno).toBe(200);
     } finally {
       await local.close();
     }

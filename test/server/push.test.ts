@@ -3,7 +3,8 @@
 import { get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PushHub } from '../../server/push/hub';
-import { DEMO_SHOP_ID, demoOrder, startService, type TestService } from './helpers';
+import { sha256 } from '../../server/auth/sessions';
+import { addOtherShop, DEMO_SHOP_ID, demoOrder, startService, type TestService } from './helpers';
 
 interface Stream {
   response: IncomingMessage;
@@ -154,6 +155,47 @@ describe('order messages', () => {
     expect(JSON.parse(JSON.parse(stream.events[0].data).content)).toEqual({ orderStatus: 30, orderId: order.id, orderType: 1 });
     await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: 0, autoPostType: 0 }) }, token);
     stream.close();
+  });
+});
+
+describe('who a client id belongs to', () => {
+  let other: ReturnType<typeof addOtherShop>;
+  beforeAll(() => {
+    other = addOtherShop(service);
+  });
+
+  it("cannot be taken over by another shop while the login that registered it lives, so that shop's phone keeps its orders", async () => {
+    const theirs = await service.login(other.username, other.password);
+    const clientId = 'owned-by-demo-phone';
+    const mine = await service.login();
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, mine)).errno).toBe(200);
+    const claim = await service.rpc('admin', 'setPushClientId', { clientId, shopId: other.shopId }, theirs);
+    expect(claim).toEqual({ errno: 403, errmsg: '该推送标识已被其他门店使用', data: null });
+
+    const stream = await openStream(base, `clientId=${clientId}`);
+    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await stream.next(1);
+    expect(JSON.parse(JSON.parse(stream.events[0].data).content).orderId).toBe(order.id);
+    stream.close();
+  });
+
+  it('moves to a new login of the same shop (the same phone signing in again)', async () => {
+    const clientId = 'same-phone-again';
+    const before = await service.login();
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, before);
+    const after = await service.login();
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, after)).errno).toBe(200);
+    const holder = service.app.merchant.db.prepare('SELECT tokenHash FROM pushClients WHERE clientId = ?').get(clientId) as { tokenHash: string };
+    expect(holder.tokenHash).toBe(sha256(after));
+  });
+
+  it('is free for another shop once the login that registered it signed out', async () => {
+    const theirs = await service.login(other.username, other.password);
+    const clientId = 'handed-over-phone';
+    const mine = await service.login();
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, mine);
+    await service.rpc('admin', 'logout', {}, mine);
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: other.shopId }, theirs)).errno).toBe(200);
   });
 });
 

@@ -1,16 +1,19 @@
-// Uploads: kind told by the first bytes, size limits, random names, files served back safely.
+// Uploads: only from a signed-in shop, within its quota and rate; kind told by the first bytes,
+// size limits, random names, addresses that never come from the request, files served back safely.
 
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffFileKind } from '../../server/plumbing/file-kind';
-import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from '../../server/plumbing/upload';
-import { startService, type TestService } from './helpers';
+import { MAX_IMAGE_BYTES, MAX_PARALLEL_UPLOADS, MAX_VIDEO_BYTES } from '../../server/plumbing/upload';
+import { addOtherShop, startService, type TestService } from './helpers';
 
 let service: TestService;
+let token: string;
 
 beforeAll(async () => {
-  service = await startService({ seed: false });
+  service = await startService({ settings: { uploadsPerMinute: 1000 } });
+  token = await service.login();
 });
 afterAll(async () => {
   await service.close();
@@ -29,11 +32,20 @@ function multipart(parts: { name: string; filename?: string; type?: string; data
   return Buffer.concat(chunks);
 }
 
-async function upload(data: Buffer, options: { type?: string; name?: string; filename?: string } = {}) {
-  const response = await service.app.inject({
+interface UploadOptions {
+  type?: string;
+  name?: string;
+  filename?: string;
+  token?: string;
+  headers?: Record<string, string>;
+  on?: TestService;
+}
+
+async function upload(data: Buffer, options: UploadOptions = {}) {
+  const response = await (options.on ?? service).app.inject({
     method: 'POST',
     url: '/upload/admin',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: 'shop.test:8080' },
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: options.token ?? token, ...options.headers },
     payload: multipart([{ name: options.name ?? 'file', filename: options.filename ?? 'x.bin', type: options.type, data }]),
   });
   expect(response.statusCode).toBe(200);
@@ -67,8 +79,8 @@ describe('POST /upload/admin', () => {
   ] as const)('stores a %s under a random name and serves it back as %s', async (ext, contentType) => {
     const reply = await upload(SAMPLES[ext], { type: 'application/octet-stream', filename: '../../evil.html' });
     expect(reply.errno).toBe(200);
-    expect(reply.url).toMatch(new RegExp(`^http://shop\\.test:8080/files/[0-9a-f]{32}\\.${ext}$`));
-    const path = new URL(reply.url as string).pathname;
+    expect(reply.url).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`));
+    const path = reply.url as string;
     const served = await service.app.inject({ method: 'GET', url: path });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toContain(contentType);
@@ -109,12 +121,110 @@ describe('POST /upload/admin', () => {
   });
 
   it('refuses a request that is not multipart', async () => {
-    const response = await service.app.inject({ method: 'POST', url: '/upload/admin', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    const response = await service.app.inject({ method: 'POST', url: '/upload/admin', headers: { 'content-type': 'application/json', admintoken: token }, payload: '{}' });
     expect(response.json()).toEqual({ errno: 400, errmsg: '请选择要上传的文件' });
   });
 
   it('leaves no temporary files behind', async () => {
     await upload(Buffer.from('not a picture at all'));
+    expect(readdirSync(join(service.dataDir, 'upload-tmp'))).toEqual([]);
+  });
+});
+
+describe('who may upload, and how much', () => {
+  it.each([
+    ['no token', ''],
+    ['a malformed token', 'not-a-token'],
+    ['an unknown token', 'a'.repeat(64)],
+  ])('refuses an upload with %s as not signed in, storing nothing', async (_case, given) => {
+    const before = readdirSync(join(service.dataDir, 'uploads')).length;
+    expect(await upload(SAMPLES.png, { token: given })).toEqual({ errno: 10006, errmsg: '请先登录' });
+    expect(readdirSync(join(service.dataDir, 'uploads'))).toHaveLength(before);
+  });
+
+  it('refuses an upload after its login signed out', async () => {
+    const gone = await service.login();
+    await service.rpc('admin', 'logout', {}, gone);
+    expect(await upload(SAMPLES.png, { token: gone })).toEqual({ errno: 10006, errmsg: '请先登录' });
+  });
+
+  it('refuses an upload posted by a page of another site', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/upload/admin',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: token, origin: 'https://evil.example' },
+      payload: multipart([{ name: 'file', filename: 'x.png', data: SAMPLES.png }]),
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ errno: 403, errmsg: '不允许来自其他网站的请求' });
+  });
+
+  it('records the shop that stored each file', async () => {
+    const other = addOtherShop(service);
+    const theirs = await service.login(other.username, other.password);
+    const reply = await upload(SAMPLES.gif, { token: theirs });
+    const name = (reply.url as string).replace('/files/', '');
+    expect(service.app.merchant.db.prepare('SELECT shopId, bytes FROM uploads WHERE name = ?').get(name)).toEqual({ shopId: other.shopId, bytes: SAMPLES.gif.length });
+  });
+
+  it('builds the address from the configured public address, whatever Host the request named', async () => {
+    const local = await startService({ settings: { publicUrl: 'https://shop.example:8443', allowedHosts: ['localhost', 'evil.example'] } });
+    try {
+      const mine = await local.login();
+      const reply = await upload(SAMPLES.png, { on: local, token: mine, headers: { host: 'evil.example' } });
+      expect(reply.url).toMatch(/^https:\/\/shop\.example:8443\/files\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('refuses uploads beyond the shop quota, counting what the shop already stored', async () => {
+    const local = await startService({ settings: { uploadQuotaMb: 1 } });
+    try {
+      const mine = await local.login();
+      const stored = readdirSync(join(local.dataDir, 'uploads')).length;
+      const half = Buffer.concat([SAMPLES.mp4, Buffer.alloc(600 * 1024)]);
+      expect((await upload(half, { on: local, token: mine })).errno).toBe(200);
+      expect(await upload(half, { on: local, token: mine })).toEqual({ errno: 429, errmsg: '门店上传空间已满（1MB）' });
+      expect(await upload(SAMPLES.png, { on: local, token: mine })).toMatchObject({ errno: 200 });
+      expect(readdirSync(join(local.dataDir, 'uploads'))).toHaveLength(stored + 2);
+      expect(readdirSync(join(local.dataDir, 'upload-tmp'))).toEqual([]);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('refuses uploads beyond the shop rate per minute, and takes them again a minute later', async () => {
+    const local = await startService({ settings: { uploadsPerMinute: 3 } });
+    try {
+      const mine = await local.login();
+      for (let i = 0; i < 3; i++) expect((await upload(SAMPLES.png, { on: local, token: mine })).errno).toBe(200);
+      expect(await upload(SAMPLES.png, { on: local, token: mine })).toEqual({ errno: 429, errmsg: '上传过于频繁，请稍后再试' });
+      local.clock.advance(60_001);
+      expect((await upload(SAMPLES.png, { on: local, token: mine })).errno).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it(`runs at most ${MAX_PARALLEL_UPLOADS} uploads of one shop at once and refuses the rest at once`, async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => upload(SAMPLES.jpg)));
+    const stored = replies.filter((r) => r.errno === 200).length;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThanOrEqual(MAX_PARALLEL_UPLOADS);
+    expect(replies.filter((r) => r.errno !== 200)).toEqual(Array(30 - stored).fill({ errno: 429, errmsg: '上传过于频繁，请稍后再试' }));
+  });
+
+  it('answers a multipart body cut off in the middle with a clean 400', async () => {
+    const whole = multipart([{ name: 'file', filename: 'x.png', data: SAMPLES.png }]);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/upload/admin',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: token },
+      payload: whole.subarray(0, whole.length - 40),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ errno: 400, errmsg: '上传内容不完整，请重新上传' });
     expect(readdirSync(join(service.dataDir, 'upload-tmp'))).toEqual([]);
   });
 });

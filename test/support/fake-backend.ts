@@ -21,6 +21,7 @@ export interface UploadCall {
   url: string;
   file: PickedFile;
   timeoutMs: number;
+  headers: Record<string, string>;
 }
 
 const RAW = Symbol('raw http outcome');
@@ -174,8 +175,8 @@ export class FakeBackend implements HttpPort {
     return this.deliver(call, toOutcome(answer));
   }
 
-  async upload(url: string, file: PickedFile, timeoutMs: number): Promise<HttpOutcome> {
-    const call: UploadCall = { url, file, timeoutMs };
+  async upload(url: string, file: PickedFile, timeoutMs: number, headers: Record<string, string> = {}): Promise<HttpOutcome> {
+    const call: UploadCall = { url, file, timeoutMs, headers: { ...headers } };
     this.uploads.push(call);
     const answer = await this.uploadHandler(file, call);
     const outcome: HttpOutcome = isRaw(answer) ? answer.outcome : { kind: 'status', status: 200, body: JSON.stringify(answer) };

@@ -28,11 +28,11 @@ export function createWebHttp(doFetch: Fetch = (input, init) => fetch(input, ini
     postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
       return transfer(doFetch, url, { method: 'POST', headers, body, credentials: 'same-origin' }, timeoutMs);
     },
-    upload(url: string, file: PickedFile, timeoutMs: number) {
+    upload(url: string, file: PickedFile, timeoutMs: number, headers: Record<string, string> = {}) {
       const form = new FormData();
       form.append('file', file.data, file.name);
       // No Content-Type: the browser writes the multipart boundary itself.
-      return transfer(doFetch, url, { method: 'POST', body: form, credentials: 'same-origin' }, timeoutMs);
+      return transfer(doFetch, url, { method: 'POST', headers, body: form, credentials: 'same-origin' }, timeoutMs);
     },
   };
 }

@@ -359,15 +359,33 @@ describe('uploads', () => {
     expect(fakes.ui.loadingLog).toEqual(['show:', 'hide']);
   });
 
-  it('an upload never sends the login token', async () => {
+  it('an upload carries the stored login token, and is no remote call', async () => {
     const { client, fakes, flush } = setup();
     signedIn(fakes, 'tok');
     fakes.pickers.nextVideo = pickedFile('clip.mp4', 'video/mp4');
     client.uploadVideo();
     await flush();
-    expect(fakes.backend.uploads).toHaveLength(1);
+    expect(fakes.backend.uploads.map((u) => u.headers)).toEqual([{ ADMINTOKEN: 'tok' }]);
     expect(fakes.backend.calls).toEqual([]);
     expect(fakes.ui.toastTexts).toEqual(['上传成功']);
+  });
+
+  it('an upload refused for an expired login forgets the token and opens one login prompt, without a toast', async () => {
+    const { client, fakes, flush } = setup();
+    signedIn(fakes, 'old');
+    fakes.backend.handleUpload(() => ({ errno: 10006, errmsg: '请先登录' }));
+    fakes.pickers.nextImages = [pickedFile('a.jpg'), pickedFile('b.jpg')];
+    const onUpload = vi.fn();
+    client.uploadImg(2, onUpload);
+    await flush();
+    expect(fakes.backend.uploads.map((u) => u.headers.ADMINTOKEN)).toEqual(['old', 'old']);
+    expect(fakes.ui.modals).toEqual([
+      { title: '登录提示', content: '您尚未登录，是否立即登录？', showCancel: true, cancelText: '取消', confirmText: '登录' },
+    ]);
+    expect(fakes.storage.get('userInfo')).toBeUndefined();
+    expect(onUpload).not.toHaveBeenCalled();
+    expect(fakes.ui.toasts).toEqual([]);
+    expect(fakes.ui.loadingShown).toBe(false);
   });
 });
 

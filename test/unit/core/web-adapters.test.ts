@@ -55,17 +55,17 @@ describe('web http', () => {
     expect(await pending).toEqual({ kind: 'transport', reason: 'timeout' });
   });
 
-  it('uploads the file alone in the part "file", without a token header', async () => {
+  it('uploads the file alone in the part "file", with the login token as a header', async () => {
     let init: RequestInit | undefined;
     const http = createWebHttp(async (_url, i) => {
       init = i;
       return new Response('{"errno":200,"url":"/files/x.jpg"}');
     });
-    await http.upload('/upload/admin', pickedFile('x.jpg'), 60000);
+    await http.upload('/upload/admin', pickedFile('x.jpg'), 60000, { ADMINTOKEN: 'tok' });
     const form = init!.body as FormData;
     expect([...form.keys()]).toEqual(['file']);
     expect((form.get('file') as File).name).toBe('x.jpg');
-    expect(init!.headers).toBeUndefined();
+    expect(init!.headers).toEqual({ ADMINTOKEN: 'tok' });
   });
 });
 
