@@ -14,6 +14,7 @@ import { insertOrder, localDayStart, newOrderNo } from './orders/create';
 import { ORDER_STATUS } from './orders/records';
 import { ADDRESSES, CODE_GOODS, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
 import type { Settings } from './settings';
+import { seedFreight } from './freight/seed';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -214,6 +215,7 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
     seedPlatformTexts(db);
     const shopId = createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
     const adminId = createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
+    seedFreight(db, shopId, now);
     const codeGoodsIds = CODE_GOODS.map((g) => createCodeGoods(db, shopId, g.name, g.price, now));
 
     const rand = seededRandom(20240601);

@@ -132,3 +132,18 @@ export function parseParams<S extends Schema>(schema: S, raw: RawParams): Params
   }
   return result as ParamsOf<S>;
 }
+
+/** A field with one more rule on its parsed value; `problem` answers the message or null. */
+export function refine<T>(field: Field<T>, problem: (value: T, name: string) => string | null): Field<T> {
+  return {
+    parse(raw, name) {
+      const value = field.parse(raw, name);
+      const message = problem(value, name);
+      if (message !== null) badParam(message);
+      return value;
+    },
+  };
+}
+
+/** Whole cents of an amount the merchant sets: never negative, never fractions of a cent. */
+export const cents = (max = 100_000_000): Field<number> => int({ min: 0, max });
