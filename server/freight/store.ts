@@ -23,8 +23,8 @@ export interface FreightEdit {
 }
 
 export function readTemplate(db: Db, shopId: number): FreightTemplate | null {
-  const row = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM freightTemplates WHERE shopId = ?`).get(shopId) as Omit<FreightTemplate, 'freightTemplateCarriageDOList'> | undefined;
-  return row ? { ...row, freightTemplateCarriageDOList: [] } : null;
+  const row = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM freightTemplates WHERE shopId = ?`).get(shopId) as Record<string, number> | undefined;
+  return row ? ({ ...row, freightTemplateCarriageDOList: [] } as FreightTemplate) : null;
 }
 
 /** The id of the shop's template, or null when the shop has none. */
