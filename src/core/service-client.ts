@@ -60,7 +60,7 @@ export function readReply(body: string): ServiceError {
 }
 
 /** The stored file's address from an upload reply, or the message to show instead. */
-function readUploadReply(body: string): { url: string } | { message: string } {
+export function readUploadReply(body: string): { url: string } | { message: string } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
