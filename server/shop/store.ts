@@ -58,7 +58,7 @@ export function requireShop(db: Db, shopId: number): ShopRecord {
 }
 
 /** An absolute http(s) address, or a file this service stored ("/files/<name>"). */
-function isPictureUrl(value: string): boolean {
+export function isPictureUrl(value: string): boolean {
   if (value.startsWith('/files/')) return STORED_NAME.test(value.slice('/files/'.length));
   if (value.length > 500 || /[\s"'<>]/.test(value)) return false;
   try {
