@@ -228,7 +228,7 @@ describe('batches', () => {
   });
 
   it.each([
-    ['an empty id list', (a: GoodsRecord) => ({ spuId: '', status: 0 }), 400],
+    ['an empty id list', (_a: GoodsRecord) => ({ spuId: '', status: 0 }), 400],
     ['a list with another shop’s goods', (a: GoodsRecord) => ({ spuId: `${a.id},99999`, status: 0 }), 404],
     ['a malformed id', (a: GoodsRecord) => ({ spuId: `${a.id},x`, status: 0 }), 400],
     ['an unknown status', (a: GoodsRecord) => ({ spuId: a.id, status: 2 }), 400],
