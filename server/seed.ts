@@ -8,6 +8,7 @@ import type { OrderItem } from './records';
 import { hashPasswordSync } from './auth/sessions';
 import type { Db } from './plumbing/db';
 import { writeDemoPictures } from './demo-pictures';
+import { seedMenu } from './goods/seed';
 import { TEXT_KEYS } from './merchant/methods';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
 import { insertOrder, localDayStart, newOrderNo } from './orders/create';
@@ -217,6 +218,7 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
     const adminId = createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
     seedFreight(db, shopId, now);
     const codeGoodsIds = CODE_GOODS.map((g) => createCodeGoods(db, shopId, g.name, g.price, now));
+    seedMenu(db, shopId, uploadsDir, now);
 
     const rand = seededRandom(20240601);
     const codeRand = seededRandom(880066);

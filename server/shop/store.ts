@@ -154,3 +154,6 @@ export function approveChange(db: Db, change: StoredChange, now: number): void {
 export function rejectChange(db: Db, changeId: number, reason: string, now: number): void {
   db.prepare('UPDATE shopModifies SET modifyStatus = 4, approveDate = ?, approveDes = ? WHERE id = ?').run(now, reason, changeId);
 }
+
+/** The goods area checks its picture addresses with the shop's rule. */
+export { isPictureAddress as isPictureUrl } from '../plumbing/validate';

@@ -29,7 +29,7 @@ export const categoryApi = {
   ListCategory: remote<ListCategoryParams, PageResult<CategoryRecord>>('admin.category', 'ListCategory', page(readCategory)),
   addCategory: remote<CategoryFields & { shopId: number | undefined }, CategoryRecord>('admin.category', 'addCategory', readCategory),
   /** Every field of the stored record as the form holds it; `shopId` and times are not changed. */
-  updateCategory: remote<CategoryFields & { id: number | string; shopId?: number | string; gmtCreate?: number | string; gmtUpdate?: number | string }, CategoryRecord>(
+  updateCategory: remote<CategoryFields & { id: number | string; shopId?: number | string }, CategoryRecord>(
     'admin.category',
     'updateCategory',
     readCategory,
