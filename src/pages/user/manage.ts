@@ -169,6 +169,8 @@ export default function createManage(ctx: AppContext) {
     openBuisTime,
     onBuisTimeChanged,
     openNotice,
+    setNoticeShown: (shown: boolean) => (state.showEditNotice = shown),
+    setBuisTimeShown: (shown: boolean) => (state.showEditBuisTime = shown),
     onNoticeInput,
     onNoticeSubmit,
     autoPrintChanged,

@@ -14,18 +14,13 @@ export const meta: ScreenMeta = { title: '微信群' };
 const CLOSE_DELAY_MS = 1500;
 
 export default function createWxqSetting(ctx: AppContext) {
-  const state = reactive({ wxqUrl: '', error: '', closing: false });
+  // The screen starts from the record as the store holds it when it opens.
+  const state = reactive({ wxqUrl: ctx.store.getShopInfo?.wxqUrl ?? '', error: '', closing: false });
   const save = inFlight();
-  let slot = pictureSlot(ctx, 1, '', () => undefined);
-
-  function onLoad(): void {
-    state.wxqUrl = ctx.store.getShopInfo?.wxqUrl ?? '';
-    slot = pictureSlot(ctx, 1, state.wxqUrl, (value) => {
-      state.wxqUrl = value;
-      state.error = '';
-    });
-    model.picture = slot.state;
-  }
+  const slot = pictureSlot(ctx, 1, state.wxqUrl, (value) => {
+    state.wxqUrl = value;
+    state.error = '';
+  });
 
   async function submit(): Promise<void> {
     const shop = ctx.store.getShopInfo;
@@ -47,14 +42,13 @@ export default function createWxqSetting(ctx: AppContext) {
     setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
   }
 
-  const model = reactive({
+  const model = {
     state,
     saving: save.state,
     picture: slot.state,
-    onLoad,
     submit,
     addPicture: () => slot.add(),
     removePicture: (index: number) => slot.remove(index),
-  });
+  };
   return model satisfies ScreenModel;
 }
