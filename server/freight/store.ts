@@ -24,7 +24,7 @@ export interface FreightEdit {
 
 export function readTemplate(db: Db, shopId: number): FreightTemplate | null {
   const row = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM freightTemplates WHERE shopId = ?`).get(shopId) as Record<string, number> | undefined;
-  return row ? ({ ...row, freightTemplateCarriageDOList: [] } as FreightTemplate) : null;
+  return row ? ({ ...row, freightTemplateCarriageDOList: [] } as unknown as FreightTemplate) : null;
 }
 
 /** The id of the shop's template, or null when the shop has none. */

@@ -179,23 +179,34 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     });
   }
 
-  function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {
+  /** Uploads one picked file; the url on success, null after the failure was shown. */
+  function uploadFile(file: PickedFile, loadingText?: string): Promise<string | null> {
     ui.showLoading(loadingText);
-    Promise.resolve()
+    return Promise.resolve()
       .then(() => http.upload(uploadUrl, file, config.networkTimeout))
       .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
       .then((outcome) => {
         ui.hideLoading();
-        if (outcome.kind !== 'status') return;
+        if (outcome.kind !== 'status') return null;
         if (outcome.status !== 200) {
           msg('网络错误 code=' + outcome.status);
-          return;
+          return null;
         }
         const result = readUploadReply(outcome.body);
-        if ('message' in result) msg(result.message);
-        else if (onUpload) onUpload(result.url);
-        else msg('上传成功');
+        if ('message' in result) {
+          msg(result.message);
+          return null;
+        }
+        return result.url;
       });
+  }
+
+  function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {
+    void uploadFile(file, loadingText).then((url) => {
+      if (url === null) return;
+      if (onUpload) onUpload(url);
+      else msg('上传成功');
+    });
   }
 
   function call<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...[params, options]: CallArgs<P, CallOptions | ((error: ServiceError) => void)>): Promise<R> {
@@ -230,6 +241,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         })
         .catch(() => undefined);
     },
+    uploadFile,
     uploadVideo(onUpload?: (url: string) => void) {
       pickers
         .pickVideo(true)
