@@ -18,6 +18,7 @@ import { apiLogin, card, signIn, simulateOrder } from '../test/e2e/support/app';
 import { buildAndSliceSample } from '../src/print/sample-job';
 import { buildGbkTable } from '../src/receipt/gbk';
 import { writeQrVideo } from '../scripts/make-qr-video';
+import { editorFigures } from './editor';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -199,6 +200,7 @@ async function main(): Promise<void> {
     await startupFigures(service, token);
     await pushFigures(service);
     await scannerFigures(service);
+    await editorFigures(service, token);
   } finally {
     await service.stop();
   }
