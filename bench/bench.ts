@@ -21,6 +21,7 @@ import { median, ms, runs } from './figures';
 import { memoryFigures, pushPaintFigures, startupFigures } from './page-figures';
 import { bigDatabaseFigures, serviceLoadFigures } from './service-load';
 import { hardenFigures } from './harden';
+import { editorFigures } from './editor';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -117,6 +118,7 @@ async function main(): Promise<void> {
     const token = await apiLogin(service);
     await pageFigures(service, token);
     await scannerFigures(service);
+    await editorFigures(service, token);
   } finally {
     await service.stop();
   }

@@ -8,12 +8,14 @@ import type { OrderItem } from './records';
 import { hashPasswordSync } from './auth/sessions';
 import type { Db } from './plumbing/db';
 import { writeDemoPictures } from './demo-pictures';
+import { seedMenu } from './goods/seed';
 import { TEXT_KEYS } from './merchant/methods';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
 import { insertOrder, localDayStart, newOrderNo } from './orders/create';
 import { ORDER_STATUS } from './orders/records';
 import { ADDRESSES, CODE_GOODS, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
 import type { Settings } from './settings';
+import { seedFreight } from './freight/seed';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -214,7 +216,9 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
     seedPlatformTexts(db);
     const shopId = createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
     const adminId = createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
+    seedFreight(db, shopId, now);
     const codeGoodsIds = CODE_GOODS.map((g) => createCodeGoods(db, shopId, g.name, g.price, now));
+    seedMenu(db, shopId, uploadsDir, now);
 
     const rand = seededRandom(20240601);
     const codeRand = seededRandom(880066);

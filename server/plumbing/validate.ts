@@ -2,6 +2,7 @@
 // a field that does not fit refuses the whole call with errno 400 and a readable message.
 
 import { badParam } from './errors';
+import { STORED_NAME } from './file-kind';
 
 /** Form fields as the body parser hands them over: a text, or a list when a name was repeated. */
 export type RawParams = Record<string, unknown>;
@@ -131,4 +132,97 @@ export function parseParams<S extends Schema>(schema: S, raw: RawParams): Params
     result[name] = field.parse(Object.hasOwn(raw, name) ? raw[name] : undefined, name);
   }
   return result as ParamsOf<S>;
+}
+
+/** A field with one more rule on its parsed value; `problem` answers the message or null. */
+export function refine<T>(field: Field<T>, problem: (value: T, name: string) => string | null): Field<T> {
+  return {
+    parse(raw, name) {
+      const value = field.parse(raw, name);
+      const message = problem(value, name);
+      if (message !== null) badParam(message);
+      return value;
+    },
+  };
+}
+
+/** Whole cents of an amount the merchant sets: never negative, never fractions of a cent. */
+export const cents = (max = 100_000_000): Field<number> => int({ min: 0, max });
+
+/** An absolute http(s) address, or a file this service stored ("/files/<name>"). */
+export function isPictureAddress(value: string): boolean {
+  if (value.startsWith('/files/')) return STORED_NAME.test(value.slice('/files/'.length));
+  if (value.length > 500 || /[\s"'<>,]/.test(value)) return false;
+  try {
+    const url = new URL(value);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/** The address of one picture. */
+export function picture(): Field<string> {
+  return required((value, name) => {
+    if (!isPictureAddress(value)) badParam(`${name} 不是有效的图片地址`);
+    return value;
+  });
+}
+
+/** Picture addresses joined by ",", at most `maxCount`, none empty. */
+export function pictures(maxCount: number): Field<string> {
+  return required((value, name) => {
+    const urls = value.split(',');
+    if (urls.length > maxCount) badParam(`${name} 最多 ${maxCount} 张图片`);
+    if (urls.some((url) => !isPictureAddress(url))) badParam(`${name} 含有无效的图片地址`);
+    return value;
+  });
+}
+
+/** "longitude,latitude" in decimal degrees. */
+export function location(): Field<string> {
+  return required((value, name) => {
+    const parts = value.split(',');
+    const [lng, lat] = parts.map((part) => (/^\s*[+-]?\d{1,3}(?:\.\d{1,10})?\s*$/.test(part) ? Number(part) : NaN));
+    if (parts.length !== 2 || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) badParam(`${name} 应为“经度,纬度”`);
+    return value;
+  });
+}
+
+/** A time of day "HH:MM" on the 24-hour clock. */
+export function clockTime(): Field<string> {
+  return required((value, name) => {
+    if (!/^(?:[01]\d|2[0-3]):[0-5]\d$/.test(value)) badParam(`${name} 格式应为 HH:MM`);
+    return value;
+  });
+}
+
+export type RecordFields = Record<string, Field<unknown>>;
+
+/**
+ * A record sent as JSON (inside `json(...)`): each listed field that is present and not null is
+ * read by its kind under the name "<param>.<field>"; unlisted fields are dropped.
+ */
+export function recordOf<F extends RecordFields>(fields: F): (value: unknown, name: string) => Partial<ParamsOf<F>> {
+  return (value, name) => {
+    if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
+    const result: Record<string, unknown> = {};
+    for (const [field, kind] of Object.entries(fields)) {
+      if (!Object.hasOwn(value, field) || value[field] === null || value[field] === undefined) continue;
+      const raw = value[field];
+      // Inside a record a value may be a JSON number or text; anything else does not fit a field.
+      if (typeof raw !== 'string' && typeof raw !== 'number') badParam(`${name}.${field} 格式不正确`);
+      result[field] = kind.parse(raw, `${name}.${field}`);
+    }
+    return result as Partial<ParamsOf<F>>;
+  };
+}
+
+/** A phone number as people write it: digits with "+", "-" or blanks. */
+export function phone(): Field<string> {
+  return required((value, name) => {
+    if (value.length > 20) badParam(`${name} 不能超过 20 个字符`);
+    if (!/^[0-9+\- ]*$/.test(value)) badParam(`${name} 只能包含数字`);
+    return value;
+  });
 }

@@ -1,10 +1,13 @@
-// Group `admin.shop`: the signed-in admin's shop record, its changes and the day's figures.
+// Group `admin.shop`: the signed-in admin's shop record, its operating changes, profile changes
+// submitted for review, and the day's figures.
 
 import { DAY_MS, type ShopAccountInfo } from '../records';
 import { localDayStart } from '../orders/create';
 import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { ERRNO, fail } from '../plumbing/errors';
 import { shopApi } from '../../src/api/shop';
-import { requireShop, shopDOParam, updateShop } from './store';
+import { insertChange, pendingChangeOf, profileOf, requireShop, shopParam, updateOperating } from './store';
+import { checkProfile } from './profile';
 import { id, json } from '../plumbing/validate';
 
 export default implement(shopApi, {
@@ -12,7 +15,19 @@ export default implement(shopApi, {
 
   getShopDOByid: adminMethod({ shopId: id() }, (call, p) => requireShop(call.db, ownShop(call, p.shopId))),
 
-  update: adminMethod({ shopDO: json(shopDOParam) }, (call, p) => updateShop(call.db, ownShop(call, p.shopDO.id), p.shopDO, call.now)),
+  // Operating fields and the group picture only; the profile is changed through its review.
+  update: adminMethod({ shopDO: json(shopParam) }, (call, p) => updateOperating(call.db, ownShop(call, p.shopDO.id), p.shopDO.fields, call.now)),
+
+  updateByShopUser: adminMethod({ shopDTO: json(shopParam) }, (call, p) => {
+    const shopId = ownShop(call, p.shopDTO.id);
+    if (pendingChangeOf(call.db, shopId) !== null) fail(ERRNO.conflict, '已有资料修改正在审核中，请等待审核结果后再提交');
+    const before = profileOf(requireShop(call.db, shopId));
+    // What was left out stays as it is; only the profile's own fields go to review.
+    const after = { ...before, ...Object.fromEntries(Object.entries(p.shopDTO.fields).filter(([name]) => name in before)) } as typeof before;
+    checkProfile(call.db, after);
+    insertChange(call.db, shopId, before, after, call.now);
+    return null;
+  }),
 
   getShopAccountInfoByid: adminMethod({ shopId: id() }, (call, p): ShopAccountInfo => {
     const shopId = ownShop(call, p.shopId);

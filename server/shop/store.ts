@@ -1,52 +1,57 @@
-// The shop record: reading it, and merging a whole record sent back by the app into the stored one,
-// field by field, with a rule for each field the merchant may change.
+// The shop record in the database: its field kinds, reading it, changing its operating fields,
+// and the profile changes that wait for the platform's review before they reach the record.
 
-import type { ShopRecord } from '../records';
+import type { PageResult, ShopRecord } from '../records';
 import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
-import { STORED_NAME } from '../plumbing/file-kind';
-import { isPlainObject } from '../plumbing/validate';
+import { clockTime, int, location, phone, picture, pictures, readInt, recordOf, text, withDefault, type Field } from '../plumbing/validate';
+import type { ProfileChange } from '../../src/api/shop-modify';
+import type { ShopType } from '../../src/api/shoptype';
 
-type Rule =
-  | { kind: 'text'; max: number; min?: number; pattern?: RegExp; hint?: string }
-  | { kind: 'url' }
-  | { kind: 'urls'; maxCount: number }
-  | { kind: 'int'; oneOf?: readonly number[]; min?: number; max?: number }
-  | { kind: 'location' };
+const maybe = <T>(field: Field<T>, empty: T): Field<T> => withDefault(field, empty);
+const PICTURE = maybe(picture(), '');
+const DIVISION = maybe(int({ min: 0, max: 999_999 }), 0);
 
-const PHONE = { kind: 'text', max: 20, pattern: /^[0-9+\- ]*$/, hint: '只能包含数字' } as const;
-const TIME = { kind: 'text', max: 5, pattern: /^(?:$|(?:[01]\d|2[0-3]):[0-5]\d)$/, hint: '格式应为 HH:MM' } as const;
-const DIVISION = { kind: 'int', min: 0, max: 999999 } as const;
-
-/** Every field an update may change; `id` and `averageScores` are never changed by the merchant. */
-const EDITABLE: Readonly<Record<string, Rule>> = {
-  shopName: { kind: 'text', min: 1, max: 50 },
-  shopLogoUrl: { kind: 'url' },
-  backLogoUrl: { kind: 'url' },
-  shopType: { kind: 'int', min: 0 },
-  shopEnvironment: { kind: 'urls', maxCount: 5 },
-  shopPhone: PHONE,
-  lxrPhone: PHONE,
-  frName: { kind: 'text', max: 30 },
-  frPicA: { kind: 'url' },
-  frPicB: { kind: 'url' },
-  manageLicense: { kind: 'url' },
-  businessLicense: { kind: 'url' },
+/** The profile: changed only through a review (`updateByShopUser`, then the platform's decision). */
+export const PROFILE_FIELDS = {
+  shopType: maybe(int({ min: 0 }), 0),
+  shopName: maybe(text({ max: 50 }), ''),
+  shopLogoUrl: PICTURE,
+  backLogoUrl: PICTURE,
+  shopEnvironment: maybe(pictures(5), ''),
+  shopPhone: maybe(phone(), ''),
+  lxrPhone: maybe(phone(), ''),
+  frName: maybe(text({ max: 30 }), ''),
+  frPicA: PICTURE,
+  frPicB: PICTURE,
+  manageLicense: PICTURE,
+  businessLicense: PICTURE,
   shopProvince: DIVISION,
   shopCity: DIVISION,
-  shopAddr: { kind: 'text', max: 200 },
-  shopLocation: { kind: 'location' },
-  wxqUrl: { kind: 'url' },
-  manageStatus: { kind: 'int', oneOf: [1, 2] },
-  autoPrint: { kind: 'int', oneOf: [0, 1] },
-  autoAccept: { kind: 'int', oneOf: [0, 1] },
-  autoPostType: { kind: 'int', oneOf: [0, 1, 2] },
-  notice: { kind: 'text', max: 100 },
-  buisTimeStart: TIME,
-  buisTimeEnd: TIME,
+  shopAddr: maybe(text({ max: 200 }), ''),
+  shopLocation: maybe(location(), ''),
 };
 
-const RECORD_COLUMNS = ['id', ...Object.keys(EDITABLE), 'averageScores'];
+/** What the merchant runs the shop with, changed at once by `admin.shop/update`. */
+export const OPERATING_FIELDS = {
+  wxqUrl: PICTURE,
+  manageStatus: int({ oneOf: [1, 2] }),
+  autoPrint: int({ oneOf: [0, 1] }),
+  autoAccept: int({ oneOf: [0, 1] }),
+  autoPostType: int({ oneOf: [0, 1, 2] }),
+  notice: maybe(text({ max: 100 }), ''),
+  buisTimeStart: maybe(clockTime(), ''),
+  buisTimeEnd: maybe(clockTime(), ''),
+};
+
+export type ProfileFields = { [K in keyof typeof PROFILE_FIELDS]: (typeof PROFILE_FIELDS)[K] extends Field<infer T> ? T : never };
+type OperatingFields = { [K in keyof typeof OPERATING_FIELDS]: (typeof OPERATING_FIELDS)[K] extends Field<infer T> ? T : never };
+
+const PROFILE_NAMES = Object.keys(PROFILE_FIELDS) as (keyof ProfileFields)[];
+const RECORD_COLUMNS = ['id', ...PROFILE_NAMES, ...Object.keys(OPERATING_FIELDS), 'averageScores'];
+
+/** Reads a sent shop record: every known field checked by its kind, unknown ones dropped. */
+const readRecordFields = recordOf({ ...PROFILE_FIELDS, ...OPERATING_FIELDS });
 
 export function readShop(db: Db, shopId: number): ShopRecord | null {
   const row = db.prepare(`SELECT ${RECORD_COLUMNS.join(', ')} FROM shops WHERE id = ?`).get(shopId) as ShopRecord | undefined;
@@ -57,85 +62,98 @@ export function requireShop(db: Db, shopId: number): ShopRecord {
   return readShop(db, shopId) ?? fail(ERRNO.notFound, '门店不存在');
 }
 
-/** An absolute http(s) address, or a file this service stored ("/files/<name>"). */
-function isPictureUrl(value: string): boolean {
-  if (value.startsWith('/files/')) return STORED_NAME.test(value.slice('/files/'.length));
-  if (value.length > 500 || /[\s"'<>]/.test(value)) return false;
-  try {
-    const url = new URL(value);
-    return url.protocol === 'http:' || url.protocol === 'https:';
-  } catch {
-    return false;
-  }
+/** The `shopDO` / `shopDTO` field: an object whose `id` is a shop id, its known fields checked. */
+export function shopParam(value: unknown, name: string): { id: number; fields: Partial<ProfileFields & OperatingFields> } {
+  const fields = readRecordFields(value, name);
+  const raw = (value as Record<string, unknown>).id;
+  if (raw === undefined || raw === null || raw === '') badParam(`缺少 ${name}.id`);
+  if (typeof raw !== 'string' && typeof raw !== 'number') badParam(`${name}.id 必须是整数`);
+  return { id: readInt(String(raw), `${name}.id`, { min: 1 }), fields };
 }
 
-function readNumberish(value: unknown, name: string): number {
-  const n = typeof value === 'string' && /^[+-]?\d+$/.test(value.trim()) ? Number(value.trim()) : value;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n)) badParam(`${name} 必须是整数`);
-  return n;
+/** Bound values only; column names come from the field tables above, never from the request. */
+function writeColumns(db: Db, shopId: number, changes: Record<string, string | number>, now: number): void {
+  const names = Object.keys(changes).filter((name) => RECORD_COLUMNS.includes(name) && name !== 'id' && name !== 'averageScores');
+  if (names.length === 0) return;
+  const sets = names.map((name) => `${name} = ?`).join(', ');
+  db.prepare(`UPDATE shops SET ${sets}, gmtUpdate = ? WHERE id = ?`).run(...names.map((name) => changes[name]), now, shopId);
 }
 
-function checkField(name: string, rule: Rule, value: unknown): string | number {
-  const label = `shopDO.${name}`;
-  switch (rule.kind) {
-    case 'int': {
-      const n = readNumberish(value, label);
-      if (rule.oneOf && !rule.oneOf.includes(n)) badParam(`${label} 只能是 ${rule.oneOf.join('、')}`);
-      if (rule.min !== undefined && n < rule.min) badParam(`${label} 不能小于 ${rule.min}`);
-      if (rule.max !== undefined && n > rule.max) badParam(`${label} 不能大于 ${rule.max}`);
-      return n;
-    }
-    case 'text': {
-      if (typeof value !== 'string') badParam(`${label} 必须是文本`);
-      if (rule.min !== undefined && value.trim().length < rule.min) badParam(`${label} 不能为空`);
-      if (value.length > rule.max) badParam(`${label} 不能超过 ${rule.max} 个字符`);
-      if (rule.pattern && !rule.pattern.test(value)) badParam(`${label} ${rule.hint ?? '格式不正确'}`);
-      return value;
-    }
-    case 'url': {
-      if (typeof value !== 'string') badParam(`${label} 必须是文本`);
-      if (value !== '' && !isPictureUrl(value)) badParam(`${label} 不是有效的图片地址`);
-      return value;
-    }
-    case 'urls': {
-      if (typeof value !== 'string') badParam(`${label} 必须是文本`);
-      const urls = value === '' ? [] : value.split(',');
-      if (urls.length > rule.maxCount) badParam(`${label} 最多 ${rule.maxCount} 张图片`);
-      if (urls.some((url) => !isPictureUrl(url))) badParam(`${label} 含有无效的图片地址`);
-      return value;
-    }
-    case 'location': {
-      if (typeof value !== 'string') badParam(`${label} 必须是文本`);
-      if (value === '') return value;
-      const parts = value.split(',').map((part) => Number(part.trim()));
-      const [lng, lat] = parts;
-      if (parts.length !== 2 || !(Math.abs(lng) <= 180) || !(Math.abs(lat) <= 90)) badParam(`${label} 应为“经度,纬度”`);
-      return value;
-    }
+/** Changes the operating fields that were sent; the profile fields (checked, not applied) stay. */
+export function updateOperating(db: Db, shopId: number, fields: Partial<ProfileFields & OperatingFields>, now: number): ShopRecord {
+  const changes: Record<string, string | number> = {};
+  for (const name of Object.keys(OPERATING_FIELDS) as (keyof OperatingFields)[]) {
+    const value = fields[name];
+    if (value !== undefined) changes[name] = value;
   }
-}
-
-/** Changes a shop from a record sent whole; unknown fields (and null values) are left alone. */
-export function updateShop(db: Db, shopId: number, record: Record<string, unknown>, now: number): ShopRecord {
-  const changes: [string, string | number][] = [];
-  for (const [name, rule] of Object.entries(EDITABLE)) {
-    if (!Object.hasOwn(record, name) || record[name] === null || record[name] === undefined) continue;
-    changes.push([name, checkField(name, rule, record[name])]);
-  }
-  const notice = changes.find(([name]) => name === 'notice');
-  if (notice && notice[1] !== '' && String(notice[1]).length < 10) badParam('门店公告至少输入10个字');
-  if (changes.length > 0) {
-    // Column names come from EDITABLE only; every value is a bound parameter.
-    const sets = changes.map(([name]) => `${name} = ?`).join(', ');
-    db.prepare(`UPDATE shops SET ${sets}, gmtUpdate = ? WHERE id = ?`).run(...changes.map(([, value]) => value), now, shopId);
-  }
+  const notice = changes.notice;
+  if (typeof notice === 'string' && notice !== '' && notice.length < 10) badParam('门店公告至少输入10个字');
+  writeColumns(db, shopId, changes, now);
   return requireShop(db, shopId);
 }
 
-/** The `shopDO` field: an object whose `id` is a shop id. */
-export function shopDOParam(value: unknown, name: string): Record<string, unknown> & { id: number } {
-  if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
-  if (value.id === undefined || value.id === null || value.id === '') badParam(`缺少 ${name}.id`);
-  const id = readNumberish(value.id, `${name}.id`);
-  return { ...value, id };
+export function profileOf(shop: ShopRecord): ProfileFields {
+  return Object.fromEntries(PROFILE_NAMES.map((name) => [name, shop[name]])) as ProfileFields;
 }
+
+export function shopTypeExists(db: Db, id: number): boolean {
+  return db.prepare('SELECT 1 FROM shopTypes WHERE id = ?').get(id) !== undefined;
+}
+
+export function listShopTypes(db: Db): ShopType[] {
+  return db.prepare('SELECT id, name FROM shopTypes ORDER BY sort, id').all() as ShopType[];
+}
+
+export function pendingChangeOf(db: Db, shopId: number): number | null {
+  const row = db.prepare('SELECT id FROM shopModifies WHERE shopId = ? AND modifyStatus = 2').get(shopId) as { id: number } | undefined;
+  return row?.id ?? null;
+}
+
+export function insertChange(db: Db, shopId: number, before: ProfileFields, after: ProfileFields, now: number): number {
+  const result = db
+    .prepare('INSERT INTO shopModifies (shopId, beforeData, afterData, modifyStatus, modifyDate) VALUES (?, ?, ?, 2, ?)')
+    .run(shopId, JSON.stringify(before), JSON.stringify(after), now);
+  return Number(result.lastInsertRowid);
+}
+
+/** A page of the shop's changes in one review state, newest first. */
+export function listChanges(db: Db, shopId: number, modifyStatus: number, pageNo: number, limit: number): PageResult<ProfileChange> {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM shopModifies WHERE shopId = ? AND modifyStatus = ?').get(shopId, modifyStatus) as { n: number };
+  const items = db
+    .prepare(
+      `SELECT id, beforeData, afterData, modifyStatus, approveDes, modifyDate, approveDate FROM shopModifies
+        WHERE shopId = ? AND modifyStatus = ? ORDER BY modifyDate DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(shopId, modifyStatus, limit, (pageNo - 1) * limit) as ProfileChange[];
+  return { pageNo, totalPageNo: Math.max(1, Math.ceil(n / limit)), items };
+}
+
+interface StoredChange {
+  id: number;
+  shopId: number;
+  afterData: string;
+}
+
+export function oldestPendingChange(db: Db): StoredChange | null {
+  const row = db.prepare('SELECT id, shopId, afterData FROM shopModifies WHERE modifyStatus = 2 ORDER BY modifyDate, id LIMIT 1').get() as StoredChange | undefined;
+  return row ?? null;
+}
+
+/** Approval writes the profile fields of the change only: operating fields changed since stay. */
+export function approveChange(db: Db, change: StoredChange, now: number): void {
+  const after = JSON.parse(change.afterData) as Record<string, unknown>;
+  const profile: Record<string, string | number> = {};
+  for (const name of PROFILE_NAMES) {
+    const value = after[name];
+    if (typeof value === 'string' || typeof value === 'number') profile[name] = value;
+  }
+  writeColumns(db, change.shopId, profile, now);
+  db.prepare("UPDATE shopModifies SET modifyStatus = 3, approveDate = ?, approveDes = '' WHERE id = ?").run(now, change.id);
+}
+
+export function rejectChange(db: Db, changeId: number, reason: string, now: number): void {
+  db.prepare('UPDATE shopModifies SET modifyStatus = 4, approveDate = ?, approveDes = ? WHERE id = ?').run(now, reason, changeId);
+}
+
+/** The goods area checks its picture addresses with the shop's rule. */
+export { isPictureAddress as isPictureUrl } from '../plumbing/validate';

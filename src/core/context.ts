@@ -3,7 +3,7 @@
 
 import type { AppConfig } from '../config';
 import type { RemoteMethod, WireParams } from '../api/define';
-import type { Platform, ToastIcon } from '../platform/types';
+import type { PickedFile, Platform, ToastIcon } from '../platform/types';
 import type { AdminRecord, ServiceError, ShopRecord } from './records';
 
 /** Parameters of a remote call; `undefined` entries are left out of the body, objects travel as JSON text. */
@@ -43,6 +43,11 @@ export interface ServiceClient {
    */
   attempt<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...args: CallArgs<P, (error: ServiceError) => void>): Promise<Attempt<R>>;
   uploadImg(count?: number, onUpload?: (url: string) => void): void;
+  /**
+   * Uploads one picked file and settles with its address, or with null once the failure (a bad
+   * status, errno other than 200, no `url`, no network) has been shown.
+   */
+  uploadFile(file: PickedFile, loadingText?: string): Promise<string | null>;
   uploadVideo(onUpload?: (url: string) => void): void;
   msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
   logout(): void;

@@ -60,7 +60,7 @@ export function readReply(body: string): ServiceError {
 }
 
 /** The stored file's address from an upload reply, or the message to show instead. */
-function readUploadReply(body: string): { url: string } | { message: string } {
+export function readUploadReply(body: string): { url: string } | { message: string } {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -179,30 +179,41 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     });
   }
 
-  function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {
+  /** Uploads one picked file; the url on success, null after the failure was shown. */
+  function uploadFile(file: PickedFile, loadingText?: string): Promise<string | null> {
     ui.showLoading(loadingText);
     // Uploads carry the login token like calls do: the service stores files only for a signed-in shop.
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
     const headers = { ADMINTOKEN: token ?? '' };
-    Promise.resolve()
+    return Promise.resolve()
       .then(() => http.upload(uploadUrl, file, config.networkTimeout, headers))
       .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
       .then((outcome) => {
         ui.hideLoading();
-        if (outcome.kind !== 'status') return;
+        if (outcome.kind !== 'status') return null;
         if (outcome.status !== 200) {
           msg('网络错误 code=' + outcome.status);
-          return;
+          return null;
         }
         if (readReply(outcome.body).errno === ERRNO_NOT_LOGGED_IN) {
           promptLogin();
-          return;
+          return null;
         }
         const result = readUploadReply(outcome.body);
-        if ('message' in result) msg(result.message);
-        else if (onUpload) onUpload(result.url);
-        else msg('上传成功');
+        if ('message' in result) {
+          msg(result.message);
+          return null;
+        }
+        return result.url;
       });
+  }
+
+  function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {
+    void uploadFile(file, loadingText).then((url) => {
+      if (url === null) return;
+      if (onUpload) onUpload(url);
+      else msg('上传成功');
+    });
   }
 
   function call<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...[params, options]: CallArgs<P, CallOptions | ((error: ServiceError) => void)>): Promise<R> {
@@ -237,6 +248,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         })
         .catch(() => undefined);
     },
+    uploadFile,
     uploadVideo(onUpload?: (url: string) => void) {
       pickers
         .pickVideo(true)

@@ -103,6 +103,22 @@ export interface MapPort {
   openLocation(latitude: number, longitude: number): void;
 }
 
+/** Why the phone's position could not be had; `message` says so in the merchant's words. */
+export type PositionFailure = 'unsupported' | 'insecure' | 'denied' | 'unavailable' | 'timeout';
+
+export type PositionOutcome = { ok: true; longitude: number; latitude: number } | { ok: false; reason: PositionFailure; message: string };
+
+/**
+ * Where the shop is. A phone platform may offer a map picker (a chosen place with its address);
+ * browsers have none, so the merchant types the address and takes the phone's position.
+ */
+export interface LocationPort {
+  /** The platform's map picker; null where there is none (the address is then typed). */
+  pickPlace?(): Promise<{ address: string; longitude: number; latitude: number } | null>;
+  /** The phone's position now; ask from a tap. Never a default position. */
+  currentPosition(): Promise<PositionOutcome>;
+}
+
 /** Outcome of a Bluetooth operation; `code` is one of BLE_CODES. */
 export type BleResult<T = void> = { ok: true; value: T } | { ok: false; code: number; message: string };
 
@@ -255,6 +271,7 @@ export interface Platform {
   sound: SoundPort;
   phone: PhonePort;
   map: MapPort;
+  location: LocationPort;
   bluetooth: BluetoothPort;
   scanner: ScannerPort;
   screen: ScreenPort;

@@ -3,7 +3,9 @@
 import type {
   AppPort,
   CachePort,
+  LocationPort,
   MapPort,
+  PositionOutcome,
   PhonePort,
   PickedFile,
   PickersPort,
@@ -31,6 +33,16 @@ export class FakeMap implements MapPort {
   readonly opened: Array<{ latitude: number; longitude: number }> = [];
   openLocation(latitude: number, longitude: number): void {
     this.opened.push({ latitude, longitude });
+  }
+}
+
+/** Answers the position the test sets, or the failure it sets. */
+export class FakeLocation implements LocationPort {
+  outcome: PositionOutcome = { ok: false, reason: 'unsupported', message: '此浏览器无法定位，请手动输入详细地址' };
+  asked = 0;
+  currentPosition(): Promise<PositionOutcome> {
+    this.asked += 1;
+    return Promise.resolve(this.outcome);
   }
 }
 

@@ -8,7 +8,7 @@ import type { Platform } from '../../src/platform/types';
 import { FakeBackend } from './fake-backend';
 import { FakeBlePrinter } from './fake-ble-printer';
 import { FakeNav } from './fake-nav';
-import { FakeApp, FakeCache, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWeChat } from './fake-ports';
+import { FakeApp, FakeCache, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWeChat } from './fake-ports';
 import { FakePush } from './fake-push';
 import { FakeScanner } from './fake-scanner';
 import { FakeStorage } from './fake-storage';
@@ -42,6 +42,7 @@ export interface Fakes {
   sound: FakeSound;
   phone: FakePhone;
   map: FakeMap;
+  location: FakeLocation;
   bluetooth: FakeBlePrinter;
   scanner: FakeScanner;
   screen: FakeScreen;
@@ -72,6 +73,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     sound: new FakeSound(),
     phone: new FakePhone(),
     map: new FakeMap(),
+    location: new FakeLocation(),
     bluetooth: new FakeBlePrinter(),
     scanner: new FakeScanner(),
     screen: new FakeScreen(),
@@ -89,6 +91,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     sound: fakes.sound,
     phone: fakes.phone,
     map: fakes.map,
+    location: fakes.location,
     bluetooth: fakes.bluetooth,
     scanner: fakes.scanner,
     screen: fakes.screen,

@@ -6,6 +6,7 @@ import { createWebApp } from './app';
 import { createWebBluetooth } from './bluetooth';
 import { createWebCache } from './cache';
 import { createWebHttp } from './http';
+import { createWebLocation } from './location';
 import { createWebMap } from './map';
 import { createWebPhone } from './phone';
 import { createWebPickers } from './pickers';
@@ -40,6 +41,7 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     sound: createWebSound(),
     phone: createWebPhone(),
     map: createWebMap(),
+    location: createWebLocation(),
     bluetooth: virtualPrinter ?? createWebBluetooth(),
     printerLog: virtualPrinter?.printerLog,
     scanner: createWebScanner(),

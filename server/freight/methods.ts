@@ -1,0 +1,69 @@
+// Group `admin.freight`: the signed-in shop's delivery template, read as a one-entry list and saved
+// whole. The numbers are checked here because the back-end computes delivery fees from them: a zero
+// increment would divide by zero, a negative fee would pay the customer.
+
+import { freightApi, NEVER_FREE } from '../../src/api/freight';
+import { badParam, ERRNO, fail } from '../plumbing/errors';
+import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { cents, id, int, json, optional, refine } from '../plumbing/validate';
+import { readTemplate, templateIdOf, updateTemplate } from './store';
+
+const METRES = { min: 1, max: 100_000 };
+
+const freePrice = refine(int({ min: NEVER_FREE, max: 100_000_000 }), (value, name) =>
+  value === NEVER_FREE || value >= 0 ? null : `${name} 只能是 -100、0 或正数`,
+);
+
+/** The template's further carriage entries are not kept here; only the empty list is accepted. */
+function emptyCarriageList(value: unknown, name: string): [] {
+  if (!Array.isArray(value) || value.length > 0) badParam(`${name} 只能为空列表`);
+  return [];
+}
+
+export default implement(freightApi, {
+  getShopFreightTemplate: adminMethod({ shopId: id() }, (call, p) => {
+    const template = readTemplate(call.db, ownShop(call, p.shopId));
+    return template ? [{ freightTemplateDO: template }] : [];
+  }),
+
+  updateFreightTemplate: adminMethod(
+    {
+      templateId: id(),
+      id: optional(id()),
+      startPrice: cents(),
+      maxDistance: int(METRES),
+      psTime: int({ min: 1, max: 1440 }),
+      defaultFreePrice: freePrice,
+      defaultFirstNum: int(METRES),
+      defaultFirstPrice: cents(),
+      defaultContinueNum: int(METRES),
+      defaultContinuePrice: cents(),
+      getSelf: int({ oneOf: [0, 1] }),
+      // Kept as stored: the app sends them back as it read them but never decides them.
+      psType: optional(int()),
+      deliveryDeadline: optional(int()),
+      freightTemplateCarriageDOList: optional(json(emptyCarriageList)),
+    },
+    (call, p) => {
+      const own = templateIdOf(call.db, call.session.shopId);
+      if (own === null || own !== p.templateId || (p.id !== undefined && p.id !== p.templateId)) fail(ERRNO.forbidden, '无权操作该配送模板');
+      updateTemplate(
+        call.db,
+        own,
+        {
+          startPrice: p.startPrice,
+          maxDistance: p.maxDistance,
+          psTime: p.psTime,
+          defaultFreePrice: p.defaultFreePrice,
+          defaultFirstNum: p.defaultFirstNum,
+          defaultFirstMoney: p.defaultFirstPrice,
+          defaultContinueNum: p.defaultContinueNum,
+          defaultContinueMoney: p.defaultContinuePrice,
+          getSelf: p.getSelf,
+        },
+        call.now,
+      );
+      return null;
+    },
+  ),
+});

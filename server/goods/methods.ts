@@ -1,0 +1,157 @@
+// Groups `admin.category` and `admin.goods`: the takeaway menu of the signed-in shop. Every id is
+// checked against the shop; a batch changes all of its goods or, refused, none.
+
+import { categoryApi } from '../../src/api/category';
+import { goodsApi } from '../../src/api/goods';
+import type { CategoryRecord, GoodsRecord } from '../../src/api/goods-records';
+import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
+import { ERRNO, badParam, fail } from '../plumbing/errors';
+import { id, int, intList, json, optional, readText, withDefault, type Field } from '../plumbing/validate';
+import { readGoodsInput } from './goods-input';
+import * as store from './store';
+
+const MAX_PAGE = 999;
+const MAX_BATCH = 999;
+const MAX_WEIGHT = 999_999;
+
+/** A field the phone sends along but must not decide (another shop's id, times): never read. */
+const notDecidedByPhone: Field<undefined> = { parse: () => undefined };
+
+const optionalText = (max: number): Field<string> => ({
+  parse(raw, name) {
+    if (raw === undefined || raw === null) return '';
+    if (typeof raw !== 'string' && typeof raw !== 'number') badParam(`${name} 格式不正确`);
+    return readText(String(raw), name, { max, trim: true });
+  },
+});
+
+const categoryFields = {
+  title: {
+    parse(raw: unknown, name: string): string {
+      const title = optionalText(20).parse(raw, name);
+      if (title === '') badParam('请输入分类名称');
+      return title;
+    },
+  },
+  cateDesc: optionalText(200),
+  // An empty weight is 0.
+  cateQz: withDefault(int({ min: 0, max: MAX_WEIGHT }), 0),
+};
+
+const paging = { page: withDefault(int({ min: 1, max: 100_000 }), 1), limit: withDefault(int({ min: 1, max: MAX_PAGE }), 10) };
+
+function ownCategory(call: AdminCall, categoryId: number): CategoryRecord {
+  return store.findCategory(call.db, call.session.shopId, categoryId) ?? fail(ERRNO.notFound, '分类不存在');
+}
+
+function ownGoods(call: AdminCall, spuId: number): GoodsRecord {
+  return store.findGoods(call.db, call.session.shopId, spuId) ?? fail(ERRNO.notFound, '商品不存在');
+}
+
+/** Every id must be a goods of the shop, or the whole batch is refused. */
+function ownBatch(call: AdminCall, ids: number[]): number[] {
+  const own = store.ownGoodsIds(call.db, call.session.shopId, ids);
+  if (ids.some((goodsId) => !own.has(goodsId))) fail(ERRNO.notFound, '选中的商品不存在或已被删除');
+  return ids;
+}
+
+const goodsIds = intList({ min: 1, maxItems: MAX_BATCH });
+
+function saveGoods(call: AdminCall, raw: unknown, editing: boolean): GoodsRecord {
+  const shopId = call.session.shopId;
+  const input = readGoodsInput(raw, editing);
+  ownCategory(call, input.fields.categoryId);
+  if (!editing) {
+    const spuId = store.insertGoods(call.db, shopId, { ...input.fields, status: input.fields.status ?? 1, freightTemplateId: input.fields.freightTemplateId ?? 0 }, call.now);
+    store.replaceSkus(call.db, spuId, input.skus);
+    return ownGoods(call, spuId);
+  }
+  const spuId = input.id as number;
+  const stored = ownGoods(call, spuId);
+  const storedSkus = store.skuIdsOf(call.db, spuId);
+  for (const sku of input.skus) {
+    if (sku.id !== undefined && !storedSkus.has(sku.id)) fail(ERRNO.notFound, `规格 ${sku.id} 不属于该商品`);
+  }
+  store.updateGoodsRow(
+    call.db,
+    shopId,
+    spuId,
+    { ...input.fields, status: input.fields.status ?? stored.status, freightTemplateId: input.fields.freightTemplateId ?? stored.freightTemplateId },
+    call.now,
+  );
+  store.replaceSkus(call.db, spuId, input.skus);
+  return ownGoods(call, spuId);
+}
+
+const categoryMethods = implement(categoryApi, {
+  ListCategory: adminMethod({ shopId: id(), ...paging, id: optional(id()) }, (call, p) =>
+    store.listCategories(call.db, ownShop(call, p.shopId), { page: p.page, limit: p.limit }, p.id),
+  ),
+
+  addCategory: adminMethod({ shopId: id(), ...categoryFields }, (call, p) => {
+    const shopId = ownShop(call, p.shopId);
+    const categoryId = store.insertCategory(call.db, shopId, { title: p.title, cateDesc: p.cateDesc, cateQz: p.cateQz }, call.now);
+    return ownCategory(call, categoryId);
+  }),
+
+  updateCategory: adminMethod({ id: id(), shopId: notDecidedByPhone, ...categoryFields }, (call, p) => {
+    ownCategory(call, p.id);
+    store.updateCategoryRow(call.db, call.session.shopId, p.id, { title: p.title, cateDesc: p.cateDesc, cateQz: p.cateQz }, call.now);
+    return ownCategory(call, p.id);
+  }),
+
+  deleteCategory: adminMethod({ id: id() }, (call, p) => {
+    const category = ownCategory(call, p.id);
+    const count = store.countGoodsOfCategory(call.db, category.id);
+    // Goods belong to exactly one category; removing it would hide them from every screen.
+    if (count > 0) fail(ERRNO.conflict, `分类“${category.title}”下还有 ${count} 个商品，请先删除或移走这些商品`);
+    store.deleteCategoryRow(call.db, call.session.shopId, category.id);
+    return null;
+  }),
+});
+
+const goodsMethods = implement(goodsApi, {
+  list: adminMethod({ shopId: id(), ...paging, categoryId: optional(id()), status: optional(int({ oneOf: [0, 1, 2] })) }, (call, p) => {
+    const shopId = ownShop(call, p.shopId);
+    if (p.categoryId !== undefined) ownCategory(call, p.categoryId);
+    return store.listGoods(call.db, shopId, { categoryId: p.categoryId, status: p.status }, { page: p.page, limit: p.limit });
+  }),
+
+  detail: adminMethod({ spuId: id() }, (call, p) => ownGoods(call, p.spuId)),
+
+  create: adminMethod({ spuDTO: json((value) => value, 2_000_000) }, (call, p) => saveGoods(call, p.spuDTO, false)),
+
+  edit: adminMethod({ spuDTO: json((value) => value, 2_000_000) }, (call, p) => saveGoods(call, p.spuDTO, true)),
+
+  delete: adminMethod({ spuId: id() }, (call, p) => {
+    store.deleteGoodsRows(call.db, call.session.shopId, [ownGoods(call, p.spuId).id]);
+    return null;
+  }),
+
+  freezeOrActivation: adminMethod({ spuId: goodsIds, status: int({ oneOf: [0, 1] }) }, (call, p) => {
+    store.setGoodsStatus(call.db, call.session.shopId, ownBatch(call, p.spuId), p.status, call.now);
+    return null;
+  }),
+
+  changeQz: adminMethod({ spuIdF: id(), spuIdS: id() }, (call, p) => {
+    if (p.spuIdF === p.spuIdS) badParam('spuIdF 与 spuIdS 不能相同');
+    const shopId = call.session.shopId;
+    const first = store.goodsPlace(call.db, shopId, p.spuIdF);
+    const second = store.goodsPlace(call.db, shopId, p.spuIdS);
+    if (!first || !second) fail(ERRNO.notFound, '商品不存在');
+    if (first.categoryId !== second.categoryId) badParam('只能调整同一分类内商品的顺序');
+    // Equal weights cannot be exchanged: number the category in display order first.
+    store.renumberCategory(call.db, first.categoryId);
+    const renumbered = { f: store.goodsPlace(call.db, shopId, p.spuIdF)!.qz, s: store.goodsPlace(call.db, shopId, p.spuIdS)!.qz };
+    store.setGoodsWeight(call.db, p.spuIdF, renumbered.s);
+    store.setGoodsWeight(call.db, p.spuIdS, renumbered.f);
+    return null;
+  }),
+
+  batchDelete: adminMethod({ ids: goodsIds }, (call, p) => {
+    store.deleteGoodsRows(call.db, call.session.shopId, ownBatch(call, p.ids));
+    return null;
+  }),
+});
+
+export default [...categoryMethods, ...goodsMethods];

@@ -1,0 +1,221 @@
+// The takeaway goods editor's form: its starting values, how a stored goods becomes the form, the
+// rules in the order of the form, and the record that is sent.
+
+import type { AttributeEntry, GoodsInput, GoodsRecord, SkuInput } from '../../api/goods-records';
+import { centsInput, moneyProblem, parseCents } from '../../core/money';
+import { isWholeNumber, type FormRule } from '../../core/form-rules';
+import { newSpec, newUid, retitle, rowsFromStored, type SkuRow, type SpecForm } from '../../goods-form/skus';
+
+/** The empty document of the description editor. */
+const EMPTY_DETAIL = '<p><br></p>';
+
+export interface GoodsForm {
+  id?: number;
+  categoryTitle: string;
+  categoryId: number | '';
+  title: string;
+  logoUrl: string;
+  imgList: string[];
+  img: string;
+  video: string;
+  fictitiousNum: string;
+  description: string;
+  detail: string;
+  originalPriceRaw: string;
+  priceRaw: string;
+  packPriceRaw: string;
+  limitVolume: string;
+  startVolume: string;
+  multiSku: boolean;
+  skuName: string;
+  stock: string;
+  spuList: SpecForm[];
+  /** The SKU rows; their `sku` is what travels in `skuList`. */
+  skuRows: SkuRow[];
+}
+
+export function newGoodsForm(): GoodsForm {
+  return {
+    categoryTitle: '', categoryId: '', title: '', logoUrl: '', imgList: [], img: '', video: '', fictitiousNum: '',
+    description: '', detail: '', originalPriceRaw: '', priceRaw: '', packPriceRaw: '', limitVolume: '', startVolume: '',
+    multiSku: false, skuName: '', stock: '100', spuList: [newSpec()], skuRows: [],
+  };
+}
+
+function parseAttribute(text: string): AttributeEntry[] {
+  try {
+    const parsed: unknown = JSON.parse(text || '[]');
+    return Array.isArray(parsed) ? (parsed as AttributeEntry[]).filter((e) => e && typeof e === 'object') : [];
+  } catch {
+    return [];
+  }
+}
+
+const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+/** A stored count ("限购", "起售") as the form shows it: 0 and nothing read as empty. */
+const countInput = (value: unknown) => (value === undefined || value === null || Number(value) === 0 ? '' : String(value));
+
+/** A stored goods as the form; what the record lacks keeps the values of a new goods. */
+export function formFromRecord(goods: GoodsRecord): GoodsForm {
+  const form = newGoodsForm();
+  const attribute = parseAttribute(goods.attribute);
+  const skus = goods.skuList ?? [];
+  form.id = goods.id;
+  form.categoryId = goods.categoryId || '';
+  form.title = asText(goods.title);
+  form.logoUrl = asText(goods.logoUrl);
+  form.imgList = (goods.imgList ?? []).filter((url) => url);
+  form.img = form.imgList.join(',');
+  form.video = asText(goods.video);
+  form.fictitiousNum = asText(goods.fictitiousNum);
+  form.description = asText(goods.description);
+  form.detail = asText(goods.detail);
+  form.priceRaw = centsInput(goods.price ?? 0);
+  form.originalPriceRaw = goods.originalPrice ? centsInput(goods.originalPrice) : '';
+  form.packPriceRaw = centsInput(goods.packPrice ?? 0);
+  form.limitVolume = countInput(goods.limitVolume);
+  form.startVolume = countInput(goods.startVolume);
+  form.multiSku = skus.length > 1;
+  if (attribute.length === 1 && typeof attribute[0].value === 'string') {
+    form.skuName = attribute[0].value;
+    form.stock = asText(skus[0]?.stock ?? '100');
+  } else if (attribute.length > 0) {
+    form.spuList = attribute.map((entry) => ({
+      key: asText(entry.key),
+      uid: newUid(),
+      values: (Array.isArray(entry.value) ? entry.value : [entry.value]).map((name) => ({ name: asText(name), uid: newUid() })),
+    }));
+    form.skuRows = rowsFromStored(form.spuList, skus);
+  }
+  return form;
+}
+
+const filled = (text: string) => String(text ?? '').trim() !== '';
+const cents = (text: string) => (filled(text) ? parseCents(text) : 0);
+
+/** The sale price is not above the list price (when one is given and both are readable). */
+function priceWithinList(form: GoodsForm): boolean {
+  if (!filled(form.originalPriceRaw)) return true;
+  const price = parseCents(form.priceRaw);
+  const original = parseCents(form.originalPriceRaw);
+  return price === null || original === null || price <= original;
+}
+
+/** The first specification (from 1) with an empty name or any empty value, or 0. */
+function incompleteSpec(form: GoodsForm): number {
+  const i = form.spuList.findIndex((spec) => !filled(spec.key) || spec.values.length === 0 || spec.values.some((v) => !filled(v.name)));
+  return i + 1;
+}
+
+const duplicated = (names: string[]) => new Set(names.map((n) => n.trim())).size !== names.length;
+
+export const SPEC_NAME_REPEATED = '规格名称不能重复';
+export const SPEC_VALUE_REPEATED = '规格值不能重复';
+
+function money(field: keyof GoodsForm, emptyMessage: string): FormRule<GoodsForm>[] {
+  return [
+    { field, message: emptyMessage, test: (f) => filled(String(f[field])) },
+    { field, message: moneyProblem('x') ?? '', test: (f) => !filled(String(f[field])) || parseCents(String(f[field])) !== null },
+  ];
+}
+
+const multi = (test: (f: GoodsForm) => boolean) => (f: GoodsForm) => !f.multiSku || test(f);
+const single = (test: (f: GoodsForm) => boolean) => (f: GoodsForm) => f.multiSku || test(f);
+const wholeOrEmpty = (text: string) => !filled(text) || isWholeNumber(text);
+
+/** The rules in the order of the form; a field shows the message of its first broken rule. */
+export const GOODS_RULES: FormRule<GoodsForm>[] = [
+  { field: 'categoryId', message: '请选择商品分类', test: (f) => Number(f.categoryId) > 0 },
+  { field: 'title', message: '请输入商品名称', test: (f) => filled(f.title) },
+  { field: 'logoUrl', message: '请选上传商品封面', test: (f) => filled(f.logoUrl) },
+  { field: 'imgList', message: '请至少上传1张商品图片', test: (f) => f.imgList.some((url) => filled(url)) },
+  { field: 'originalPriceRaw', message: moneyProblem('x') ?? '', test: (f) => !filled(f.originalPriceRaw) || parseCents(f.originalPriceRaw) !== null },
+  { field: 'originalPriceRaw', message: '商品售价不得高于原价', test: priceWithinList },
+  ...money('priceRaw', '请输入商品售价'),
+  { field: 'priceRaw', message: '商品售价不得高于原价', test: priceWithinList },
+  ...money('packPriceRaw', '请输入包装费'),
+  { field: 'limitVolume', message: '限购数量须为不小于0的整数', test: (f) => wholeOrEmpty(f.limitVolume) },
+  { field: 'startVolume', message: '起售数量须为不小于0的整数', test: (f) => wholeOrEmpty(f.startVolume) },
+  {
+    field: 'startVolume',
+    message: '起售数量不可超过限购数量',
+    test: (f) => !(Number(f.limitVolume) > 0) || !filled(f.startVolume) || Number(f.startVolume) <= Number(f.limitVolume),
+  },
+  { field: 'skuName', message: '请输入规格', test: single((f) => filled(f.skuName)) },
+  { field: 'stock', message: '请输入库存', test: single((f) => filled(f.stock)) },
+  { field: 'stock', message: '库存须为不小于0的整数', test: single((f) => isWholeNumber(f.stock)) },
+  { field: 'multiSku', message: '', test: multi((f) => incompleteSpec(f) === 0) },
+  { field: 'multiSku', message: SPEC_NAME_REPEATED, test: multi((f) => !duplicated(f.spuList.map((s) => s.key))) },
+  { field: 'multiSku', message: SPEC_VALUE_REPEATED, test: multi((f) => !f.spuList.some((s) => duplicated(s.values.map((v) => v.name)))) },
+  { field: 'skuList', message: '请填写全部规格的库存', test: multi((f) => f.skuRows.length > 0 && f.skuRows.every((r) => filled(String(r.sku.stock ?? '')))) },
+  { field: 'skuList', message: '库存须为不小于0的整数', test: multi((f) => f.skuRows.every((r) => isWholeNumber(String(r.sku.stock)))) },
+  { field: 'detail', message: '请输入商品详情', test: (f) => !isEmptyDetail(f.detail) },
+];
+
+/** Field → message of every broken field; the specification message names the position. */
+export function goodsErrors(form: GoodsForm): Record<string, string> {
+  const errors: Record<string, string> = {};
+  for (const rule of GOODS_RULES) {
+    if (rule.field in errors || rule.test(form)) continue;
+    errors[rule.field] = rule.field === 'multiSku' && rule.message === '' ? `规格${incompleteSpec(form)}的 名称 或 规格值 未填写` : rule.message;
+  }
+  return errors;
+}
+
+/** No text and no picture: the empty document, blank paragraphs or nothing at all. */
+export function isEmptyDetail(html: string): boolean {
+  const text = String(html ?? '');
+  if (text === '' || text === EMPTY_DETAIL) return true;
+  if (/<img\b/i.test(text)) return false;
+  return text.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').trim() === '';
+}
+
+export interface RecordOptions {
+  /** The stored record when editing: fields this screen does not show travel back unchanged. */
+  stored?: GoodsRecord;
+  create?: { shopId: number | undefined; freightTemplateId: number };
+}
+
+/** The record sent in `spuDTO`: the whole form, the amounts in cents, `attribute` and `skuList` by the switch. */
+export function goodsRecord(form: GoodsForm, options: RecordOptions = {}): GoodsInput {
+  const price = cents(form.priceRaw) ?? 0;
+  const originalPrice = cents(form.originalPriceRaw) ?? 0;
+  const packPrice = cents(form.packPriceRaw) ?? 0;
+  const imgList = form.imgList.filter((url) => filled(url));
+  const { skuRows, ...fields } = form;
+  const spuList = form.spuList.map((spec) => ({ key: spec.key, values: spec.values.map((v) => ({ name: v.name })) }));
+  let attribute: AttributeEntry[];
+  let skuList: SkuInput[];
+  if (form.multiSku) {
+    attribute = form.spuList.map((spec) => ({ key: spec.key, value: spec.values.map((v) => v.name) }));
+    // Every SKU is sold at the form's prices (there is no price per SKU on this screen).
+    skuList = retitle(form.spuList, skuRows).map((sku) => ({ ...sku, price, originalPrice }));
+  } else {
+    attribute = [{ key: '规格', value: form.skuName }];
+    skuList = [{ barCode: '01', title: form.skuName, price, originalPrice, stock: form.stock }];
+  }
+  const record: GoodsInput = {
+    ...(options.stored ?? {}),
+    ...fields,
+    categoryId: Number(form.categoryId) || 0,
+    imgList,
+    img: imgList.join(','),
+    spuList,
+    skuType: form.multiSku ? 1 : 0,
+    price,
+    originalPrice,
+    packPrice,
+    attribute,
+    skuList,
+  };
+  if (options.create) {
+    Object.assign(record, {
+      vipPriceRaw: 0,
+      shopId: options.create.shopId,
+      freightTemplateId: options.create.freightTemplateId,
+      status: 1,
+      attributeList: [],
+    });
+  }
+  return record;
+}

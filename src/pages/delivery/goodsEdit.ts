@@ -1,0 +1,339 @@
+// Takeaway goods editor: create or edit a goods with its category, pictures, video, prices, limits,
+// one specification or up to four with their SKUs and stocks, and the formatted description.
+
+import { reactive } from 'vue';
+import { categoryApi } from '../../api/category';
+import { freightApi, templateOf } from '../../api/freight';
+import { goodsApi } from '../../api/goods';
+import type { CategoryRecord, GoodsRecord } from '../../api/goods-records';
+import type { AppContext } from '../../core/context';
+import { inFlight } from '../../core/in-flight';
+import { parseCents } from '../../core/money';
+import { ROUTES, routeUrl, type RouteQuery } from '../../core/paths';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { percentOff } from '../../goods-form/discount';
+import { createPictureList } from '../../goods-form/pictures';
+import { generateSkus, MAX_SPECS, MAX_VALUES, newSpec, newUid, type SpecForm } from '../../goods-form/skus';
+import { createVideoField } from '../../goods-form/video';
+import { formFromRecord, goodsErrors, goodsRecord, newGoodsForm, SPEC_NAME_REPEATED, SPEC_VALUE_REPEATED, type GoodsForm } from './goods-edit-form';
+
+export const meta: ScreenMeta = { title: '' };
+
+const CLOSE_DELAY_MS = 1500;
+/** Fields whose rules look at another field too, checked together. */
+const LINKED: Record<string, string[]> = {
+  priceRaw: ['priceRaw', 'originalPriceRaw'],
+  originalPriceRaw: ['priceRaw', 'originalPriceRaw'],
+  limitVolume: ['limitVolume', 'startVolume'],
+  startVolume: ['limitVolume', 'startVolume'],
+};
+
+export type TextField = 'title' | 'originalPriceRaw' | 'priceRaw' | 'packPriceRaw' | 'limitVolume' | 'startVolume' | 'skuName' | 'stock';
+
+export default function createGoodsEdit(ctx: AppContext) {
+  const state = reactive({
+    form: newGoodsForm() as GoodsForm,
+    errors: {} as Record<string, string>,
+    isEdit: false,
+    /** The description editor stays read-only until the stored record has arrived. */
+    detailReady: true,
+    categoryList: [] as CategoryRecord[],
+    categorySheetList: [] as string[],
+    categorySheetShow: false,
+    freightTemplateId: 0,
+    showEditSpu: false,
+    edittingSpu: newSpec() as SpecForm,
+    isEditSpu: false,
+    maxSpecs: MAX_SPECS,
+    maxValues: MAX_VALUES,
+  });
+  let stored: GoodsRecord | undefined;
+  let leaving = false;
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  const saving = inFlight();
+
+  const cover = createPictureList(ctx, 1, (urls) => {
+    state.form.logoUrl = urls[0] ?? '';
+    check('logoUrl');
+  });
+  const pictures = createPictureList(ctx, 5, (urls) => {
+    state.form.imgList = urls;
+    state.form.img = urls.join(',');
+    check('imgList');
+  });
+  const video = createVideoField(ctx, (url) => {
+    state.form.video = url;
+  });
+
+  function title(): string {
+    return state.isEdit ? '编辑商品' : '添加商品';
+  }
+
+  /** Runs the rules of the named fields and shows or clears their messages. */
+  function check(...fields: string[]): void {
+    const errors = goodsErrors(state.form);
+    for (const field of fields) {
+      if (errors[field]) state.errors[field] = errors[field];
+      else delete state.errors[field];
+    }
+  }
+
+  function prices() {
+    return { price: parseCents(state.form.priceRaw) ?? 0, originalPrice: parseCents(state.form.originalPriceRaw) ?? 0 };
+  }
+
+  function regenerate(): void {
+    state.form.skuRows = generateSkus(state.form.spuList, state.form.skuRows, prices());
+  }
+
+  function onLoad(query: RouteQuery): void {
+    if (query.id) {
+      state.isEdit = true;
+      state.detailReady = false;
+      void ctx.client.call(goodsApi.detail, { spuId: query.id }).then((goods) => {
+        stored = goods;
+        state.form = formFromRecord(goods);
+        cover.reset(state.form.logoUrl ? [state.form.logoUrl] : []);
+        pictures.reset(state.form.imgList);
+        video.set(state.form.video);
+        state.detailReady = true;
+        loadCategories();
+      });
+      return;
+    }
+    loadCategories();
+    // Without the template the goods is saved with template 0; the editor works on.
+    void ctx.client.attempt(freightApi.getShopFreightTemplate, { shopId: ctx.store.shopId }, () => undefined).then((reply) => {
+      if (reply.ok) state.freightTemplateId = templateOf(reply.data)?.id ?? 0;
+    });
+  }
+
+  function loadCategories(): void {
+    void ctx.client.call(categoryApi.ListCategory, { shopId: ctx.store.shopId, limit: 999 }).then(async (reply) => {
+      const items = reply.items;
+      if (state.isEdit) state.form.categoryTitle = items.find((c) => c.id === Number(state.form.categoryId))?.title ?? '';
+      if (items.length === 0) {
+        const create = await ctx.platform.ui.modal({ content: '您的店铺还没有建立商品分类\n是否前往建立？', showCancel: true });
+        if (create) ctx.nav.open(routeUrl(ROUTES.categoryEdit));
+        else leave();
+        return;
+      }
+      state.categoryList = items;
+      state.categorySheetList = items.map((c) => c.title);
+    });
+  }
+
+  function openCategorySheet(): void {
+    state.categorySheetShow = true;
+  }
+
+  function categorySheetCallback(index: number): void {
+    const category = state.categoryList[index];
+    state.categorySheetShow = false;
+    if (!category) return;
+    state.form.categoryTitle = category.title;
+    state.form.categoryId = category.id;
+    check('categoryId');
+  }
+
+  function setField(field: TextField, value: string | number): void {
+    state.form[field] = String(value ?? '');
+    check(...(LINKED[field] ?? [field]));
+  }
+
+  function onDetailInput(html: string): void {
+    state.form.detail = html;
+    if (state.errors.detail) check('detail');
+  }
+
+  function uploadDetailImage(onUrl: (url: string) => void): void {
+    ctx.client.uploadImg(1, onUrl);
+  }
+
+  function setMultiSku(on: boolean): void {
+    state.form.multiSku = on;
+    check('multiSku', 'skuList', 'skuName', 'stock');
+  }
+
+  function spuKeyInput(index: number, value: string): void {
+    const spec = state.form.spuList[index];
+    if (!spec) return;
+    spec.key = value;
+    regenerate();
+    if (state.errors.multiSku) check('multiSku');
+  }
+
+  function addSpu(): void {
+    if (state.form.spuList.length >= MAX_SPECS) return;
+    state.edittingSpu = newSpec();
+    state.isEditSpu = false;
+    state.showEditSpu = true;
+  }
+
+  function editSpu(index: number): void {
+    const spec = state.form.spuList[index];
+    if (!spec) return;
+    state.edittingSpu = spec;
+    state.isEditSpu = true;
+    state.showEditSpu = true;
+  }
+
+  /** A specification already in the list follows the popup as it is typed, and so do its SKUs. */
+  function popupChanged(): void {
+    if (state.isEditSpu) regenerate();
+  }
+
+  function setSpuName(value: string): void {
+    state.edittingSpu.key = value;
+    popupChanged();
+  }
+
+  function setSpuValue(index: number, value: string): void {
+    const entry = state.edittingSpu.values[index];
+    if (!entry) return;
+    entry.name = value;
+    popupChanged();
+  }
+
+  function addSpuValue(): void {
+    if (state.edittingSpu.values.length >= MAX_VALUES) return;
+    state.edittingSpu.values.push({ name: '', uid: newUid() });
+    popupChanged();
+  }
+
+  function delSpuValue(index: number): void {
+    if (index < 2) return;
+    state.edittingSpu.values.splice(index, 1);
+    popupChanged();
+  }
+
+  function spuEditConfim(): void {
+    const spec = state.edittingSpu;
+    const names = spec.values.map((v) => v.name.trim());
+    const others = state.form.spuList.filter((s) => s !== spec).map((s) => s.key.trim());
+    const problem = !spec.key.trim()
+      ? '请填写规格名称'
+      : names.some((n) => !n)
+        ? '规格值未填写'
+        : new Set(names).size !== names.length
+          ? SPEC_VALUE_REPEATED
+          : others.includes(spec.key.trim())
+            ? SPEC_NAME_REPEATED
+            : '';
+    if (problem) {
+      ctx.platform.ui.toast(problem, { icon: 'none' });
+      return;
+    }
+    if (!state.isEditSpu) state.form.spuList.push(spec);
+    regenerate();
+    state.showEditSpu = false;
+    check('multiSku', 'skuList');
+  }
+
+  function closeSpuPopup(): void {
+    state.showEditSpu = false;
+  }
+
+  function delSpu(index: number): void {
+    if (index < 1 || index >= state.form.spuList.length) return;
+    state.form.spuList.splice(index, 1);
+    regenerate();
+    check('multiSku', 'skuList');
+  }
+
+  function setSkuStock(index: number, value: string | number): void {
+    const row = state.form.skuRows[index];
+    if (!row) return;
+    row.sku.stock = String(value ?? '');
+    if (state.errors.skuList) check('skuList');
+  }
+
+  function leave(): void {
+    leaving = true;
+    ctx.nav.back();
+  }
+
+  function succeeded(): void {
+    ctx.platform.ui.toast('操作成功', { icon: 'success', duration: CLOSE_DELAY_MS, mask: true });
+    closeTimer = setTimeout(() => {
+      closeTimer = undefined;
+      leave();
+    }, CLOSE_DELAY_MS);
+  }
+
+  async function save(): Promise<void> {
+    if (saving.state.busy || closeTimer) return;
+    if (cover.uploading() || pictures.uploading()) {
+      ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
+      return;
+    }
+    const errors = goodsErrors(state.form);
+    state.errors = errors;
+    const first = Object.values(errors)[0];
+    if (first) {
+      ctx.platform.ui.toast(first, { icon: 'none' });
+      return;
+    }
+    const spuDTO = state.isEdit
+      ? goodsRecord(state.form, { stored })
+      : goodsRecord(state.form, { create: { shopId: ctx.store.shopId, freightTemplateId: state.freightTemplateId } });
+    const outcome = await saving.run(() => ctx.client.attempt(state.isEdit ? goodsApi.edit : goodsApi.create, { spuDTO }));
+    if (outcome?.ok) succeeded();
+  }
+
+  async function deleteGoods(): Promise<void> {
+    if (!state.isEdit || saving.state.busy || closeTimer) return;
+    const confirmed = await ctx.platform.ui.modal({ content: '确认删除此商品吗？', showCancel: true });
+    if (!confirmed) return;
+    const outcome = await saving.run(() => ctx.client.attempt(goodsApi.delete, { spuId: state.form.id ?? '' }));
+    if (outcome?.ok) succeeded();
+  }
+
+  function onBackPress(): boolean {
+    if (leaving) return false;
+    void ctx.platform.ui.modal({ content: '当前编辑内容尚未保存\n是否确认退出？', showCancel: true }).then((confirmed) => {
+      if (confirmed) leave();
+    });
+    return true;
+  }
+
+  function onUnload(): void {
+    if (closeTimer) clearTimeout(closeTimer);
+    closeTimer = undefined;
+  }
+
+  const model = {
+    state,
+    saving: saving.state,
+    cover,
+    pictures,
+    video,
+    title,
+    discount: () => percentOff(state.form.priceRaw, state.form.originalPriceRaw),
+    onLoad,
+    onUnload,
+    onBackPress,
+    loadCategories,
+    openCategorySheet,
+    categorySheetCallback,
+    setField,
+    onDetailInput,
+    uploadDetailImage,
+    setMultiSku,
+    spuKeyInput,
+    addSpu,
+    editSpu,
+    setSpuName,
+    setSpuValue,
+    addSpuValue,
+    delSpuValue,
+    spuEditConfim,
+    closeSpuPopup,
+    delSpu,
+    setSkuStock,
+    add: save,
+    submit: save,
+    deleteGoods,
+  };
+  return model satisfies ScreenModel;
+}

@@ -1,0 +1,54 @@
+// The WeChat group picture: uploaded into a copy of the shop record and saved with "保存"; leaving
+// without saving changes nothing. Only the shop's id and the picture travel; the record the
+// service answers goes to the state store.
+
+import { reactive } from 'vue';
+import { shopApi } from '../../api/shop';
+import type { AppContext } from '../../core/context';
+import { inFlight } from '../../core/in-flight';
+import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { pictureSlot } from '../../user/picture-slots';
+
+export const meta: ScreenMeta = { title: '微信群' };
+
+const CLOSE_DELAY_MS = 1500;
+
+export default function createWxqSetting(ctx: AppContext) {
+  // The screen starts from the record as the store holds it when it opens.
+  const state = reactive({ wxqUrl: ctx.store.getShopInfo?.wxqUrl ?? '', error: '', closing: false });
+  const save = inFlight();
+  const slot = pictureSlot(ctx, 1, state.wxqUrl, (value) => {
+    state.wxqUrl = value;
+    state.error = '';
+  });
+
+  async function submit(): Promise<void> {
+    const shop = ctx.store.getShopInfo;
+    if (!shop || state.closing) return;
+    if (slot.state.uploading > 0) {
+      ctx.platform.ui.toast('图片上传中，请稍候');
+      return;
+    }
+    if (state.wxqUrl === '') {
+      state.error = '请上传微信群图片';
+      ctx.platform.ui.toast(state.error);
+      return;
+    }
+    const outcome = await save.run(() => ctx.client.attempt(shopApi.update, { shopDO: JSON.stringify({ id: shop.id, wxqUrl: state.wxqUrl }) }));
+    if (!outcome?.ok) return;
+    ctx.store.setShopInfo(outcome.data);
+    state.closing = true;
+    ctx.platform.ui.toast('操作成功', { icon: 'success', mask: true, duration: CLOSE_DELAY_MS });
+    setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
+  }
+
+  const model = {
+    state,
+    saving: save.state,
+    picture: slot.state,
+    submit,
+    addPicture: () => slot.add(),
+    removePicture: (index: number) => slot.remove(index),
+  };
+  return model satisfies ScreenModel;
+}
