@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import createManage from '../../../../src/pages/delivery/manage';
 import { getStock, goodsStatus } from '../../../../src/pages/delivery/menu-goods';
-import { makeTestContext, serviceError, signedIn } from '../../../support';
+import { makeTestContext, signedIn } from '../../../support';
 import { makeCategory, makeGoods, makeSku, serveMenu, type MenuData } from './menu-fixtures';
 
 function setup() {
