@@ -3,7 +3,8 @@
 //  - navigation → first order card under 4x CPU slow-down, against a bare Vue + Vant tab bar page;
 //  - the service publishing a push → the board showing the new order;
 //  - building and slicing a 30-line receipt (and the GBK table's first build);
-//  - the scanner opening → a recognised code with the fake camera.
+//  - the scanner opening → a recognised code with the fake camera;
+//  - a menu of 999 goods in 50 categories: opening the goods list and switching category.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { apiLogin, card, signIn, simulateOrder } from '../test/e2e/support/app';
 import { buildAndSliceSample } from '../src/print/sample-job';
 import { buildGbkTable } from '../src/receipt/gbk';
 import { writeQrVideo } from '../scripts/make-qr-video';
+import { menuFigures } from './menu';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -76,7 +78,7 @@ async function timeToSelector(browser: Browser, url: string, selector: string, i
   return { ms: seen, jsGzip, jsFiles };
 }
 
-async function startupFigures(service: RunningService, token: string): Promise<void> {
+async function startupFigures(service: RunningService, token: string): Promise<number> {
   await build({ root: 'bench/floor', base: './', logLevel: 'warn', build: { outDir: FLOOR_OUT, emptyOutDir: true } });
   const floorServer = await serveFolder(FLOOR_OUT, await freePort());
   const address = floorServer.address();
@@ -102,6 +104,7 @@ async function startupFigures(service: RunningService, token: string): Promise<v
     console.log(`navigation → first order card (4x CPU): ${ms(median(app))}  (runs: ${app.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`bare Vue + Vant tab bar page (floor):   ${ms(median(floor))}  (runs: ${floor.map((x) => x.toFixed(0)).join(', ')})`);
     console.log(`ratio app / floor:                      ${(median(app) / median(floor)).toFixed(2)}`);
+    return median(floor);
   } finally {
     await browser.close();
     floorServer.close();
@@ -196,9 +199,10 @@ async function main(): Promise<void> {
   try {
     const token = await apiLogin(service);
     receiptFigures();
-    await startupFigures(service, token);
+    const floorMs = await startupFigures(service, token);
     await pushFigures(service);
     await scannerFigures(service);
+    await menuFigures(service, token, floorMs);
   } finally {
     await service.stop();
   }
