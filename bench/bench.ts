@@ -5,6 +5,7 @@
 //  - building and slicing a 30-line receipt; the GBK table's first build in fresh processes
 //  - the scanner opening → a recognised code with the fake camera
 //  - the attack probes of bench/harden.ts (login flood, racing the lock, fuzz)
+//  - the goods editor (bench/editor.ts) and a menu of 999 goods in 50 categories (bench/menu.ts)
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
@@ -22,6 +23,7 @@ import { memoryFigures, pushPaintFigures, startupFigures } from './page-figures'
 import { bigDatabaseFigures, serviceLoadFigures } from './service-load';
 import { hardenFigures } from './harden';
 import { editorFigures } from './editor';
+import { menuFigures } from './menu';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -38,20 +40,22 @@ function serveFolder(root: string, port: number): Promise<Server> {
   return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)));
 }
 
-async function pageFigures(service: RunningService, token: string): Promise<void> {
+/** Answers the floor page's time, which other screens' figures are set against. */
+async function pageFigures(service: RunningService, token: string): Promise<number> {
   await build({ root: 'bench/floor', base: './', logLevel: 'warn', build: { outDir: FLOOR_OUT, emptyOutDir: true } });
   const floorServer = await serveFolder(FLOOR_OUT, await freePort());
   const address = floorServer.address();
   const floorUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await launchBrowser();
   try {
-    await startupFigures(browser, service, token, floorUrl, RUNS);
+    const floorMs = await startupFigures(browser, service, token, floorUrl, RUNS);
     const page = await (await phoneContext(browser, service.baseURL)).newPage();
     await page.goto('/');
     await signIn(page);
     await page.waitForTimeout(1000); // the push stream is open
     await pushPaintFigures(page, service, RUNS);
     await memoryFigures(page);
+    return floorMs;
   } finally {
     await browser.close();
     floorServer.close();
@@ -116,9 +120,10 @@ async function main(): Promise<void> {
   const service = await startService();
   try {
     const token = await apiLogin(service);
-    await pageFigures(service, token);
+    const floorMs = await pageFigures(service, token);
     await scannerFigures(service);
     await editorFigures(service, token);
+    await menuFigures(service, token, floorMs);
   } finally {
     await service.stop();
   }

@@ -73,7 +73,9 @@ async function measureLoad(context: BrowserContext, url: string, selector: strin
   return load;
 }
 
-export async function startupFigures(browser: Browser, service: RunningService, token: string, floorUrl: string, count: number): Promise<void> {
+/** Answers the floor page's median on loopback. */
+export async function startupFigures(browser: Browser, service: RunningService, token: string, floorUrl: string, count: number): Promise<number> {
+  let loopbackFloor = 0;
   for (const profile of PROFILES) {
     const app: Load[] = [];
     const floor: Load[] = [];
@@ -93,11 +95,13 @@ export async function startupFigures(browser: Browser, service: RunningService, 
     const f = median(floor.map((l) => l.paintedMs));
     console.log(`first order card painted, 4× CPU, ${profile.name}: ${ms(a)} (runs ${runs(app.map((l) => l.paintedMs))})  | floor ${ms(f)}  | ratio ${ratio(a, f)}`);
     if (profile.latency === undefined) {
+      loopbackFloor = f;
       const last = app[app.length - 1];
       const bare = floor[floor.length - 1];
       console.log(`entry as served (on the wire): JS ${kib(last.js)} + CSS ${kib(last.css)}; ${last.requests} requests, ${kib(last.bytes)} in all  | floor ${bare.requests} requests, ${kib(bare.bytes)}`);
     }
   }
+  return loopbackFloor;
 }
 
 export async function pushPaintFigures(page: Page, service: RunningService, count: number): Promise<void> {
