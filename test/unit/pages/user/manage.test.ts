@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import createManage from '../../../../src/pages/user/manage';
 import { makeShop } from '../../../support/factories';
 import { makeTemplate } from '../../../support/store-admin';
-import { makeTestContext, serviceError } from '../../../support';
+import { makeTestContext } from '../../../support';
 
 function setup(template: ReturnType<typeof makeTemplate> | null = makeTemplate()) {
   const t = makeTestContext();
