@@ -3,7 +3,7 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
-import { readUploadReply } from '../core/service-client';
+import type { PickedFile } from '../platform/types';
 
 export type PictureStatus = 'uploading' | 'done' | 'failed';
 
@@ -38,36 +38,28 @@ let nextKey = 1;
  */
 export function createPictureList(ctx: AppContext, max: number, onChange: (urls: string[]) => void): PictureList {
   const state = reactive({ entries: [] as PictureEntry[], max });
-  const uploadUrl = ctx.client.defConfig.baseUrl + '/upload/admin';
 
   const urls = () => state.entries.filter((e) => e.status === 'done' && e.url).map((e) => e.url);
 
-  function finish(key: number, outcome: { url: string } | { message: string }): void {
+  /** `url` null: the upload failed, and the client has already said why. */
+  function finish(key: number, url: string | null): void {
     const entry = state.entries.find((e) => e.key === key);
     if (!entry) return; // removed while uploading
-    if ('url' in outcome) {
+    if (url) {
       entry.status = 'done';
-      entry.url = outcome.url;
+      entry.url = url;
       onChange(urls());
       ctx.platform.ui.toast('上传成功', { icon: 'success' });
     } else {
       entry.status = 'failed';
-      entry.message = outcome.message;
-      ctx.platform.ui.toast(outcome.message, { icon: 'none' });
+      entry.message = '上传失败';
     }
   }
 
-  function upload(key: number, file: Parameters<AppContext['platform']['http']['upload']>[1]): void {
-    Promise.resolve()
-      .then(() => ctx.platform.http.upload(uploadUrl, file, ctx.config.networkTimeout))
-      .then(
-        (outcome) => {
-          if (outcome.kind !== 'status') return finish(key, { message: '网络错误，上传失败' });
-          if (outcome.status !== 200) return finish(key, { message: '网络错误 code=' + outcome.status });
-          finish(key, readUploadReply(outcome.body));
-        },
-        () => finish(key, { message: '网络错误，上传失败' }),
-      );
+  // Through the service client: it sends the login token, counts the upload in the loading
+  // indicator and reads the reply (errno 200 with a url, nothing else, is a success).
+  function upload(key: number, file: PickedFile): void {
+    void ctx.client.uploadFile(file, '图片上传中').then((url) => finish(key, url));
   }
 
   return {
