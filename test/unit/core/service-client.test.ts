@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { httpStatus, makeTestContext, pickedFile, rawBody, serviceError, signedIn, transportFailure } from '../../support';
 import type { ServiceError } from '../../../src/core/records';
+import { remote } from '../../../src/api/define';
 
 function setup() {
   const t = makeTestContext();
@@ -387,4 +388,87 @@ describe('msg', () => {
 it('exposes the base address as defConfig', () => {
   const { ctx } = makeTestContext({ config: { baseUrl: 'https://api.example.com' } });
   expect(ctx.client.defConfig).toEqual({ baseUrl: 'https://api.example.com' });
+});
+
+describe('calls through a declaration', () => {
+  const decl = remote<{ shopDO: object | string; pageNo?: number; note?: string }, { total: number }>('admin.shop', 'update', (data) => ({
+    total: Number((data as { total: string }).total),
+  }));
+
+  it('sends the group and method of the declaration, objects as their JSON text, and answers the read record', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin.shop', 'update', { total: '12' });
+    const seen = track(client.call(decl, { shopDO: { id: 3, manageStatus: '2' }, pageNo: 2, note: undefined }));
+    await flush();
+    const call = fakes.backend.lastCall()!;
+    expect([call.group, call.method]).toEqual(['admin.shop', 'update']);
+    expect(call.params).toEqual({ shopDO: '{"id":3,"manageStatus":"2"}', pageNo: '2' });
+    expect(seen.value).toEqual({ total: 12 });
+  });
+
+  it('sends an object given as JSON text unchanged', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin.shop', 'update', { total: 1 });
+    client.call(decl, { shopDO: '{"id":3}' });
+    await flush();
+    expect(fakes.backend.lastCall()!.params.shopDO).toBe('{"id":3}');
+  });
+
+  it('hands a refusal to the failure handler given as a function or as onFail, and never settles', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.fail('admin.shop', 'update', 30001, '门店不存在');
+    const asFunction: ServiceError[] = [];
+    const asOption: ServiceError[] = [];
+    const a = track(client.call(decl, { shopDO: {} }, (e) => asFunction.push(e)));
+    const b = track(client.call(decl, { shopDO: {} }, { onFail: (e) => asOption.push(e) }));
+    await flush();
+    expect(asFunction.map((e) => e.errmsg)).toEqual(['门店不存在']);
+    expect(asOption.map((e) => e.errmsg)).toEqual(['门店不存在']);
+    expect([a.resolved, b.resolved]).toEqual([false, false]);
+    expect(fakes.ui.toasts).toEqual([]);
+  });
+
+  it('tells onLost of a call that ended without a usable reply', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.handle('admin.shop', 'update', () => transportFailure());
+    const onLost = vi.fn();
+    client.call(decl, { shopDO: {} }, { onLost });
+    await flush();
+    expect(onLost).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('attempt', () => {
+  const decl = remote<{ id: number }, number>('admin.order', 'count', (data) => Number(data));
+
+  it('settles ok with the read record', async () => {
+    const { client, fakes } = setup();
+    fakes.backend.reply('admin.order', 'count', '7');
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: true, data: 7 });
+  });
+
+  it('settles with the refusal and shows its toast, or hands it to onFail instead', async () => {
+    const { client, fakes } = setup();
+    fakes.backend.fail('admin.order', 'count', 50002, '订单已取消');
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: false, error: { errno: 50002, errmsg: '订单已取消', data: null } });
+    expect(fakes.ui.toastTexts).toEqual(['订单已取消']);
+    const handled: ServiceError[] = [];
+    const outcome = await client.attempt(decl, { id: 1 }, (e) => handled.push(e));
+    expect(outcome.ok).toBe(false);
+    expect(handled).toHaveLength(1);
+    expect(fakes.ui.toasts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a transport failure', () => transportFailure()],
+    ['a bad status', () => httpStatus(502)],
+    ['an expired login (10006)', () => serviceError(10006, '未登录')],
+    ['an empty delivery balance (40001)', () => serviceError(40001, '余额不足')],
+  ])('settles not ok with no error to show on %s', async (_label, answer) => {
+    const { client, fakes } = setup();
+    fakes.backend.handle('admin.order', 'count', answer);
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: false, error: null });
+    expect(fakes.ui.toasts).toEqual([]);
+    expect(client.pending).toBe(0);
+  });
 });
