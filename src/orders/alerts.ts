@@ -1,7 +1,6 @@
 // Alerts for the order messages the back-end pushes: a sound by status, a local notice, an
-// automatic receipt, and a reload of the takeaway board; plus registering this phone's push id.
+// automatic receipt, and a reload of the takeaway board.
 
-import { authApi } from '../api/auth';
 import { orderApi } from '../api/order';
 import type { AppContext } from '../core/context';
 import type { PushOrderMessage } from '../core/records';
@@ -130,21 +129,4 @@ export function installPushHandlers(ctx: AppContext, host: BoardHost): () => voi
     own.stop();
     installations.delete(push);
   };
-}
-
-/**
- * Registers this phone's push client id for the current shop. Resolves once the registration is
- * sent (or skipped): a push service that cannot give an id must not hold up or fail a login.
- */
-export async function uploadCid(ctx: AppContext): Promise<void> {
-  let clientId: string;
-  try {
-    clientId = await ctx.platform.push.getClientId();
-  } catch {
-    return;
-  }
-  if (!clientId) return;
-  // Signed out while the id was on its way: an unsigned call would only raise the login prompt.
-  if (!ctx.store.getUserInfo) return;
-  void ctx.client.call(authApi.setPushClientId, { clientId, shopId: ctx.store.shopId });
 }

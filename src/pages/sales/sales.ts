@@ -8,7 +8,7 @@ import { ROUTES, routeUrl } from '../../core/paths';
 import type { OrderRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { createOrderTabs, initialTabsState, type TabDef } from '../../orders/order-tabs';
-import { contactService as dialService } from '../../user/contact-service';
+import { contactService as dialService } from '../../merchant/contact-service';
 
 export const meta: ScreenMeta = { title: '到店优惠', bar: 'custom' };
 

@@ -19,6 +19,12 @@ describe('replyGate', () => {
     expect(gate.accept(first)).toBe(true);
   });
 
+  it('uses replies that arrive in order', () => {
+    const gate = replyGate();
+    const tickets = [gate.next(), gate.next(), gate.next()];
+    expect(tickets.map((t) => gate.accept(t))).toEqual([true, true, true]);
+  });
+
   it('uses replies arriving in the order asked, each once', () => {
     const gate = replyGate();
     const a = gate.next();

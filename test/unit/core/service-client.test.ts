@@ -219,7 +219,7 @@ describe('expired login (errno 10006)', () => {
 });
 
 describe('delivery balance too low (errno 40001)', () => {
-  it('opens a recharge prompt per reply, drops the continuations and hides the indicator', async () => {
+  it('opens one recharge prompt for a burst, drops the continuations and hides the indicator', async () => {
     const { client, fakes, flush } = setup();
     fakes.backend.fail('admin.order', 'distributeOrder', 40001, '余额不足');
     const onFail = vi.fn();
@@ -228,16 +228,27 @@ describe('delivery balance too low (errno 40001)', () => {
     await flush();
     expect(fakes.ui.modals).toEqual([
       { title: '配送费余额不足', content: '配送费余额不足，是否立即充值？', showCancel: true, cancelText: '取消', confirmText: '充值' },
-      { title: '配送费余额不足', content: '配送费余额不足，是否立即充值？', showCancel: true, cancelText: '取消', confirmText: '充值' },
     ]);
     expect([a.resolved, a.rejected, b.resolved, b.rejected]).toEqual([false, false, false, false]);
     expect(onFail).not.toHaveBeenCalled();
     expect(fakes.ui.toasts).toEqual([]);
     expect(fakes.ui.loadingShown).toBe(false);
     fakes.ui.answerModal(true);
-    fakes.ui.answerModal(false);
     await flush();
     expect(fakes.nav.calls).toEqual([{ kind: 'open', url: '/pages/account/recharge' }]);
+  });
+
+  it('opens a new recharge prompt after the previous one closed, and cancel only closes it', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.fail('admin.order', 'distributeOrder', 40001, '余额不足');
+    client.request('admin.order', 'distributeOrder');
+    await flush();
+    fakes.ui.answerModal(false);
+    await flush();
+    expect(fakes.nav.calls).toEqual([]);
+    client.request('admin.order', 'distributeOrder');
+    await flush();
+    expect(fakes.ui.modals).toHaveLength(2);
   });
 });
 
@@ -273,6 +284,59 @@ describe('loading indicator', () => {
   });
 });
 
+describe('indicator for calls and uploads together', () => {
+  it('keeps the indicator while two of three parallel uploads still run', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.pickers.nextImages = [pickedFile('a.jpg'), pickedFile('b.jpg'), pickedFile('c.jpg')];
+    fakes.backend.hold();
+    client.uploadImg(3, vi.fn());
+    await flush();
+    fakes.backend.release(0);
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(true);
+    expect(client.pending).toBe(2);
+    fakes.backend.releaseAll();
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(false);
+    expect(client.pending).toBe(0);
+  });
+
+  it('a call ending during an upload leaves the upload\'s indicator and text', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin', 'info', {});
+    fakes.pickers.nextImages = [pickedFile('a.jpg')];
+    fakes.backend.hold();
+    client.request('admin', 'info');
+    client.uploadImg(1, vi.fn());
+    await flush();
+    expect(fakes.ui.loadingText).toBe('图片上传中');
+    fakes.backend.releaseCall('admin', 'info');
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(true);
+    expect(fakes.ui.loadingText).toBe('图片上传中');
+    fakes.backend.releaseAll();
+    await flush();
+    expect(fakes.ui.loadingLog).toEqual(['show:加载中', 'show:图片上传中', 'hide']);
+  });
+
+  it('an upload ending during a call goes back to the call\'s text', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin', 'info', {});
+    fakes.pickers.nextImages = [pickedFile('a.jpg')];
+    fakes.backend.hold();
+    client.request('admin', 'info');
+    client.uploadImg(1, vi.fn());
+    await flush();
+    fakes.backend.release(1);
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(true);
+    expect(fakes.ui.loadingText).toBe('加载中');
+    fakes.backend.releaseAll();
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(false);
+  });
+});
+
 describe('uploads', () => {
   it('uploads each picked picture under "file" with its own indicator and calls the handler per stored url', async () => {
     const { client, fakes, flush } = setup();
@@ -287,7 +351,8 @@ describe('uploads', () => {
       ['http://service.test/upload/admin', 'c.jpg', 60000],
     ]);
     expect(urls).toEqual(['/files/a.jpg', '/files/b.jpg', '/files/c.jpg']);
-    expect(fakes.ui.loadingLog).toEqual(['show:图片上传中', 'show:图片上传中', 'show:图片上传中', 'hide', 'hide', 'hide']);
+    // One indicator for the three uploads, hidden when the last one ends.
+    expect(fakes.ui.loadingLog).toEqual(['show:图片上传中', 'hide']);
   });
 
   it('asks for 9 pictures by default and toasts "上传成功" per picture without a handler', async () => {

@@ -1,0 +1,133 @@
+// Uploads: kind told by the first bytes, size limits, random names, files served back safely.
+
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sniffFileKind } from '../../../server/plumbing/file-kind';
+import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from '../../../server/plumbing/upload';
+import { startService, type TestService } from '../helpers';
+
+let service: TestService;
+
+beforeAll(async () => {
+  service = await startService({ seed: false });
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const BOUNDARY = '----merchant-test-boundary';
+
+function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer }[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`));
+    chunks.push(part.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+async function upload(data: Buffer, options: { type?: string; name?: string; filename?: string } = {}) {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/upload/admin',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, host: 'shop.test:8080' },
+    payload: multipart([{ name: options.name ?? 'file', filename: options.filename ?? 'x.bin', type: options.type, data }]),
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json() as { errno: number; url?: string; errmsg?: string };
+}
+
+const pad = (head: number[] | string, size = 200) => {
+  const start = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
+  return Buffer.concat([start, Buffer.alloc(Math.max(0, size - start.length), 7)]);
+};
+
+const SAMPLES = {
+  jpg: pad([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
+  png: pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+  gif: pad('GIF89a\x01\x00\x01\x00'),
+  webp: pad('RIFF\x24\x00\x00\x00WEBPVP8 '),
+  mp4: pad('\x00\x00\x00\x20ftypisom\x00\x00\x02\x00'),
+  mov: pad('\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00'),
+  webm: pad('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\xf7\x81\x01\x42\x82\x84webm'),
+} as const;
+
+describe('POST /upload/admin', () => {
+  it.each([
+    ['jpg', 'image/jpeg'],
+    ['png', 'image/png'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+    ['mp4', 'video/mp4'],
+    ['mov', 'video/quicktime'],
+    ['webm', 'video/webm'],
+  ] as const)('stores a %s under a random name and serves it back as %s', async (ext, contentType) => {
+    const reply = await upload(SAMPLES[ext], { type: 'application/octet-stream', filename: '../../evil.html' });
+    expect(reply.errno).toBe(200);
+    expect(reply.url).toMatch(new RegExp(`^http://shop\\.test:8080/files/[0-9a-f]{32}\\.${ext}$`));
+    const path = new URL(reply.url as string).pathname;
+    const served = await service.app.inject({ method: 'GET', url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toContain(contentType);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(SAMPLES[ext])).toBe(true);
+  });
+
+  it('names the kind by the bytes, not by the declared type', async () => {
+    const reply = await upload(SAMPLES.png, { type: 'image/jpeg', filename: 'photo.jpg' });
+    expect(reply.url).toMatch(/\.png$/);
+  });
+
+  it.each([
+    ['an HTML page declared as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 'image/svg+xml'],
+    ['a Matroska video that is not WebM', pad('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x88matroska'), 'video/webm'],
+  ])('refuses %s', async (_case, data, type) => {
+    expect(await upload(data, { type })).toEqual({ errno: 400, errmsg: '仅支持 jpg、png、gif、webp 图片和 mp4、webm、mov 视频' });
+  });
+
+  it('refuses a picture over 10 MB but takes a video of that size', async () => {
+    const big = (sample: Buffer) => Buffer.concat([sample, Buffer.alloc(MAX_IMAGE_BYTES + 1 - sample.length)]);
+    expect(await upload(big(SAMPLES.jpg))).toEqual({ errno: 400, errmsg: '图片不能超过10MB' });
+    expect((await upload(big(SAMPLES.mp4))).errno).toBe(200);
+  });
+
+  it('refuses a video over 50 MB', async () => {
+    const huge = Buffer.concat([SAMPLES.mp4, Buffer.alloc(MAX_VIDEO_BYTES + 1 - SAMPLES.mp4.length)]);
+    expect(await upload(huge)).toEqual({ errno: 400, errmsg: '视频不能超过50MB' });
+    expect(readdirSync(join(service.dataDir, 'upload-tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['an empty file', () => upload(Buffer.alloc(0)), '文件内容为空'],
+    ['a file in another field', () => upload(SAMPLES.png, { name: 'picture' }), '请使用 file 字段上传文件'],
+  ])('refuses %s', async (_case, send, errmsg) => {
+    expect(await send()).toEqual({ errno: 400, errmsg });
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const response = await service.app.inject({ method: 'POST', url: '/upload/admin', headers: { 'content-type': 'application/json' }, payload: '{}' });
+    expect(response.json()).toEqual({ errno: 400, errmsg: '请选择要上传的文件' });
+  });
+
+  it('leaves no temporary files behind', async () => {
+    await upload(Buffer.from('not a picture at all'));
+    expect(readdirSync(join(service.dataDir, 'upload-tmp'))).toEqual([]);
+  });
+});
+
+describe('GET /files/', () => {
+  it.each(['/files/..%2fmerchant.db', '/files/merchant.db', '/files/%2e%2e/merchant.db', '/files/none.png'])('answers %s with 404', async (url) => {
+    expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('sniffFileKind', () => {
+  it('tells nothing from too few bytes', () => {
+    expect(sniffFileKind(new Uint8Array([0xff, 0xd8]))).toBeNull();
+    expect(sniffFileKind(new Uint8Array([]))).toBeNull();
+  });
+});
