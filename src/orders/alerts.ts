@@ -2,6 +2,7 @@
 // automatic receipt, and a reload of the takeaway board.
 
 import { orderApi } from '../api/order';
+import { ORDER_STATUS } from '../core/codes';
 import type { AppContext } from '../core/context';
 import type { PushOrderMessage } from '../core/records';
 import type { PushMessage, PushPort } from '../platform/types';
@@ -13,8 +14,6 @@ export const SOUND_SELECT_POST = 'static/selectPost.mp3';
 export const SOUND_ORDER_MSG = 'static/orderMsg.mp3';
 export const NOTICE_CONTENT = '请及时处理';
 
-const STATUS_NEW = 14;
-const STATUS_AWAITING_POST = 20;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -43,14 +42,14 @@ export function readOrderMessage(content: unknown): PushOrderMessage | null {
 }
 
 export function soundFor(orderStatus: number): string {
-  if (orderStatus === STATUS_NEW) return SOUND_NEW_ORDER;
-  if (orderStatus === STATUS_AWAITING_POST) return SOUND_SELECT_POST;
+  if (orderStatus === ORDER_STATUS.newOrder) return SOUND_NEW_ORDER;
+  if (orderStatus === ORDER_STATUS.toDeliver) return SOUND_SELECT_POST;
   return SOUND_ORDER_MSG;
 }
 
 /** New orders and orders waiting for a delivery choice are printed when accepted, not when pushed. */
 export function printsOnPush(orderStatus: number): boolean {
-  return orderStatus !== STATUS_NEW && orderStatus !== STATUS_AWAITING_POST;
+  return orderStatus !== ORDER_STATUS.newOrder && orderStatus !== ORDER_STATUS.toDeliver;
 }
 
 export function noticeTitle(orderType: number | string): string {

@@ -53,6 +53,11 @@ export interface OrderTabsOptions {
   onTabSelected?(index: number): void;
 }
 
+/** The `status` parameter of a tab: its codes joined by ",". */
+export function statusList(codes: readonly number[]): string {
+  return codes.join(',');
+}
+
 /** How far back the calendar reaches. */
 export const CALENDAR_MONTHS = 6;
 

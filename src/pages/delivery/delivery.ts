@@ -5,6 +5,7 @@
 
 import { orderApi } from '../../api/order';
 import { reactive } from 'vue';
+import { CLOSED_STATUSES, FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../../core/codes';
 import type { AppContext } from '../../core/context';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
@@ -14,7 +15,7 @@ import { contactService as dialService } from '../../merchant/contact-service';
 import { createOrderActions } from '../../orders/actions';
 import { installPushHandlers } from '../../orders/alerts';
 import type { BoardHost } from '../../orders/board-host';
-import { createOrderTabs, initialTabsState, type TabDef } from '../../orders/order-tabs';
+import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
 import { createVerification } from '../../orders/verification';
 import { printOrder as emitReceipt } from '../../receipt/order-receipt';
 import { resumeSession } from '../../session/session';
@@ -22,11 +23,13 @@ import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../.
 
 export const meta: ScreenMeta = { title: '外卖订单', bar: 'custom' };
 
+const { newOrder, toDeliver, delivering, toPickUp } = ORDER_STATUS;
+
 export const TAKEAWAY_TABS: readonly TabDef[] = [
-  { name: '新订单', status: '14' },
-  { name: '进行中', status: '20,30,38' },
-  { name: '已完成', status: '40,50' },
-  { name: '已取消/退款', status: '70,80,85,90' },
+  { name: '新订单', status: statusList([newOrder]) },
+  { name: '进行中', status: statusList([toDeliver, delivering, toPickUp]) },
+  { name: '已完成', status: statusList(FINISHED_STATUSES) },
+  { name: '已取消/退款', status: statusList(CLOSED_STATUSES) },
 ];
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
@@ -39,8 +42,7 @@ export function switchQuestion(on: boolean): string {
 
 /** A map position worth opening: both numbers, and not the 0,0 of an unset position. */
 function mapPosition(order: OrderRecord): { latitude: number; longitude: number } | null {
-  const latitude = Number(order.latitude);
-  const longitude = Number(order.longitude);
+  const { latitude, longitude } = order;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) return null;
   return { latitude, longitude };
 }
@@ -62,7 +64,7 @@ export default function createDelivery(ctx: AppContext) {
   };
 
   const tabs = createOrderTabs(ctx, state, {
-    orderType: 1,
+    orderType: ORDER_TYPE.goods,
     shopId: () => ctx.store.shopId,
     // Automatic printing and the switch need the shop record; every page load asks for it again
     // until it has arrived.

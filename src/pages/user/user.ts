@@ -26,7 +26,7 @@ export default function createUser(ctx: AppContext) {
     grid: visibleGrid((path) => ctx.nav.hasScreen(path)),
     isClose: computed((): boolean => isShopClosed(state.shopInfo)),
     /** Stars of the read-only rating; a missing or unreadable score shows none. */
-    stars: computed((): number => Number(state.shopInfo?.averageScores) || 0),
+    stars: computed((): number => state.shopInfo?.averageScores ?? 0),
     salesText: computed((): string => formatVolume((state.tradeInfo?.todaySalesSum ?? 0) / 100)),
     orderCount: computed((): number => state.tradeInfo?.todaySalesCount ?? 0),
     balanceText: computed((): string => formatVolume((state.tradeInfo?.accountYue ?? 0) / 100)),

@@ -2,6 +2,7 @@
 // reloads and prints, and the refuse and delivery-type dialogs.
 
 import { describe, expect, it } from 'vitest';
+import { readShop } from '../../../src/api/shop';
 import { createOrderActions, printsAutomatically, timelineEntries } from '../../../src/orders/actions';
 import { refuseReasonError } from '../../../src/orders/refuse-rule';
 import type { DeliveryRecord, OrderRecord, ShopRecord } from '../../../src/core/records';
@@ -119,7 +120,8 @@ describe('accept and automatic printing', () => {
     ['no shop record', false, null],
     ['autoPrint 0', false, makeShop({ autoPrint: 0 })],
     ['autoPrint 1', true, makeShop({ autoPrint: 1 })],
-    ['autoPrint "1" as text', true, makeShop({ autoPrint: '1' as unknown as number })],
+    // The shop's reader turns a figure sent as text into a number at the edge.
+    ['autoPrint "1" as text', true, readShop({ ...makeShop(), autoPrint: '1' })],
   ])('automatic printing with %s: %s', (_case, expected, shop) => {
     expect(printsAutomatically(shop)).toBe(expected);
   });

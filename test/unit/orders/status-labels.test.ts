@@ -1,6 +1,7 @@
 // Status labels of both boards: the wording tables and which codes a card highlights, mutes or leaves bare.
 
 import { describe, expect, it } from 'vitest';
+import { readOrder } from '../../../src/api/order';
 import { inStoreCardLabel, kindLabel, takeawayStatusLabel } from '../../../src/orders/status-labels';
 
 describe('takeaway card status label', () => {
@@ -23,8 +24,8 @@ describe('takeaway card status label', () => {
     expect(takeawayStatusLabel(status)).toBeNull();
   });
 
-  it('reads a status that arrives as text', () => {
-    expect(takeawayStatusLabel('38')).toEqual({ text: '待自提', tone: 'highlight' });
+  it('reads a status that arrives as text (read into a number at the edge)', () => {
+    expect(takeawayStatusLabel(readOrder({ status: '38' }).status)).toEqual({ text: '待自提', tone: 'highlight' });
   });
 });
 
@@ -60,6 +61,7 @@ describe('kind label', () => {
     [0, '到店自取'],
     [undefined, '到店自取'],
   ])('getType %s reads %s', (getType, text) => {
-    expect(kindLabel(getType)).toBe(text);
+    // The order's reader turns text into a number; an absent type stays absent.
+    expect(kindLabel(readOrder({ getType }).getType)).toBe(text);
   });
 });
