@@ -58,9 +58,9 @@ describe('print setting: searching', () => {
     expect(printer.log).toEqual(['openAdapter', 'getAdapterState', 'stopDiscovery', 'startDiscovery']);
   });
 
-  it.each([10001, 10008])('an adapter that fails to open (code %s) shows the Bluetooth dialog and nothing else', async (code) => {
+  it.each(['not-available', 'system-error'] as const)('an adapter that fails to open (%s) shows the Bluetooth dialog and nothing else', async (reason) => {
     const { printer, fakes, open } = setup();
-    printer.openAdapterResult = { ok: false, code, message: 'fail' };
+    printer.openAdapterResult = { ok: false, reason, message: 'fail' };
     await open();
     expect(fakes.ui.modals).toEqual([{ content: BLUETOOTH_OFF }]);
     expect(fakes.ui.modals[0].title).toBeUndefined();
@@ -215,18 +215,18 @@ describe('print setting: chooser, test page and the virtual printer', () => {
       printer.report([device('printer-1', 'Printer_58')]);
       return Promise.resolve({ ok: true, value: undefined });
     };
-    printer.openAdapterResult = { ok: false, code: 10001, message: 'off' };
+    printer.openAdapterResult = { ok: false, reason: 'not-available', message: 'off' };
     await open(); // the adapter refused, so only the chooser installs the listener
     await model.choosePrinter();
     expect(model.state.devices).toEqual([device('printer-1', 'Printer_58')]);
   });
 
   it.each([
-    ['Bluetooth off shows the dialog', 10001, [BLUETOOTH_OFF]],
-    ['a cancelled chooser shows nothing', 10002, []],
-  ])('%s', async (_case, code, dialogs) => {
+    ['Bluetooth off shows the dialog', 'not-available', [BLUETOOTH_OFF]],
+    ['a cancelled chooser shows nothing', 'no-device', []],
+  ] as const)('%s', async (_case, reason, dialogs) => {
     const { printer, model, fakes } = setup({ chooser: true });
-    printer.chooseDevice = () => Promise.resolve({ ok: false, code, message: 'no' });
+    printer.chooseDevice = () => Promise.resolve({ ok: false, reason, message: 'no' });
     await model.choosePrinter();
     expect(fakes.ui.modals.map((m) => m.content)).toEqual(dialogs);
   });

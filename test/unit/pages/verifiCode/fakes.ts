@@ -1,6 +1,6 @@
 // A camera scanner and a screen for the scanner tests: the test decides how each camera start ends
 // and when codes arrive, and can see whether the camera and full screen were released.
-import type { CodeKind, ScanFailure, ScanHit, ScannerPort, ScanSession, ScreenPort } from '../../../../src/platform/types';
+import type { CodeKind, Outcome, ScanFailure, ScanHit, ScannerPort, ScanSession, ScreenPort } from '../../../../src/platform/types';
 
 export interface FakeSession extends ScanSession {
   readonly kinds: CodeKind[];
@@ -13,7 +13,7 @@ export interface FakeSession extends ScanSession {
   showLate(kind: CodeKind, text: string): void;
 }
 
-type StartResult = { ok: true; session: FakeSession } | { ok: false; reason: ScanFailure };
+type StartResult = Outcome<FakeSession, ScanFailure>;
 
 export function makeScanner(options: { torch?: boolean } = {}) {
   const sessions: FakeSession[] = [];
@@ -24,7 +24,7 @@ export function makeScanner(options: { torch?: boolean } = {}) {
 
   const open = (target: unknown, kinds: CodeKind[], onHit: (hit: ScanHit) => void): StartResult => {
     const failure = failures.shift();
-    if (failure) return { ok: false, reason: failure };
+    if (failure) return { ok: false, reason: failure, message: 'fake camera: ' + failure };
     const session: FakeSession = {
       kinds,
       target,
@@ -46,7 +46,7 @@ export function makeScanner(options: { torch?: boolean } = {}) {
       },
     };
     sessions.push(session);
-    return { ok: true, session };
+    return { ok: true, value: session };
   };
 
   const port: ScannerPort = {

@@ -79,12 +79,12 @@ describe('web bluetooth adapter', () => {
     expect(port.supported).toBe(false);
     const opened = await port.openAdapter();
     expect(opened.ok).toBe(false);
-    expect(opened.ok ? 0 : opened.code).not.toBe(10001);
+    expect(opened.ok ? '' : opened.reason).not.toBe('not-available');
   });
 
-  it('reports an adapter that is off with code 10001', async () => {
+  it('reports an adapter that is off as not available (the platform\'s 10001)', async () => {
     const port = createWebBluetooth(fakeBrowser({ available: false }).browser);
-    expect(await port.openAdapter()).toMatchObject({ ok: false, code: 10001 });
+    expect(await port.openAdapter()).toMatchObject({ ok: false, reason: 'not-available' });
     expect(await port.getAdapterState()).toEqual({ ok: true, value: { available: false, discovering: false } });
   });
 
@@ -101,7 +101,7 @@ describe('web bluetooth adapter', () => {
     const b = fakeBrowser();
     b.setChooser(() => Promise.reject(Object.assign(new Error('User cancelled'), { name: 'NotFoundError' })));
     const result = await createWebBluetooth(b.browser).chooseDevice!();
-    expect(result).toMatchObject({ ok: false, code: 10002 });
+    expect(result).toMatchObject({ ok: false, reason: 'no-device' });
   });
 
   it('marks characteristics writable with or without response', async () => {

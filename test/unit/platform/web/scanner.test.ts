@@ -95,19 +95,19 @@ describe('web scanner: starting the camera', () => {
     ['AbortError', 'error'],
   ])('reports a camera refused with %s as %s', async (name, reason) => {
     const t = setup({ getUserMedia: async () => Promise.reject(new DOMException('camera', name)) });
-    expect(await t.start()).toEqual({ ok: false, reason });
+    expect(await t.start()).toEqual({ ok: false, reason, message: expect.any(String) });
   });
 
   it('reports a browser without mediaDevices as unsupported without asking for a detector', async () => {
     const t = setup();
     t.env.mediaDevices = undefined;
-    expect(await t.start()).toEqual({ ok: false, reason: 'unsupported' });
+    expect(await t.start()).toEqual({ ok: false, reason: 'unsupported', message: expect.any(String) });
     expect(t.env.createDetector).not.toHaveBeenCalled();
   });
 
   it('releases the camera and reports an error when no detector can be loaded', async () => {
     const t = setup({ detector: new Error('wasm failed') });
-    expect(await t.start()).toEqual({ ok: false, reason: 'error' });
+    expect(await t.start()).toEqual({ ok: false, reason: 'error', message: expect.any(String) });
     expect(t.stream.track.stop).toHaveBeenCalled();
   });
 });
@@ -176,14 +176,14 @@ describe('web scanner: closing', () => {
     const result = await t.start();
     if (!result.ok) throw new Error('start failed');
     t.frame();
-    result.session.close();
+    result.value.close();
     expect(t.stream.track.stop).toHaveBeenCalledTimes(1);
     expect(t.video.srcObject).toBeNull();
     expect(t.frames.size).toBe(0);
     t.reads.shift()!.resolve([{ format: 'qr_code', rawValue: 'late' }]);
     await settle();
     expect(t.hits).toEqual([]);
-    result.session.close();
+    result.value.close();
     expect(t.stream.track.stop).toHaveBeenCalledTimes(1);
   });
 
@@ -193,7 +193,7 @@ describe('web scanner: closing', () => {
     const hits: string[] = [];
     const result = await scanner.start(t.video, KINDS, (hit) => {
       hits.push(hit.text);
-      if (result.ok) result.session.close();
+      if (result.ok) result.value.close();
     });
     t.frame();
     t.reads.shift()!.resolve([
@@ -211,13 +211,13 @@ describe('web scanner: torch', () => {
     const t = setup({ stream });
     const result = await t.start();
     if (!result.ok) throw new Error('start failed');
-    expect(result.session.torchSupported).toBe(true);
-    expect(await result.session.setTorch(true)).toBe(true);
+    expect(result.value.torchSupported).toBe(true);
+    expect(await result.value.setTorch(true)).toBe(true);
     expect(stream.track.applyConstraints).toHaveBeenLastCalledWith({ advanced: [{ torch: true }] });
     stream.track.applyConstraints.mockRejectedValueOnce(new DOMException('busy', 'NotReadableError'));
-    expect(await result.session.setTorch(false)).toBe(false);
-    result.session.close();
-    expect(await result.session.setTorch(true)).toBe(false);
+    expect(await result.value.setTorch(false)).toBe(false);
+    result.value.close();
+    expect(await result.value.setTorch(true)).toBe(false);
   });
 
   it.each([
@@ -228,8 +228,8 @@ describe('web scanner: torch', () => {
     const t = setup({ stream: fakeStream(track) });
     const result = await t.start();
     if (!result.ok) throw new Error('start failed');
-    expect(result.session.torchSupported).toBe(false);
-    expect(await result.session.setTorch(true)).toBe(false);
+    expect(result.value.torchSupported).toBe(false);
+    expect(await result.value.setTorch(true)).toBe(false);
     expect(track.applyConstraints).not.toHaveBeenCalled();
   });
 });
