@@ -1,17 +1,10 @@
 // Login, tokens and the login requirement of the remote procedure interface.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LOGIN_LOCK_MS, SESSION_TTL_MS, sha256 } from '../../../server/auth/sessions';
-import { DEMO_SHOP_ID, startService, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, startService, useService } from '../helpers';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = useService({ login: false });
 
 describe('admin/login', () => {
   it('answers a 64-hex token for the demo account and stores only its hash', async () => {

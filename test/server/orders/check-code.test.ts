@@ -1,24 +1,18 @@
 // Verifying pickup and voucher codes at the counter.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../../src/core/records';
-import { addOtherShop, DEMO_SHOP_ID, snapshot, startService, type OtherShop, type TestService } from '../helpers';
+import { addOtherShop, DEMO_SHOP_ID, snapshot, type OtherShop, useService } from '../helpers';
 
-let service: TestService;
-let token: string;
+const service = useService();
 let other: OtherShop;
 
 beforeAll(async () => {
-  service = await startService();
   other = addOtherShop(service);
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
 });
 
 function check(code: string, type: number) {
-  return service.rpc<OrderRecord>('admin.order', 'checkCode', { code, type, shopId: DEMO_SHOP_ID }, token);
+  return service.rpc<OrderRecord>('admin.order', 'checkCode', { code, type, shopId: DEMO_SHOP_ID }, service.token);
 }
 
 /** A demo code whose order is at `status`. */
@@ -67,6 +61,6 @@ describe('admin.order/checkCode', () => {
     ['no code', { type: 1 }, '参数错误：缺少 code'],
     ['a kind of 3', { code: '12345678', type: 3 }, '参数错误：type 只能是 1、2'],
   ])('refuses %s', async (_case, params, errmsg) => {
-    expect(await service.rpc('admin.order', 'checkCode', { shopId: DEMO_SHOP_ID, ...params }, token)).toEqual({ errno: 400, errmsg, data: null });
+    expect(await service.rpc('admin.order', 'checkCode', { shopId: DEMO_SHOP_ID, ...params }, service.token)).toEqual({ errno: 400, errmsg, data: null });
   });
 });

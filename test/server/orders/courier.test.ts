@@ -1,23 +1,14 @@
 // A platform delivery advancing over time: courier accepts, reaches the shop, delivers.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { DeliveryRecord, OrderRecord } from '../../../src/core/records';
 import { estimateDeliveryFee } from '../../../server/orders/courier';
-import { demoOrder, startService, type TestService } from '../helpers';
+import { demoOrder, useService } from '../helpers';
 
-let service: TestService;
-let token: string;
-
-beforeAll(async () => {
-  service = await startService();
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = useService();
 
 async function detail(orderId: number): Promise<OrderRecord> {
-  return (await service.rpc<OrderRecord>('admin.order', 'detail', { orderId }, token)).data;
+  return (await service.rpc<OrderRecord>('admin.order', 'detail', { orderId }, service.token)).data;
 }
 
 const states = (posts: DeliveryRecord[]) => posts.map((p) => `${p.orderStatus}:${p.orderStatusDes}`);
@@ -26,7 +17,7 @@ describe('platform delivery', () => {
   it('moves on one step at a time as each step falls due, newest report first', async () => {
     const order = demoOrder(service, 'status = 20');
     const start = service.clock.now;
-    await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, token);
+    await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, service.token);
 
     service.clock.advance(29_999);
     service.app.merchant.tickCouriers();
@@ -63,7 +54,7 @@ describe('platform delivery', () => {
   it('catches up every overdue step at once, each stamped with its own time', async () => {
     const order = demoOrder(service, 'status = 20');
     const start = service.clock.now;
-    await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, token);
+    await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, service.token);
     service.clock.advance(3_600_000);
     service.app.merchant.tickCouriers();
     const record = await detail(order.id);

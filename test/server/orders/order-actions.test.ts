@@ -1,22 +1,13 @@
 // The order actions: every allowed transition, and every refused one leaving the data as it was.
 
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { OrderRecord, ShopRecord } from '../../../src/core/records';
-import { DEMO_SHOP_ID, demoOrder, orderRow, snapshot, startService, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, demoOrder, orderRow, snapshot, useService } from '../helpers';
 
-let service: TestService;
-let token: string;
-
-beforeEach(async () => {
-  service = await startService();
-  token = await service.login();
-});
-afterEach(async () => {
-  await service.close();
-});
+const service = useService({ per: 'test' });
 
 function act(method: string, params: Record<string, string | number>) {
-  return service.rpc<OrderRecord>('admin.order', method, params, token);
+  return service.rpc<OrderRecord>('admin.order', method, params, service.token);
 }
 
 function dispatch(orderNo: string, postType: number) {
@@ -24,7 +15,7 @@ function dispatch(orderNo: string, postType: number) {
 }
 
 function setShop(fields: Partial<ShopRecord>) {
-  return service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, ...fields }) }, token);
+  return service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, ...fields }) }, service.token);
 }
 
 function postBalance(): number {

@@ -1,26 +1,20 @@
 // Order lists (paging, day windows, kinds), the finished-orders badge and one order's detail.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, PageResult } from '../../../src/core/records';
-import { DEMO_SHOP_ID, demoOrder, startService, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, demoOrder, useService } from '../helpers';
 
 const DAY = 86_400_000;
-let service: TestService;
-let token: string;
+const service = useService();
 let window: { gmtStart: number; gmtEnd: number };
 
 beforeAll(async () => {
-  service = await startService();
-  token = await service.login();
   const today = new Date(service.clock.now).setHours(0, 0, 0, 0);
   window = { gmtStart: today - DAY, gmtEnd: today + DAY };
 });
-afterAll(async () => {
-  await service.close();
-});
 
 function list(params: Record<string, string | number>) {
-  return service.rpc<PageResult<OrderRecord>>('admin.order', 'listByStatus', { shopId: DEMO_SHOP_ID, ...params }, token);
+  return service.rpc<PageResult<OrderRecord>>('admin.order', 'listByStatus', { shopId: DEMO_SHOP_ID, ...params }, service.token);
 }
 
 function count(condition: string, params: unknown[]): number {
@@ -91,7 +85,7 @@ describe('admin.order/listByStatus', () => {
 describe('order records', () => {
   it('carry every order field, goods lines and delivery reports newest first, and no codes', async () => {
     const platform = demoOrder(service, 'status = 30 AND postType = 2 AND id IN (SELECT orderId FROM orderPosts GROUP BY orderId HAVING COUNT(*) >= 2)');
-    const reply = await service.rpc<OrderRecord>('admin.order', 'detail', { orderId: platform.id }, token);
+    const reply = await service.rpc<OrderRecord>('admin.order', 'detail', { orderId: platform.id }, service.token);
     const order = reply.data;
     expect(Object.keys(order).sort()).toEqual(
       [
@@ -118,7 +112,7 @@ describe('order records', () => {
   });
 
   it('answers a missing order as 404', async () => {
-    expect(await service.rpc('admin.order', 'detail', { orderId: 999_999 }, token)).toEqual({ errno: 404, errmsg: '订单不存在', data: null });
+    expect(await service.rpc('admin.order', 'detail', { orderId: 999_999 }, service.token)).toEqual({ errno: 404, errmsg: '订单不存在', data: null });
   });
 });
 
@@ -126,8 +120,8 @@ describe('the finished-orders badge', () => {
   it('counts finished goods orders not seen yet and clears them', async () => {
     const unseen = count('type = 1 AND status IN (40, 50) AND finishSeen = 0', []);
     expect(unseen).toBeGreaterThan(0);
-    expect((await service.rpc('admin.order', 'getShopRedpoint', { shopId: DEMO_SHOP_ID }, token)).data).toEqual({ finishNum: unseen });
-    expect((await service.rpc('admin.order', 'refreshShopRedpoint', { shopId: DEMO_SHOP_ID }, token)).errno).toBe(200);
-    expect((await service.rpc('admin.order', 'getShopRedpoint', { shopId: DEMO_SHOP_ID }, token)).data).toEqual({ finishNum: 0 });
+    expect((await service.rpc('admin.order', 'getShopRedpoint', { shopId: DEMO_SHOP_ID }, service.token)).data).toEqual({ finishNum: unseen });
+    expect((await service.rpc('admin.order', 'refreshShopRedpoint', { shopId: DEMO_SHOP_ID }, service.token)).errno).toBe(200);
+    expect((await service.rpc('admin.order', 'getShopRedpoint', { shopId: DEMO_SHOP_ID }, service.token)).data).toEqual({ finishNum: 0 });
   });
 });

@@ -1,22 +1,13 @@
 // Malformed calls: whatever arrives at /m.api, the reply is HTTP 200 with a readable errno/errmsg,
 // never a fault or a stack trace.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SHOP_ID, startService, type TestService } from '../helpers';
+import { describe, expect, it } from 'vitest';
+import { DEMO_SHOP_ID, useService } from '../helpers';
 
-let service: TestService;
-let token: string;
-
-beforeAll(async () => {
-  service = await startService();
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = useService();
 
 async function raw(payload: string | Buffer, contentType = 'application/x-www-form-urlencoded') {
-  const response = await service.app.inject({ method: 'POST', url: '/m.api', headers: { 'content-type': contentType, admintoken: token }, payload });
+  const response = await service.app.inject({ method: 'POST', url: '/m.api', headers: { 'content-type': contentType, admintoken: service.token }, payload });
   return { status: response.statusCode, body: response.json() as { errno: number; errmsg: string; data: unknown } };
 }
 

@@ -2,19 +2,12 @@
 
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { sniffFileKind } from '../../../server/plumbing/file-kind';
 import { MAX_IMAGE_BYTES, MAX_VIDEO_BYTES } from '../../../server/plumbing/upload';
-import { startService, type TestService } from '../helpers';
+import { useService } from '../helpers';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startService({ seed: false });
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = useService({ seed: false, login: false });
 
 const BOUNDARY = '----merchant-test-boundary';
 

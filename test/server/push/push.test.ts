@@ -1,9 +1,9 @@
 // The push hub: client ids registered per login, order messages over Server-Sent Events.
 
 import { get, type IncomingMessage } from 'node:http';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { PushHub } from '../../../server/push/hub';
-import { DEMO_SHOP_ID, demoOrder, startService, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, demoOrder, startService, useService } from '../helpers';
 
 interface Stream {
   response: IncomingMessage;
@@ -49,19 +49,13 @@ function openStream(base: string, query: string): Promise<Stream> {
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
-let service: TestService;
+const service = useService();
 let base: string;
-let token: string;
 
 beforeAll(async () => {
-  service = await startService();
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const address = service.app.server.address();
   base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
 });
 
 describe('GET /push/stream', () => {
@@ -83,7 +77,7 @@ describe('GET /push/stream', () => {
 describe('order messages', () => {
   it('deliver a new order to the client id registered for the shop, with content and payload as JSON text', async () => {
     const clientId = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
-    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token)).errno).toBe(200);
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, service.token)).errno).toBe(200);
     const stream = await openStream(base, `clientId=${clientId}`);
     const stranger = await openStream(base, 'clientId=not-registered');
 
@@ -102,7 +96,7 @@ describe('order messages', () => {
 
   it('replays what a phone missed when it reconnects with the last event id it saw', async () => {
     const clientId = 'replay-client-0001';
-    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, service.token);
     const first = await openStream(base, `clientId=${clientId}`);
     service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await first.next(1);
@@ -116,43 +110,43 @@ describe('order messages', () => {
   });
 
   it.each([
-    ['after the phone registered "1"', async () => void (await service.rpc('admin', 'setPushClientId', { clientId: '1', shopId: DEMO_SHOP_ID }, token))],
-    ['after the login that registered it signed out', async () => void (await service.rpc('admin', 'logout', {}, token))],
+    ['after the phone registered "1"', async () => void (await service.rpc('admin', 'setPushClientId', { clientId: '1', shopId: DEMO_SHOP_ID }, service.token))],
+    ['after the login that registered it signed out', async () => void (await service.rpc('admin', 'logout', {}, service.token))],
   ])('stop %s', async (_case, stop) => {
-    token = await service.login();
+    service.token = await service.login();
     const clientId = `stop-${Math.random().toString(16).slice(2)}`;
-    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, service.token);
     const stream = await openStream(base, `clientId=${clientId}`);
     await stop();
     service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await settle();
     expect(stream.events).toEqual([]);
     stream.close();
-    token = await service.login();
+    service.token = await service.login();
   });
 
   it("are not sent for the merchant's own actions, which reload the board anyway", async () => {
     const clientId = 'own-actions-client';
-    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, service.token);
     const stream = await openStream(base, `clientId=${clientId}`);
     const order = demoOrder(service, 'status = 14 AND getType = 1');
-    expect((await service.rpc('admin.order', 'acceptOrder', { orderNo: order.orderNo }, token)).errno).toBe(200);
+    expect((await service.rpc('admin.order', 'acceptOrder', { orderNo: order.orderNo }, service.token)).errno).toBe(200);
     await settle();
     expect(stream.events).toEqual([]);
     stream.close();
   });
 
   it('tell an automatically accepted order by the status it reached', async () => {
-    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: 1, autoPostType: 1 }) }, token);
+    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: 1, autoPostType: 1 }) }, service.token);
     const clientId = 'auto-accept-client';
-    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, service.token);
     const stream = await openStream(base, `clientId=${clientId}`);
     const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await stream.next(1);
     expect(order).toMatchObject({ status: 30, postType: 1 });
     expect(stream.events).toHaveLength(1);
     expect(JSON.parse(JSON.parse(stream.events[0].data).content)).toEqual({ orderStatus: 30, orderId: order.id, orderType: 1 });
-    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: 0, autoPostType: 0 }) }, token);
+    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: 0, autoPostType: 0 }) }, service.token);
     stream.close();
   });
 });

@@ -1,21 +1,15 @@
 // The shop record, its changes, the day's figures, and that every shop-scoped method refuses a
 // shop that is not the signed-in admin's.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { ShopAccountInfo, ShopRecord } from '../../../src/core/records';
-import { addOtherShop, DEMO_SHOP_ID, snapshot, startService, type OtherShop, type TestService } from '../helpers';
+import { addOtherShop, DEMO_SHOP_ID, snapshot, type OtherShop, useService } from '../helpers';
 
-let service: TestService;
-let token: string;
+const service = useService();
 let other: OtherShop;
 
 beforeAll(async () => {
-  service = await startService();
   other = addOtherShop(service);
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
 });
 
 const SHOP_FIELDS: (keyof ShopRecord)[] = [
@@ -26,28 +20,28 @@ const SHOP_FIELDS: (keyof ShopRecord)[] = [
 
 describe('reading the shop', () => {
   it('lists exactly the admin shop, with every shop field', async () => {
-    const reply = await service.rpc<ShopRecord[]>('admin.shop', 'listByPermission', {}, token);
+    const reply = await service.rpc<ShopRecord[]>('admin.shop', 'listByPermission', {}, service.token);
     expect(reply.data).toHaveLength(1);
     expect(Object.keys(reply.data[0]).sort()).toEqual([...SHOP_FIELDS].sort());
     expect(reply.data[0]).toMatchObject({ id: DEMO_SHOP_ID, manageStatus: 1, autoPrint: 1, lxrPhone: '13812345678' });
   });
 
   it('answers the same record by id', async () => {
-    const list = await service.rpc<ShopRecord[]>('admin.shop', 'listByPermission', {}, token);
-    const byId = await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId: DEMO_SHOP_ID }, token);
+    const list = await service.rpc<ShopRecord[]>('admin.shop', 'listByPermission', {}, service.token);
+    const byId = await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId: DEMO_SHOP_ID }, service.token);
     expect(byId.data).toEqual(list.data[0]);
   });
 });
 
 describe('admin.shop/update', () => {
   it('merges known fields, ignores unknown ones and answers the updated record', async () => {
-    const before = (await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId: DEMO_SHOP_ID }, token)).data;
+    const before = (await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId: DEMO_SHOP_ID }, service.token)).data;
     const shopDO = JSON.stringify({ ...before, manageStatus: '2', autoAccept: 1, buisTimeStart: '08:00', averageScores: 1, hacked: 'x' });
-    const reply = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO }, token);
+    const reply = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO }, service.token);
     expect(reply.errno).toBe(200);
     expect(reply.data).toEqual({ ...before, manageStatus: 2, autoAccept: 1, buisTimeStart: '08:00' });
     // Only id and manageStatus, as the open/close switches send it.
-    const reopened = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, manageStatus: '1' }) }, token);
+    const reopened = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, manageStatus: '1' }) }, service.token);
     expect(reopened.data).toEqual({ ...before, autoAccept: 1, buisTimeStart: '08:00' });
   });
 
@@ -62,13 +56,13 @@ describe('admin.shop/update', () => {
     ['a position off the globe', { shopLocation: '200,30' }, '参数错误：shopDO.shopLocation 应为“经度,纬度”'],
   ])('refuses %s and changes nothing', async (_case, change, errmsg) => {
     const before = snapshot(service);
-    const reply = await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, shopName: '改了名', ...change }) }, token);
+    const reply = await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, shopName: '改了名', ...change }) }, service.token);
     expect(reply).toEqual({ errno: 400, errmsg, data: null });
     expect(snapshot(service)).toBe(before);
   });
 
   it('saves a notice of exactly 10 characters', async () => {
-    const reply = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, notice: '一二三四五六七八九十' }) }, token);
+    const reply = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, notice: '一二三四五六七八九十' }) }, service.token);
     expect(reply.data.notice).toBe('一二三四五六七八九十');
   });
 });
@@ -80,7 +74,7 @@ describe('admin.shop/getShopAccountInfoByid', () => {
     const expected = db
       .prepare('SELECT SUM(actualPrice) AS sum, COUNT(*) AS n FROM orders WHERE shopId = 1 AND gmtCreate >= ? AND status IN (20, 30, 38, 39, 40, 50)')
       .get(start) as { sum: number; n: number };
-    const reply = await service.rpc<ShopAccountInfo>('admin.shop', 'getShopAccountInfoByid', { shopId: DEMO_SHOP_ID }, token);
+    const reply = await service.rpc<ShopAccountInfo>('admin.shop', 'getShopAccountInfoByid', { shopId: DEMO_SHOP_ID }, service.token);
     expect(expected.n).toBeGreaterThan(10);
     expect(reply.data).toEqual({ todaySalesSum: expected.sum, todaySalesCount: expected.n, accountYue: 1_268_850 });
   });
@@ -102,7 +96,7 @@ describe('shop scoping', () => {
 
   it.each(scoped)('%s/%s with another shop id answers 403 and changes nothing', async (group, method, params) => {
     const before = snapshot(service);
-    const reply = await service.rpc(group, method, params(other), token);
+    const reply = await service.rpc(group, method, params(other), service.token);
     expect(reply).toEqual({ errno: 403, errmsg: '无权操作该门店', data: null });
     expect(snapshot(service)).toBe(before);
     expect(service.sentCodes).toHaveLength(0);
@@ -116,7 +110,7 @@ describe('shop scoping', () => {
     ['updateOrderStatus', (o: OtherShop) => ({ orderNo: o.orderNo, status: 40 })],
   ])("admin.order/%s on another shop's order answers it as missing", async (method, params) => {
     const before = snapshot(service);
-    expect(await service.rpc('admin.order', method, params(other), token)).toEqual({ errno: 404, errmsg: '订单不存在', data: null });
+    expect(await service.rpc('admin.order', method, params(other), service.token)).toEqual({ errno: 404, errmsg: '订单不存在', data: null });
     expect(snapshot(service)).toBe(before);
   });
 
