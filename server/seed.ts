@@ -9,7 +9,7 @@ import { hashPasswordSync } from './auth/sessions';
 import type { Db } from './plumbing/db';
 import { writeDemoPictures } from './demo-pictures';
 import { seedMenu } from './goods/seed';
-import { TEXT_KEYS } from './merchant/methods';
+import { TEXT_KEYS } from './merchant/store';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
 import { insertOrder, localDayStart, newOrderNo } from './orders/create';
 import { ORDER_STATUS } from './orders/records';

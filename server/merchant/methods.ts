@@ -6,12 +6,10 @@ import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { implement, publicMethod } from '../plumbing/method';
 import { merchantApi } from '../../src/api/merchant';
-
-export const TEXT_KEYS = { userAgreement: 'userAgreement', privacyPolicy: 'privacyPolicy', aboutUs: 'aboutUs' } as const;
+import { findPlatformText, TEXT_KEYS } from './store';
 
 function platformText(db: Db, key: string): RichTextRecord {
-  const row = db.prepare('SELECT description FROM platformTexts WHERE key = ?').get(key) as RichTextRecord | undefined;
-  return row ?? fail(ERRNO.notFound, '内容不存在');
+  return findPlatformText(db, key) ?? fail(ERRNO.notFound, '内容不存在');
 }
 
 export default implement(merchantApi, {

@@ -5,6 +5,7 @@ import { badParam } from '../plumbing/errors';
 import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
 import { orderApi } from '../../src/api/order';
 import { findOrderByNo, listOrders, readOrder, toRecord } from './records';
+import { countUnseenFinished, markFinishedSeen } from './store';
 import { acceptOrder, distributeOrder, finishSelfDelivery, refuseOrder, verifyCode, type TransitionContext } from './transitions';
 import { id, int, intList, isPlainObject, json, optional, readText, text, withDefault } from '../plumbing/validate';
 
@@ -44,15 +45,10 @@ export default implement(orderApi, {
       }),
   ),
 
-  getShopRedpoint: adminMethod({ shopId: id() }, (call, p) => {
-    const row = call.db
-      .prepare('SELECT COUNT(*) AS finishNum FROM orders WHERE shopId = ? AND type = 1 AND status IN (40, 50) AND finishSeen = 0')
-      .get(ownShop(call, p.shopId)) as { finishNum: number };
-    return { finishNum: row.finishNum };
-  }),
+  getShopRedpoint: adminMethod({ shopId: id() }, (call, p) => ({ finishNum: countUnseenFinished(call.db, ownShop(call, p.shopId)) })),
 
   refreshShopRedpoint: adminMethod({ shopId: id() }, (call, p) => {
-    call.db.prepare('UPDATE orders SET finishSeen = 1 WHERE shopId = ? AND type = 1 AND finishSeen = 0').run(ownShop(call, p.shopId));
+    markFinishedSeen(call.db, ownShop(call, p.shopId));
     return null;
   }),
 

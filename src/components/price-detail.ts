@@ -1,15 +1,10 @@
 // The figures of an order card's price detail: counts and sums over the goods lines, and the
 // lines shown for the customer's remark and the refusal reason. Amounts stay in cents.
 
+import { ORDER_TYPE } from '../core/codes';
+import { figureOf as cents } from '../core/money';
 import type { OrderItem, OrderRecord } from '../core/records';
 
-type Amount = number | null | undefined;
-
-/** A missing or unreadable amount counts as nothing rather than spoiling the sum. */
-function cents(value: Amount): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
 
 function items(order: Pick<OrderRecord, 'skuList'> | null | undefined): OrderItem[] {
   return Array.isArray(order?.skuList) ? order.skuList : [];
@@ -58,7 +53,7 @@ export function codeGoodsName(order: Pick<OrderRecord, 'codeGoodsDTO'> | null | 
 }
 
 export function isCodeGoodsOrder(order: Pick<OrderRecord, 'type'> | null | undefined): boolean {
-  return Number(order?.type) === 2;
+  return order?.type === ORDER_TYPE.codeGoods;
 }
 
 export interface NoteLine {

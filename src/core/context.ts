@@ -24,7 +24,7 @@ export type Attempt<R> = { ok: true; data: R } | { ok: false; error: ServiceErro
 
 export interface ServiceClient {
   readonly defConfig: { baseUrl: string };
-  /** Requests still outstanding (drives the loading indicator). */
+  /** Calls and uploads still outstanding (drive the loading indicator). */
   readonly pending: number;
   /**
    * One remote call. Resolves with `data` on success. A failed call never settles: its

@@ -31,6 +31,15 @@ export function moneyProblem(text: string, rule: MoneyRule = {}): string | null 
   return null;
 }
 
+/**
+ * A figure a record holds (cents, a quantity) as a number: numbers and numeric text; an absent or
+ * unreadable figure counts as 0 rather than spoiling a sum or a printed line.
+ */
+export function figureOf(value: unknown): number {
+  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
+}
+
 /** Cents for display in the shortest form (1250 → "12.5"). */
 export const centsText = yuanShort;
 /** Cents for display with two decimals (1250 → "12.50"). */

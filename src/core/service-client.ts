@@ -83,9 +83,37 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const rpcUrl = config.baseUrl + '/m.api';
   const uploadUrl = config.baseUrl + '/upload/admin';
 
-  let pending = 0;
+  // Everything in flight, calls and uploads alike, with the text each wants shown: the indicator
+  // stays up until the last one ends and shows the text of the newest still running.
+  const running: { text: string }[] = [];
+  let shownText: string | undefined;
   let token: string | undefined;
   let loginPromptOpen = false;
+  let rechargePromptOpen = false;
+
+  function begin(text: string): { text: string } {
+    const entry = { text };
+    running.push(entry);
+    if (shownText !== text) {
+      shownText = text;
+      ui.showLoading(text);
+    }
+    return entry;
+  }
+
+  function end(entry: { text: string }): void {
+    const index = running.indexOf(entry);
+    if (index < 0) return;
+    running.splice(index, 1);
+    const newest = running[running.length - 1];
+    if (!newest) {
+      shownText = undefined;
+      ui.hideLoading();
+    } else if (newest.text !== shownText) {
+      shownText = newest.text;
+      ui.showLoading(newest.text);
+    }
+  }
 
   function forgetToken(): void {
     token = undefined;
@@ -111,12 +139,18 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       });
   }
 
+  /** One prompt at a time, like the login prompt: a burst of refusals asks once. */
   function promptRecharge(): void {
+    if (rechargePromptOpen) return;
+    rechargePromptOpen = true;
     ui.modal({ title: '配送费余额不足', content: '配送费余额不足，是否立即充值？', showCancel: true, cancelText: '取消', confirmText: '充值' })
       .then((confirmed) => {
         if (confirmed) nav.open(routeUrl(ROUTES.recharge));
       })
-      .catch(() => undefined);
+      .catch(() => undefined)
+      .finally(() => {
+        rechargePromptOpen = false;
+      });
   }
 
   /** Acts on a finished transfer; resolves the caller only on success. */
@@ -145,8 +179,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   }
 
   function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void, onLost?: () => void): Promise<T> {
-    if (pending === 0) ui.showLoading('加载中');
-    pending += 1;
+    const indicator = begin('加载中');
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
     const headers = {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
@@ -171,8 +204,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
           succeed(data);
         }, onFail, onLost);
       } finally {
-        pending -= 1;
-        if (pending === 0) ui.hideLoading();
+        end(indicator);
       }
       // A call that did not succeed never settles; its error went to onFail or the toast.
       return succeeded ? settled : dropped<T>();
@@ -181,7 +213,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
 
   /** Uploads one picked file; the url on success, null after the failure was shown. */
   function uploadFile(file: PickedFile, loadingText?: string): Promise<string | null> {
-    ui.showLoading(loadingText);
+    const indicator = begin(loadingText ?? '');
     // Uploads carry the login token like calls do: the service stores files only for a signed-in shop.
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
     const headers = { ADMINTOKEN: token ?? '' };
@@ -189,7 +221,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       .then(() => http.upload(uploadUrl, file, config.networkTimeout, headers))
       .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
       .then((outcome) => {
-        ui.hideLoading();
+        end(indicator);
         if (outcome.kind !== 'status') return null;
         if (outcome.status !== 200) {
           msg('网络错误 code=' + outcome.status);
@@ -237,7 +269,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     call,
     attempt,
     get pending() {
-      return pending;
+      return running.length;
     },
     request,
     uploadImg(count = 9, onUpload?: (url: string) => void) {

@@ -2,7 +2,7 @@
 // Bluetooth adapter.
 
 import type { AppConfig } from '../config';
-import { BLE_CODES, type Platform } from '../platform/types';
+import type { Platform } from '../platform/types';
 import type { AppContext, Navigator } from './context';
 import { createAppEvents } from './events';
 import { createServiceClient } from './service-client';
@@ -34,7 +34,7 @@ export async function initBle(ctx: AppContext): Promise<void> {
   } catch {
     return;
   }
-  if (!result.ok && result.code === BLE_CODES.notAvailable) {
+  if (!result.ok && result.reason === 'not-available') {
     await ui.modal({ content: '请在设置中开启蓝牙', showCancel: true }).catch(() => undefined);
   }
 }

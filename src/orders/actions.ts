@@ -3,6 +3,7 @@
 
 import { orderApi } from '../api/order';
 import { reactive } from 'vue';
+import { ORDER_STATUS } from '../core/codes';
 import type { AppContext } from '../core/context';
 import { ROUTES, routeUrl } from '../core/paths';
 import type { DeliveryRecord, OrderRecord, ServiceError, ShopRecord } from '../core/records';
@@ -13,12 +14,11 @@ import { refuseReasonError } from './refuse-rule';
 export const ACTION_DONE = '操作成功';
 export const FINISH_CONFIRM = '是否确认已将用户当前订单送达？';
 /** The status the app itself sets: delivered, waiting for the customer's review. */
-export const STATUS_DELIVERED = 40;
 
 /** Whether the shop prints every accepted or changed order by itself; off while the record is not loaded. */
 export function printsAutomatically(shop: ShopRecord | null | undefined): boolean {
   // Shop switches may arrive as text (manageStatus does), so "1" counts as on too.
-  return shop != null && Number(shop.autoPrint) === 1;
+  return shop != null && shop.autoPrint === 1;
 }
 
 /** The entries of an order's delivery timeline, oldest first (the order carries them newest first). */
@@ -121,7 +121,7 @@ export function createOrderActions(ctx: AppContext, host: BoardHost) {
 
   async function finishOrder(order: OrderRecord): Promise<void> {
     const confirmed = await ui.modal({ content: FINISH_CONFIRM, showCancel: true });
-    if (confirmed) changeOrderStatus(STATUS_DELIVERED, order);
+    if (confirmed) changeOrderStatus(ORDER_STATUS.delivered, order);
   }
 
   /** The card's own order is not sent: the customer's code names it. */

@@ -1,8 +1,8 @@
 // Alerts for the order messages the back-end pushes: a sound by status, a local notice, an
-// automatic receipt, and a reload of the takeaway board; plus registering this phone's push id.
+// automatic receipt, and a reload of the takeaway board.
 
-import { authApi } from '../api/auth';
 import { orderApi } from '../api/order';
+import { ORDER_STATUS } from '../core/codes';
 import type { AppContext } from '../core/context';
 import type { PushOrderMessage } from '../core/records';
 import type { PushMessage, PushPort } from '../platform/types';
@@ -14,8 +14,6 @@ export const SOUND_SELECT_POST = 'static/selectPost.mp3';
 export const SOUND_ORDER_MSG = 'static/orderMsg.mp3';
 export const NOTICE_CONTENT = '请及时处理';
 
-const STATUS_NEW = 14;
-const STATUS_AWAITING_POST = 20;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -44,14 +42,14 @@ export function readOrderMessage(content: unknown): PushOrderMessage | null {
 }
 
 export function soundFor(orderStatus: number): string {
-  if (orderStatus === STATUS_NEW) return SOUND_NEW_ORDER;
-  if (orderStatus === STATUS_AWAITING_POST) return SOUND_SELECT_POST;
+  if (orderStatus === ORDER_STATUS.newOrder) return SOUND_NEW_ORDER;
+  if (orderStatus === ORDER_STATUS.toDeliver) return SOUND_SELECT_POST;
   return SOUND_ORDER_MSG;
 }
 
 /** New orders and orders waiting for a delivery choice are printed when accepted, not when pushed. */
 export function printsOnPush(orderStatus: number): boolean {
-  return orderStatus !== STATUS_NEW && orderStatus !== STATUS_AWAITING_POST;
+  return orderStatus !== ORDER_STATUS.newOrder && orderStatus !== ORDER_STATUS.toDeliver;
 }
 
 export function noticeTitle(orderType: number | string): string {
@@ -130,21 +128,4 @@ export function installPushHandlers(ctx: AppContext, host: BoardHost): () => voi
     own.stop();
     installations.delete(push);
   };
-}
-
-/**
- * Registers this phone's push client id for the current shop. Resolves once the registration is
- * sent (or skipped): a push service that cannot give an id must not hold up or fail a login.
- */
-export async function uploadCid(ctx: AppContext): Promise<void> {
-  let clientId: string;
-  try {
-    clientId = await ctx.platform.push.getClientId();
-  } catch {
-    return;
-  }
-  if (!clientId) return;
-  // Signed out while the id was on its way: an unsigned call would only raise the login prompt.
-  if (!ctx.store.getUserInfo) return;
-  void ctx.client.call(authApi.setPushClientId, { clientId, shopId: ctx.store.shopId });
 }

@@ -1,12 +1,15 @@
 // The tab, paging and day-window mechanics that both order boards share: one page at a time per
-// status tab, the "近两日" / "选择日期" chips with their calendar, and reloads from page 1.
+// status tab, the "近两日" / "选择日期" chips with their calendar, reloads from page 1, and a
+// retry footer ("加载失败，点击重试") for a page that did not come.
 
 import { orderApi, type ListByStatusParams } from '../api/order';
 import type { AppContext } from '../core/context';
 import { chosenDay, nearTwoDays, startOfToday } from '../core/formats';
+import { replyGate } from '../core/latest';
+import type { LoadStatus } from '../core/paged-list';
 import type { OrderRecord, PageResult } from '../core/records';
 
-export type LoadStatus = 'loadmore' | 'loading' | 'nomore';
+export type { LoadStatus } from '../core/paged-list';
 
 export interface TabDef {
   name: string;
@@ -50,6 +53,11 @@ export interface OrderTabsOptions {
   onTabSelected?(index: number): void;
 }
 
+/** The `status` parameter of a tab: its codes joined by ",". */
+export function statusList(codes: readonly number[]): string {
+  return codes.join(',');
+}
+
 /** How far back the calendar reaches. */
 export const CALENDAR_MONTHS = 6;
 
@@ -87,21 +95,19 @@ export function showsEmpty(tab: Pick<OrderTab, 'loaded' | 'orderList'>): boolean
   return tab.loaded && tab.orderList.length === 0;
 }
 
-/** The page number a reply stands for; a reply without a readable one is taken as the page asked for. */
-function replyPage(page: Partial<PageResult<OrderRecord>> | null | undefined, asked: number): { pageNo: number; total: number; items: OrderRecord[] } {
-  const pageNo = Number(page?.pageNo);
-  const total = Number(page?.totalPageNo);
+/** The page number a reply stands for; a reply without a usable one is taken as the page asked for. */
+function replyPage(page: PageResult<OrderRecord>, asked: number): { pageNo: number; total: number; items: OrderRecord[] } {
   return {
-    pageNo: Number.isInteger(pageNo) && pageNo >= 1 ? pageNo : asked,
-    total: Number.isFinite(total) ? total : 0,
-    items: Array.isArray(page?.items) ? page.items : [],
+    pageNo: Number.isInteger(page.pageNo) && page.pageNo >= 1 ? page.pageNo : asked,
+    total: page.totalPageNo,
+    items: page.items,
   };
 }
 
 export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options: OrderTabsOptions) {
-  // Bumped by every reset of a tab: a reply started before the reset belongs to a list that is
-  // gone (another day window, a reload after a push) and must not land in the new one.
-  const generations = state.list.map(() => 0);
+  // One gate per tab, reset with the tab: a reply started before the reset belongs to a list that
+  // is gone (another day window, a reload after a push) and must not land in the new one.
+  const gates = state.list.map(() => replyGate());
 
   function resetTab(index: number): void {
     const tab = state.list[index];
@@ -109,7 +115,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     tab.orderList = [];
     tab.loaded = false;
     tab.loadStatus = 'loadmore';
-    generations[index] += 1;
+    gates[index].reset();
   }
 
   function setNearTwoDays(): void {
@@ -123,7 +129,8 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     const index = state.current;
     const tab = state.list[index];
     if (!tab) return;
-    const generation = generations[index];
+    const gate = gates[index];
+    const ticket = gate.next();
     const asked = tab.pageNo;
     tab.loadStatus = 'loading';
     const params: ListByStatusParams = {
@@ -136,9 +143,14 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
       params.gmtStart = state.startTime;
       params.gmtEnd = state.endTime;
     }
-    void ctx.client.call(orderApi.listByStatus, params).then((reply) => {
-      if (generations[index] !== generation) return;
-      const page = replyPage(reply, asked);
+    void ctx.client.attempt(orderApi.listByStatus, params).then((outcome) => {
+      if (!outcome.ok) {
+        // The page did not come: the footer offers it again, and so does the next scroll.
+        if (gate.current(ticket)) tab.loadStatus = 'error';
+        return;
+      }
+      if (!gate.accept(ticket)) return;
+      const page = replyPage(outcome.data, asked);
       // The next page follows the page the reply names, not a count of replies: two page-1
       // loads after one reset both answer page 1, and page 2 comes next either way.
       tab.pageNo = page.pageNo + 1;
@@ -164,8 +176,15 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     options.onTabSelected?.(index);
   }
 
+  /** The list's end came into view: the next page, or the failed page again. */
   function onreachBottom(): void {
-    if (state.list[state.current]?.loadStatus === 'loadmore') loadOrders();
+    const status = state.list[state.current]?.loadStatus;
+    if (status === 'loadmore' || status === 'error') loadOrders();
+  }
+
+  /** A tap on the retry footer. */
+  function retryLoad(): void {
+    if (state.list[state.current]?.loadStatus === 'error') loadOrders();
   }
 
   function dateChanged(chip: DateChip): void {
@@ -197,7 +216,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     state.showCalendar = false;
   }
 
-  return { setNearTwoDays, loadOrders, refresh, tabsChange, onreachBottom, dateChanged, onDateSelected, closeCalendar };
+  return { setNearTwoDays, loadOrders, refresh, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar };
 }
 
 export type OrderTabs = ReturnType<typeof createOrderTabs>;

@@ -1,6 +1,7 @@
 // Status labels of the two order boards: each board has its own wording of the status codes, and
 // a card shows its label highlighted, muted or not at all depending on the code.
 
+import { GET_TYPE, ORDER_STATUS } from '../core/codes';
 import type { OrderRecord } from '../core/records';
 
 export type LabelTone = 'highlight' | 'muted';
@@ -50,11 +51,10 @@ const TAKEAWAY_MUTED: ReadonlySet<number> = new Set([50, 70, 80, 85, 90]);
 const IN_STORE_HIGHLIGHTED: ReadonlySet<number> = new Set([39, 40]);
 const IN_STORE_MUTED: ReadonlySet<number> = new Set([50, 70, 80]);
 
-const STATUS_AWAITING_ACCEPT = 14;
 
 /** "外卖订单" for a takeaway order (`getType` 1), "到店自取" for every other value. */
-export function kindLabel(getType: unknown): string {
-  return Number(getType) === 1 ? '外卖订单' : '到店自取';
+export function kindLabel(getType: number): string {
+  return getType === GET_TYPE.takeaway ? '外卖订单' : '到店自取';
 }
 
 function toned(table: Readonly<Record<number, string>>, highlighted: ReadonlySet<number>, muted: ReadonlySet<number>, status: number): CardLabel | null {
@@ -66,8 +66,8 @@ function toned(table: Readonly<Record<number, string>>, highlighted: ReadonlySet
 }
 
 /** The status label of a takeaway card; null for codes the card shows no label for. */
-export function takeawayStatusLabel(status: unknown): CardLabel | null {
-  return toned(TAKEAWAY_STATUS_LABELS, TAKEAWAY_HIGHLIGHTED, TAKEAWAY_MUTED, Number(status));
+export function takeawayStatusLabel(status: number): CardLabel | null {
+  return toned(TAKEAWAY_STATUS_LABELS, TAKEAWAY_HIGHLIGHTED, TAKEAWAY_MUTED, status);
 }
 
 /**
@@ -75,7 +75,7 @@ export function takeawayStatusLabel(status: unknown): CardLabel | null {
  * kind, the codes of the in-store sets their status, anything else nothing.
  */
 export function inStoreCardLabel(order: Pick<OrderRecord, 'status' | 'getType'>): CardLabel | null {
-  const status = Number(order.status);
-  if (status === STATUS_AWAITING_ACCEPT) return { text: kindLabel(order.getType) };
+  const status = order.status;
+  if (status === ORDER_STATUS.newOrder) return { text: kindLabel(order.getType) };
   return toned(IN_STORE_STATUS_LABELS, IN_STORE_HIGHLIGHTED, IN_STORE_MUTED, status);
 }

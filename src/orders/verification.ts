@@ -3,6 +3,7 @@
 
 import { orderApi } from '../api/order';
 import { reactive } from 'vue';
+import { ORDER_TYPE } from '../core/codes';
 import type { AppContext } from '../core/context';
 import type { VerificationResult } from '../core/records';
 import type { BoardHost } from './board-host';
@@ -46,7 +47,7 @@ export interface VerificationSummary {
 export function describeVerification(result: VerificationResult | null | undefined): VerificationSummary | null {
   if (!result) return null;
   const dayNo = '#' + (result.dayNo ?? '');
-  if (Number(result.type) === 2) {
+  if (result.type === ORDER_TYPE.codeGoods) {
     return {
       dayNo,
       headline: '到店优惠订单验证成功',

@@ -119,25 +119,29 @@ export interface LocationPort {
   currentPosition(): Promise<PositionOutcome>;
 }
 
-/** Outcome of a Bluetooth operation; `code` is one of BLE_CODES. */
-export type BleResult<T = void> = { ok: true; value: T } | { ok: false; code: number; message: string };
+/**
+ * How a capability call ended: its value, or a typed reason the app can act on and a message for
+ * the log. Bluetooth, the scanner and WeChat all answer this way instead of throwing.
+ */
+export type Outcome<T, R extends string> = { ok: true; value: T } | { ok: false; reason: R; message: string };
 
 /**
- * Failure codes of the Bluetooth port. `notAvailable` (the adapter is not available: Bluetooth is
- * off) is the one the app acts on; the others name the failure for the log.
+ * Why a Bluetooth operation failed. `not-available` (the adapter is not available: Bluetooth is
+ * off; the platform's code 10001) is the one the app acts on; the others name the failure for the log.
  */
-export const BLE_CODES = {
-  notAvailable: 10001,
-  noDevice: 10002,
-  connectionFailed: 10003,
-  noService: 10004,
-  noCharacteristic: 10005,
-  notConnected: 10006,
-  propertyNotSupported: 10007,
-  systemError: 10008,
-  unsupported: 10009,
-  timeout: 10012,
-} as const;
+export type BleFailure =
+  | 'not-available'
+  | 'no-device'
+  | 'connection-failed'
+  | 'no-service'
+  | 'no-characteristic'
+  | 'not-connected'
+  | 'property-not-supported'
+  | 'system-error'
+  | 'unsupported'
+  | 'timeout';
+
+export type BleResult<T = void> = Outcome<T, BleFailure>;
 
 export interface BleDevice {
   name: string;
@@ -232,7 +236,7 @@ export interface ScannerPort {
     target: unknown,
     kinds: CodeKind[],
     onHit: (hit: ScanHit) => void,
-  ): Promise<{ ok: true; session: ScanSession } | { ok: false; reason: ScanFailure }>;
+  ): Promise<Outcome<ScanSession, ScanFailure>>;
 }
 
 export interface ScreenPort {
@@ -254,7 +258,7 @@ export interface AppPort {
 }
 
 /** WeChat sign-in and pay; the browser cannot do either. */
-export type WeChatOutcome<T> = { ok: true; value: T } | { ok: false; reason: 'unsupported' | 'cancelled' | 'failed'; message: string };
+export type WeChatOutcome<T> = Outcome<T, 'unsupported' | 'cancelled' | 'failed'>;
 
 export interface WeChatPort {
   authorize(): Promise<WeChatOutcome<{ openId: string; nickname: string; avatarUrl: string }>>;

@@ -3,7 +3,6 @@
 
 import type { AppContext } from '../core/context';
 import type { BleResult } from '../platform/types';
-import { BLE_CODES } from '../platform/types';
 import { printOffline, readPairing } from './pairing';
 import { sliceBytes } from './slices';
 
@@ -23,7 +22,7 @@ export function installPrintChannel(ctx: AppContext): () => void {
   function writeOnce(deviceId: string, serviceId: string, characteristicId: string, slice: Uint8Array): Promise<BleResult> {
     return new Promise((resolve) => {
       const timer = setTimeout(
-        () => resolve({ ok: false, code: BLE_CODES.timeout, message: 'write timed out' }),
+        () => resolve({ ok: false, reason: 'timeout', message: 'write timed out' }),
         WRITE_TIMEOUT_MS,
       );
       const settle = (result: BleResult) => {
@@ -32,10 +31,10 @@ export function installPrintChannel(ctx: AppContext): () => void {
       };
       try {
         bluetooth.write(deviceId, serviceId, characteristicId, slice).then(settle, (error: unknown) =>
-          settle({ ok: false, code: BLE_CODES.systemError, message: String(error) }),
+          settle({ ok: false, reason: 'system-error', message: String(error) }),
         );
       } catch (error) {
-        settle({ ok: false, code: BLE_CODES.systemError, message: String(error) });
+        settle({ ok: false, reason: 'system-error', message: String(error) });
       }
     });
   }

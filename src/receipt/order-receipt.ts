@@ -2,17 +2,13 @@
 // "printEvent" for the print channel.
 
 import type { AppEvents } from '../core/context';
-import { yuanFixed, yuanShort } from '../core/formats';
+import { centsFixed, centsText, figureOf as amount } from '../core/money';
+import { GET_TYPE } from '../core/codes';
 import type { OrderRecord } from '../core/records';
 import { ALIGN, FONT_SIZE, ReceiptBuilder } from './receipt-builder';
 
 const SEPARATOR_LINE = '-'.repeat(31) + '\n';
 
-/** A number field as the order holds it; absent or not numeric counts as 0. */
-function amount(value: unknown): number {
-  const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0;
-}
 
 /**
  * A text field of the order, safe to send to the printer. Customers type addresses and names, and
@@ -43,7 +39,7 @@ export function buildOrderReceipt(order: Partial<OrderRecord>): number[] {
 
   receipt.setSelectJustification(ALIGN.left);
   receipt.setTextFontSize(FONT_SIZE.enlarged);
-  if (amount(order.getType) === 1) {
+  if (amount(order.getType) === GET_TYPE.takeaway) {
     receipt.setText('收货地址：' + text(order.address) + '\n');
     receipt.setText('收货人：' + text(order.consignee) + '\n');
     receipt.setText('收货电话：' + text(order.phone) + '\n');
@@ -57,26 +53,26 @@ export function buildOrderReceipt(order: Partial<OrderRecord>): number[] {
   receipt.setText(SEPARATOR_LINE);
   for (const item of items(order.skuList)) {
     const num = amount(item.num);
-    receipt.setText(text(item.spuTitle) + '\tx' + num + '\t' + yuanShort(amount(item.price) * num) + '\n');
+    receipt.setText(text(item.spuTitle) + '\tx' + num + '\t' + centsText(amount(item.price) * num) + '\n');
   }
   receipt.setText(SEPARATOR_LINE);
   receipt.setPrintAndFeedRow(1);
 
   receipt.setSelectJustification(ALIGN.right);
   receipt.setTextFontSize(FONT_SIZE.normal);
-  receipt.setText('商品总价：' + yuanFixed(amount(order.skuTotalPrice)) + '\n');
-  receipt.setText('包装费：' + yuanFixed(amount(order.packPrice)) + '\n');
-  receipt.setText('配送费：' + yuanFixed(amount(order.freightPrice)) + '\n');
+  receipt.setText('商品总价：' + centsFixed(amount(order.skuTotalPrice)) + '\n');
+  receipt.setText('包装费：' + centsFixed(amount(order.packPrice)) + '\n');
+  receipt.setText('配送费：' + centsFixed(amount(order.freightPrice)) + '\n');
   const discounts: Array<[string, unknown]> = [
     ['满减：', order.mjPrice],
     ['新人立减：', order.newPrice],
     ['优惠券：', order.couponPrice],
   ];
   for (const [label, value] of discounts) {
-    if (amount(value) > 0) receipt.setText(label + yuanFixed(amount(value)) + '\n');
+    if (amount(value) > 0) receipt.setText(label + centsFixed(amount(value)) + '\n');
   }
   receipt.setTextFontSize(FONT_SIZE.enlarged);
-  receipt.setText('总价：' + yuanFixed(amount(order.actualPrice)) + '\n');
+  receipt.setText('总价：' + centsFixed(amount(order.actualPrice)) + '\n');
   receipt.setText('\n\n');
   receipt.setPrintAndFeedRow(10);
   return receipt.getData();

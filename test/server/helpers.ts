@@ -2,6 +2,7 @@
 // moves, the verification codes the service "sent", and small helpers for calls and logins.
 
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -41,7 +42,16 @@ export const TEST_NOW = new Date(2026, 5, 15, 14, 30, 0).getTime();
 
 export const DEMO_SHOP_ID = 1;
 
-export async function startService(options: { seed?: boolean; settings?: Partial<Settings>; now?: number; simulateSecret?: string } = {}): Promise<TestService> {
+export interface StartOptions {
+  seed?: boolean;
+  settings?: Partial<Settings>;
+  now?: number;
+  simulateSecret?: string;
+  /** A built app to serve, as `npm start` serves dist/. */
+  staticDir?: string;
+}
+
+export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-server-'));
   const clock: TestClock = {
     now: options.now ?? TEST_NOW,
@@ -65,6 +75,7 @@ export async function startService(options: { seed?: boolean; settings?: Partial
     courierTickMs: 0,
     seed: options.seed,
     simulateSecret: options.simulateSecret,
+    staticDir: options.staticDir,
   });
   Object.assign(service, {
     app,
@@ -98,6 +109,45 @@ export async function startService(options: { seed?: boolean; settings?: Partial
     },
   });
   return service;
+}
+
+/** The service of a test file, with the demo admin's login token. */
+export type ServiceFixture = TestService & { token: string };
+
+/**
+ * The one fixture of the service tests: a fresh service for the whole file (or for every test
+ * with `per: 'test'`), the demo admin signed in (unless `login: false`; a test may sign in again
+ * and keep the new token there), closed afterwards. The returned object stands for the service of
+ * the moment, so a file keeps one name for it.
+ */
+export function useService(options: StartOptions & { per?: 'file' | 'test'; login?: boolean } = {}): ServiceFixture {
+  const { per = 'file', login = true, ...start } = options;
+  let current: TestService | undefined;
+  let token = '';
+  (per === 'file' ? beforeAll : beforeEach)(async () => {
+    current = await startService(start);
+    token = login ? await current.login() : '';
+  });
+  (per === 'file' ? afterAll : afterEach)(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  return new Proxy({} as ServiceFixture, {
+    get(_target, name) {
+      if (name === 'token') return token;
+      if (!current) throw new Error('the service runs only while a test runs');
+      const value: unknown = Reflect.get(current, name);
+      return typeof value === 'function' ? value.bind(current) : value;
+    },
+    set(_target, name, value) {
+      if (name === 'token') {
+        token = String(value);
+        return true;
+      }
+      if (!current) throw new Error('the service runs only while a test runs');
+      return Reflect.set(current, name, value);
+    },
+  });
 }
 
 export interface OtherShop {

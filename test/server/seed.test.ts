@@ -1,20 +1,13 @@
 // The demo seed: every status, reproducible codes, and the code list of docs/demo-data.md.
 
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { openDatabase } from '../../server/plumbing/db';
 import { demoCodes, seedDemo } from '../../server/seed';
 import { DEFAULT_SETTINGS } from '../../server/settings';
-import { DEMO_SHOP_ID, startService, TEST_NOW, type TestService } from './helpers';
+import { DEMO_SHOP_ID, TEST_NOW, useService } from './helpers';
 
-let service: TestService;
-
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = useService({ login: false });
 
 function statuses(type: number): number[] {
   const rows = service.app.merchant.db.prepare('SELECT DISTINCT status FROM orders WHERE type = ? ORDER BY status').all(type) as { status: number }[];

@@ -1,22 +1,13 @@
 // The new-order simulator and the loopback endpoint through which `npm run simulate` reaches it.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_SHOP_ID, startService, type TestService } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { DEMO_SHOP_ID, startService, useService } from './helpers';
 
 const SECRET = 'f'.repeat(64);
-let service: TestService;
-let token: string;
-
-beforeAll(async () => {
-  service = await startService({ simulateSecret: SECRET });
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
-});
+const service = useService({ simulateSecret: SECRET });
 
 function setShop(fields: Record<string, string | number>) {
-  return service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, ...fields }) }, token);
+  return service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, ...fields }) }, service.token);
 }
 
 describe('simulated orders', () => {
@@ -28,8 +19,8 @@ describe('simulated orders', () => {
     expect(order.skuList.length).toBeGreaterThan(0);
     expect(order.actualPrice).toBe(order.skuTotalPrice + order.packPrice + order.freightPrice - order.mjPrice - order.newPrice - order.couponPrice);
     expect(code).toMatch(/^\d{8}$/);
-    await service.rpc('admin.order', 'acceptOrder', { orderNo: order.orderNo }, token);
-    expect((await service.rpc('admin.order', 'checkCode', { code: code as string, type: 1, shopId: DEMO_SHOP_ID }, token)).errno).toBe(200);
+    await service.rpc('admin.order', 'acceptOrder', { orderNo: order.orderNo }, service.token);
+    expect((await service.rpc('admin.order', 'checkCode', { code: code as string, type: 1, shopId: DEMO_SHOP_ID }, service.token)).errno).toBe(200);
   });
 
   it.each([

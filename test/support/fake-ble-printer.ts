@@ -1,7 +1,7 @@
 // A Bluetooth central with scripted printers: their services and characteristics, discovery
 // reports, write latency, held answers and failure injection. Every slice written is recorded.
 
-import { BLE_CODES } from '../../src/platform/types';
+import type { BleFailure } from '../../src/platform/types';
 import type {
   BleAdapterState,
   BleCharacteristic,
@@ -32,7 +32,7 @@ export interface SliceRecord {
 }
 
 const ok = <T>(value: T): BleResult<T> => ({ ok: true, value });
-const fail = (code: number, message: string): BleResult<never> => ({ ok: false, code, message });
+const fail = (reason: BleFailure, message: string): BleResult<never> => ({ ok: false, reason, message });
 
 export const writable = (uuid: string): BleCharacteristic => ({ uuid, properties: { write: true } });
 export const readOnly = (uuid: string): BleCharacteristic => ({ uuid, properties: { write: false, read: true, notify: true } });
@@ -97,8 +97,8 @@ export class FakeBlePrinter implements BluetoothPort {
   }
 
   /** Bluetooth switched off: opening the adapter fails with the platform's code. */
-  turnOff(code: number = BLE_CODES.notAvailable): void {
-    this.openAdapterResult = fail(code, 'openBluetoothAdapter:fail');
+  turnOff(reason: BleFailure = 'not-available'): void {
+    this.openAdapterResult = fail(reason, 'openBluetoothAdapter:fail');
     this.adapter = { ...this.adapter, available: false };
   }
 
@@ -136,8 +136,8 @@ export class FakeBlePrinter implements BluetoothPort {
 
   createConnection(deviceId: string): Promise<BleResult> {
     this.log.push(`createConnection:${deviceId}`);
-    if (!this.printers.has(deviceId)) return Promise.resolve(fail(BLE_CODES.noDevice, 'no device'));
-    if (this.connectFails.has(deviceId)) return Promise.resolve(fail(BLE_CODES.connectionFailed, 'connection failed'));
+    if (!this.printers.has(deviceId)) return Promise.resolve(fail('no-device', 'no device'));
+    if (this.connectFails.has(deviceId)) return Promise.resolve(fail('connection-failed', 'connection failed'));
     this.connected.add(deviceId);
     return Promise.resolve(ok(undefined));
   }
@@ -145,8 +145,8 @@ export class FakeBlePrinter implements BluetoothPort {
   getServices(deviceId: string): Promise<BleResult<BleService[]>> {
     this.log.push(`getServices:${deviceId}`);
     const printer = this.printers.get(deviceId);
-    if (!printer || !this.connected.has(deviceId)) return Promise.resolve(fail(BLE_CODES.notConnected, 'not connected'));
-    if (this.servicesFail.has(deviceId)) return Promise.resolve(fail(BLE_CODES.noService, 'no service'));
+    if (!printer || !this.connected.has(deviceId)) return Promise.resolve(fail('not-connected', 'not connected'));
+    if (this.servicesFail.has(deviceId)) return Promise.resolve(fail('no-service', 'no service'));
     return Promise.resolve(ok(printer.services.map((s) => ({ uuid: s.uuid }))));
   }
 
@@ -154,8 +154,8 @@ export class FakeBlePrinter implements BluetoothPort {
     this.log.push(`getCharacteristics:${deviceId}:${serviceId}`);
     const service = this.printers.get(deviceId)?.services.find((s) => s.uuid === serviceId);
     let result: BleResult<BleCharacteristic[]>;
-    if (!service || !this.connected.has(deviceId)) result = fail(BLE_CODES.noService, 'no service');
-    else if (this.characteristicsFail.has(serviceId)) result = fail(BLE_CODES.noCharacteristic, 'no characteristic');
+    if (!service || !this.connected.has(deviceId)) result = fail('no-service', 'no service');
+    else if (this.characteristicsFail.has(serviceId)) result = fail('no-characteristic', 'no characteristic');
     else result = ok(service.characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } })));
     if (!this.holdingCharacteristics) return Promise.resolve(result);
     return new Promise((resolve) => this.heldCharacteristics.push({ serviceId, answer: () => resolve(result) }));
@@ -172,10 +172,10 @@ export class FakeBlePrinter implements BluetoothPort {
       ?.services.find((s) => s.uuid === serviceId)
       ?.characteristics.find((c) => c.uuid === characteristicId);
     let result: BleResult;
-    if (!this.connected.has(deviceId)) result = fail(BLE_CODES.notConnected, 'not connected');
-    else if (!characteristic) result = fail(BLE_CODES.noCharacteristic, 'no characteristic');
-    else if (!characteristic.properties.write) result = fail(BLE_CODES.propertyNotSupported, 'not writable');
-    else if (this.failWrite(index, record)) result = fail(BLE_CODES.systemError, 'write failed');
+    if (!this.connected.has(deviceId)) result = fail('not-connected', 'not connected');
+    else if (!characteristic) result = fail('no-characteristic', 'no characteristic');
+    else if (!characteristic.properties.write) result = fail('property-not-supported', 'not writable');
+    else if (this.failWrite(index, record)) result = fail('system-error', 'write failed');
     else result = ok(undefined);
     return new Promise((resolve) => {
       const answer = () => {

@@ -36,10 +36,10 @@ export class FakeScanner implements ScannerPort {
   readonly sessions: FakeScanSession[] = [];
 
   start(target: unknown, kinds: CodeKind[], onHit: (hit: ScanHit) => void): ReturnType<ScannerPort['start']> {
-    if (this.failure) return Promise.resolve({ ok: false, reason: this.failure });
+    if (this.failure) return Promise.resolve({ ok: false, reason: this.failure, message: 'fake scanner: ' + this.failure });
     const session = new FakeScanSession(this.torchSupported, [...kinds], target, onHit);
     this.sessions.push(session);
-    return Promise.resolve({ ok: true, session });
+    return Promise.resolve({ ok: true, value: session });
   }
 
   /** The latest session. */

@@ -1,31 +1,35 @@
-// The takeaway order board, the entry screen: goods orders in four status tabs for a day window,
-// the accept-orders switch, and the app-wide duties it hosts (start-up check, push alerts, the
-// "scancode" verification). It lives for the whole run once created.
+// The takeaway order board, the entry screen: goods orders in four status tabs for a day window
+// and the accept-orders switch. Being the screen that lives for the whole run, it starts the
+// session check and hosts the push alerts and the "scancode" verification, whose code lives in
+// session/ and orders/.
 
-import { authApi } from '../../api/auth';
 import { orderApi } from '../../api/order';
-import { shopApi } from '../../api/shop';
 import { reactive } from 'vue';
+import { CLOSED_STATUSES, FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../../core/codes';
 import type { AppContext } from '../../core/context';
+import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { OrderRecord, ShopRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { STORAGE_KEYS } from '../../core/storage-keys';
+import { contactService as dialService } from '../../merchant/contact-service';
 import { createOrderActions } from '../../orders/actions';
-import { installPushHandlers, uploadCid } from '../../orders/alerts';
+import { installPushHandlers } from '../../orders/alerts';
 import type { BoardHost } from '../../orders/board-host';
-import { createOrderTabs, initialTabsState, type TabDef } from '../../orders/order-tabs';
+import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
 import { createVerification } from '../../orders/verification';
 import { printOrder as emitReceipt } from '../../receipt/order-receipt';
-import { contactService as dialService } from '../../user/contact-service';
+import { resumeSession } from '../../session/session';
+import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../../shop/shop-record';
 
 export const meta: ScreenMeta = { title: '外卖订单', bar: 'custom' };
 
+const { newOrder, toDeliver, delivering, toPickUp } = ORDER_STATUS;
+
 export const TAKEAWAY_TABS: readonly TabDef[] = [
-  { name: '新订单', status: '14' },
-  { name: '进行中', status: '20,30,38' },
-  { name: '已完成', status: '40,50' },
-  { name: '已取消/退款', status: '70,80,85,90' },
+  { name: '新订单', status: statusList([newOrder]) },
+  { name: '进行中', status: statusList([toDeliver, delivering, toPickUp]) },
+  { name: '已完成', status: statusList(FINISHED_STATUSES) },
+  { name: '已取消/退款', status: statusList(CLOSED_STATUSES) },
 ];
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
@@ -36,15 +40,9 @@ export function switchQuestion(on: boolean): string {
   return '当前状态为' + (on ? '停止' : '开启') + '接单，确认要' + (on ? '开始' : '停止') + '接单么？';
 }
 
-/** A shop takes orders unless its `manageStatus`, read as a number, is 2. */
-export function takesOrders(shop: Pick<ShopRecord, 'manageStatus'>): boolean {
-  return Number(shop.manageStatus) !== 2;
-}
-
 /** A map position worth opening: both numbers, and not the 0,0 of an unset position. */
 function mapPosition(order: OrderRecord): { latitude: number; longitude: number } | null {
-  const latitude = Number(order.latitude);
-  const longitude = Number(order.longitude);
+  const { latitude, longitude } = order;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude) || (latitude === 0 && longitude === 0)) return null;
   return { latitude, longitude };
 }
@@ -66,7 +64,7 @@ export default function createDelivery(ctx: AppContext) {
   };
 
   const tabs = createOrderTabs(ctx, state, {
-    orderType: 1,
+    orderType: ORDER_TYPE.goods,
     shopId: () => ctx.store.shopId,
     // Automatic printing and the switch need the shop record; every page load asks for it again
     // until it has arrived.
@@ -84,26 +82,22 @@ export default function createDelivery(ctx: AppContext) {
   const orderActions = createOrderActions(ctx, host);
   const verification = createVerification(ctx, host);
 
-  // Loads of the shop record overlap (show, page loads, pushes); only the newest may fill the board.
-  let shopSeq = 0;
-  let badgeSeq = 0;
+  // Loads of the shop record and the badge overlap (show, page loads, pushes); the newest reply
+  // that came wins, and a newer call that failed leaves the record in hand.
+  const shop = shopLoader(ctx, (record) => {
+    state.shopInfo = record;
+    state.open = takesOrders(record);
+  });
+  const badges = replyGate();
 
   function loadShopInfo(): void {
-    const seq = ++shopSeq;
-    void ctx.client.call(shopApi.listByPermission).then((list) => {
-      if (seq !== shopSeq || !Array.isArray(list) || list.length === 0) return;
-      const shop = list[0];
-      state.shopInfo = shop;
-      state.open = takesOrders(shop);
-      ctx.store.setShopInfo(shop);
-    });
-    const badge = ++badgeSeq;
+    void shop.load();
+    const badge = badges.next();
     void ctx.client
       .call(orderApi.getShopRedpoint, { shopId: ctx.store.shopId })
       .then((reply) => {
-        if (badge !== badgeSeq) return;
-        const count = Number(reply?.finishNum);
-        state.list[FINISHED_TAB].count = Number.isFinite(count) && count > 0 ? count : 0;
+        if (!badges.accept(badge)) return;
+        state.list[FINISHED_TAB].count = reply.finishNum > 0 ? reply.finishNum : 0;
       });
   }
 
@@ -117,21 +111,18 @@ export default function createDelivery(ctx: AppContext) {
     state.open = on;
     const confirmed = await ctx.platform.ui.modal({ content: switchQuestion(on), showCancel: true });
     state.open = former;
-    const shop = state.shopInfo;
-    if (!confirmed || !shop) return;
-    const manageStatus = on ? '1' : '2';
-    void ctx.client
-      .call(shopApi.update, { shopDO: JSON.stringify({ id: shop.id, manageStatus }) }, (error) => ctx.client.msg(error.errmsg))
-      .then(() => {
-        state.open = on;
-        // The record in hand must say so too: screens that send the whole record back would
-        // otherwise undo the change.
-        if (state.shopInfo?.id === shop.id) {
-          const updated = { ...state.shopInfo, manageStatus: Number(manageStatus) };
-          state.shopInfo = updated;
-          ctx.store.setShopInfo(updated);
-        }
-      });
+    const current = state.shopInfo;
+    if (!confirmed || !current) return;
+    void changeManageStatus(ctx, current.id, on).then(() => {
+      state.open = on;
+      // The record in hand must say so too: screens that send the whole record back would
+      // otherwise undo the change.
+      if (state.shopInfo?.id === current.id) {
+        const updated = { ...state.shopInfo, manageStatus: on ? MANAGE_STATUS.open : MANAGE_STATUS.closed };
+        state.shopInfo = updated;
+        ctx.store.setShopInfo(updated);
+      }
+    });
   }
 
   function printOrder(order: OrderRecord): void {
@@ -161,23 +152,10 @@ export default function createDelivery(ctx: AppContext) {
   /** The start-up check: the stored login decides between loading the board and the login screen. */
   function onLoad(): void {
     tabs.setNearTwoDays();
-    const storedToken = ctx.platform.storage.getAsync(STORAGE_KEYS.userInfo);
+    // The storage is asked before the handlers are installed, and answers after.
+    resumeSession(ctx, () => tabs.loadOrders());
     stopScancode = ctx.events.on('scancode', verification.onScanCode);
     stopPush = installPushHandlers(ctx, host);
-    void storedToken
-      .catch(() => undefined)
-      .then((token) => {
-        if (!token) {
-          ctx.nav.replace(routeUrl(ROUTES.login));
-          return;
-        }
-        ctx.store.login(token);
-        void ctx.client.call(authApi.info).then((admin) => {
-          ctx.store.setAdminInfo(admin);
-          void uploadCid(ctx);
-          tabs.loadOrders();
-        });
-      });
   }
 
   function onShow(): void {

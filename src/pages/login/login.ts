@@ -1,13 +1,14 @@
-// Login screen model: account, password and the agreement box; a successful login stores the
-// token and the admin record, registers the push client id and goes to the takeaway board.
+// Login screen model: account, password and the agreement box; a successful login hands the
+// token to the session, which stores it with the admin record and goes to the takeaway board.
 
 import { authApi } from '../../api/auth';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
+import { firstBroken, type FormRule } from '../../core/form-rules';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { uploadCid } from '../../orders/alerts';
-import { contactService } from '../../user/contact-service';
+import { contactService } from '../../merchant/contact-service';
+import { completeLogin } from '../../session/session';
 
 export const meta: ScreenMeta = { title: '登录', bar: 'none' };
 
@@ -22,12 +23,16 @@ export interface LoginForm {
   agree: boolean;
 }
 
-/** The first rule the form breaks, in the order the merchant is told about them. */
+/** In the order the merchant is told about them. */
+export const LOGIN_RULES: readonly FormRule<LoginForm>[] = [
+  { field: 'id', test: (f) => f.id !== '', message: '请填写账号' },
+  { field: 'pwd', test: (f) => f.pwd !== '', message: '请填写密码' },
+  { field: 'agree', test: (f) => f.agree, message: '请阅读用户协议和隐私政策' },
+];
+
+/** The first rule the form breaks. */
 export function loginFormError(form: LoginForm): string | undefined {
-  if (!form.id) return '请填写账号';
-  if (!form.pwd) return '请填写密码';
-  if (!form.agree) return '请阅读用户协议和隐私政策';
-  return undefined;
+  return firstBroken(LOGIN_RULES, form) ?? undefined;
 }
 
 export default function createLogin(ctx: AppContext) {
@@ -57,13 +62,7 @@ export default function createLogin(ctx: AppContext) {
       ctx.platform.ui.toast(MALFORMED_REPLY, { icon: 'none' });
       return;
     }
-    ctx.store.login(token);
-    // If this fails the token stays stored and the merchant stays here; a later start uses it.
-    const admin = await ctx.client.call(authApi.info);
-    ctx.store.setAdminInfo(admin);
-    // Registration runs on its own: a push service that cannot answer must not hold up the login.
-    void uploadCid(ctx);
-    ctx.nav.switchTab(routeUrl(ROUTES.delivery));
+    await completeLogin(ctx, token);
   }
 
   function navTo(type: AgreementType): void {

@@ -3,19 +3,23 @@
 // result the takeaway board shows.
 
 import { reactive } from 'vue';
+import { FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../../core/codes';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { OrderRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { createOrderTabs, initialTabsState, type TabDef } from '../../orders/order-tabs';
-import { contactService as dialService } from '../../user/contact-service';
+import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
+import { contactService as dialService } from '../../merchant/contact-service';
 
 export const meta: ScreenMeta = { title: '到店优惠', bar: 'custom' };
 
+const { toRedeem, refunded, userCancelled } = ORDER_STATUS;
+
 export const IN_STORE_TABS: readonly TabDef[] = [
-  { name: '待核销', status: '39' },
-  { name: '已完成', status: '40,50' },
-  { name: '已取消/退款', status: '70,80' },
+  { name: '待核销', status: statusList([toRedeem]) },
+  { name: '已完成', status: statusList(FINISHED_STATUSES) },
+  // Code goods orders are never refused by the shop nor cancelled by the system.
+  { name: '已取消/退款', status: statusList([refunded, userCancelled]) },
 ];
 
 export const CANCEL_QUESTION = '无法直接取消订单，需要电话联系用户，由用户方取消，是否要联系用户？';
@@ -26,7 +30,7 @@ export default function createSales(ctx: AppContext) {
     shopId: undefined as number | undefined,
   });
 
-  const tabs = createOrderTabs(ctx, state, { orderType: 2, shopId: () => state.shopId });
+  const tabs = createOrderTabs(ctx, state, { orderType: ORDER_TYPE.codeGoods, shopId: () => state.shopId });
 
   function copyShopId(): void {
     state.shopId = ctx.store.shopId;

@@ -5,8 +5,9 @@ import { authApi } from '../../api/auth';
 import { shopApi } from '../../api/shop';
 import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
+import { firstBroken, type FormRule } from '../../core/form-rules';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { startCountdown, type Countdown } from '../../user/countdown';
+import { startCountdown, type Countdown } from '../../core/countdown';
 
 export const meta: ScreenMeta = { title: '修改登陆密码' };
 
@@ -15,12 +16,18 @@ export const PASSWORD_MIN_LENGTH = 6;
 const RESEND_SECONDS = 59;
 const SEND_LABEL = '获取验证码';
 
-/** The first rule the form breaks; the code is looked at only once the password is acceptable. */
-export function changePasswordError(form: { password: string; code: string }): string | undefined {
-  if (!form.password) return '请输入新密码';
-  if (form.password.length < PASSWORD_MIN_LENGTH) return '至少输入6位密码';
-  if (!form.code) return '请输入验证码';
-  return undefined;
+type PasswordForm = { password: string; code: string };
+
+/** In the order the merchant is told about them: the code only once the password is acceptable. */
+export const CHANGE_PASSWORD_RULES: readonly FormRule<PasswordForm>[] = [
+  { field: 'password', test: (f) => f.password !== '', message: '请输入新密码' },
+  { field: 'password', test: (f) => f.password.length >= PASSWORD_MIN_LENGTH, message: '至少输入6位密码' },
+  { field: 'code', test: (f) => f.code !== '', message: '请输入验证码' },
+];
+
+/** The first rule the form breaks. */
+export function changePasswordError(form: PasswordForm): string | undefined {
+  return firstBroken(CHANGE_PASSWORD_RULES, form) ?? undefined;
 }
 
 export default function createChangePassword(ctx: AppContext) {
@@ -38,10 +45,19 @@ export default function createChangePassword(ctx: AppContext) {
     state.phone = shop?.lxrPhone != null ? String(shop.lxrPhone) : '';
   }
 
-  function getCode(): void {
+  let closed = false;
+
+  async function getCode(): Promise<void> {
     if (state.sendDisabled) return;
+    // Locked while the code is on its way, so a second tap sends nothing.
     state.sendDisabled = true;
-    // The countdown runs whether or not the code is sent: a refused send still locks the button.
+    const sent = await ctx.client.attempt(authApi.sendShopCode, { shopId: ctx.store.shopId });
+    if (closed) return;
+    if (!sent.ok) {
+      // Not sent (e.g. "门店未设置联系电话"): nothing to wait for, the merchant may try again.
+      state.sendDisabled = false;
+      return;
+    }
     countdown = startCountdown(
       RESEND_SECONDS,
       (remaining) => {
@@ -53,7 +69,6 @@ export default function createChangePassword(ctx: AppContext) {
         countdown = undefined;
       },
     );
-    void ctx.client.call(authApi.sendShopCode, { shopId: ctx.store.shopId });
   }
 
   function setPassword(value: string): void {
@@ -80,6 +95,7 @@ export default function createChangePassword(ctx: AppContext) {
   }
 
   function onUnload(): void {
+    closed = true;
     countdown?.stop();
     countdown = undefined;
   }

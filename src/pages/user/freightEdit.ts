@@ -10,7 +10,7 @@ import { inFlight } from '../../core/in-flight';
 import { centsInput, parseCents } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { leaveGuard } from '../../user/unsaved-edits';
+import { leaveGuard } from '../../core/unsaved-edits';
 
 export const meta: ScreenMeta = { title: '编辑配送信息' };
 

@@ -5,7 +5,7 @@ import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { BLE_CODES, type BleDevice } from '../../platform/types';
+import type { BleDevice } from '../../platform/types';
 import { readPairing, storePairing } from '../../print/pairing';
 import { buildTestReceipt } from '../../receipt/test-receipt';
 
@@ -69,7 +69,7 @@ export default function createPrintSetting(ctx: AppContext) {
     if (!bluetooth.chooseDevice) return;
     listen();
     const chosen = await bluetooth.chooseDevice();
-    if (!chosen.ok && chosen.code === BLE_CODES.notAvailable) showBluetoothOff();
+    if (!chosen.ok && chosen.reason === 'not-available') showBluetoothOff();
   }
 
   function remember(deviceId: string, serviceId: string, characteristicId: string): void {

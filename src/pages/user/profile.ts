@@ -11,9 +11,9 @@ import { inFlight } from '../../core/in-flight';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ShopRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { pictureSlot, type PictureSlot } from '../../user/picture-slots';
-import { cityCode, provinceCode, regionText } from '../../user/regions';
-import { leaveGuard } from '../../user/unsaved-edits';
+import { pictureSlot, type PictureSlot } from '../../shop/picture-slots';
+import { cityCode, provinceCode, regionText } from '../../shop/regions';
+import { leaveGuard } from '../../core/unsaved-edits';
 
 export const meta: ScreenMeta = { title: '基本信息', bar: 'custom' };
 

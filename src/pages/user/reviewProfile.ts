@@ -9,8 +9,8 @@ import type { AppContext } from '../../core/context';
 import { formatDate } from '../../core/formats';
 import { pagedList } from '../../core/paged-list';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { splitPictures } from '../../user/picture-slots';
-import { regionText } from '../../user/regions';
+import { splitPictures } from '../../shop/picture-slots';
+import { regionText } from '../../shop/regions';
 
 export const meta: ScreenMeta = { title: '基本信息' };
 

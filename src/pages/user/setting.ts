@@ -5,10 +5,10 @@ import { reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { contactService } from '../../user/contact-service';
-import { formatSize } from '../../user/format-size';
-import { newestFirst } from '../../user/newest-first';
-import { signOut } from '../../user/sign-out';
+import { formatSize } from '../../core/format-size';
+import { replyGate } from '../../core/latest';
+import { contactService } from '../../merchant/contact-service';
+import { signOut } from '../../session/sign-out';
 
 export const meta: ScreenMeta = { title: '设置' };
 
@@ -17,7 +17,7 @@ export const APP_VERSION_TEXT = '版本号:V1.0.0';
 export default function createSetting(ctx: AppContext) {
   const state = reactive({ fileSizeString: '0K' });
   // A measurement started earlier must not overwrite a newer one (e.g. the one after clearing).
-  const measurements = newestFirst();
+  const measurements = replyGate();
 
   async function measureCache(): Promise<void> {
     const ticket = measurements.next();

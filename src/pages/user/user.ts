@@ -9,18 +9,14 @@ import { ROUTES, routeUrl } from '../../core/paths';
 import type { ShopAccountInfo, ShopRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { STORAGE_KEYS } from '../../core/storage-keys';
-import { HOME_GRID, visibleGrid, type GridKey } from '../../user/home-grid';
-import { newestFirst } from '../../user/newest-first';
+import { replyGate } from '../../core/latest';
+import { changeManageStatus, isShopClosed, shopLoader } from '../../shop/shop-record';
+import { HOME_GRID, visibleGrid, type GridKey } from './home-grid';
 
 export const meta: ScreenMeta = { title: '我的', bar: 'custom' };
 
 export const PRINTER_PAIRED = '已连接打印机';
 export const PRINTER_NONE = '打印机已经断开';
-
-/** A shop counts as closed only when its `manageStatus`, read as a number, is 2. */
-export function isShopClosed(shop: Pick<ShopRecord, 'manageStatus'> | null): boolean {
-  return shop != null && Number(shop.manageStatus) === 2;
-}
 
 export default function createUser(ctx: AppContext) {
   const state = reactive({
@@ -30,7 +26,7 @@ export default function createUser(ctx: AppContext) {
     grid: visibleGrid((path) => ctx.nav.hasScreen(path)),
     isClose: computed((): boolean => isShopClosed(state.shopInfo)),
     /** Stars of the read-only rating; a missing or unreadable score shows none. */
-    stars: computed((): number => Number(state.shopInfo?.averageScores) || 0),
+    stars: computed((): number => state.shopInfo?.averageScores ?? 0),
     salesText: computed((): string => formatVolume((state.tradeInfo?.todaySalesSum ?? 0) / 100)),
     orderCount: computed((): number => state.tradeInfo?.todaySalesCount ?? 0),
     balanceText: computed((): string => formatVolume((state.tradeInfo?.accountYue ?? 0) / 100)),
@@ -38,8 +34,10 @@ export default function createUser(ctx: AppContext) {
 
   // Shows follow each other quickly (tab switches) and replies come back in any order: a reply
   // is used only if no reply to a later request has been used already.
-  const trade = newestFirst();
-  const shops = newestFirst();
+  const trade = replyGate();
+  const shops = shopLoader(ctx, (shop) => {
+    state.shopInfo = shop;
+  });
 
   async function loadTradeInfo(): Promise<void> {
     const ticket = trade.next();
@@ -48,11 +46,7 @@ export default function createUser(ctx: AppContext) {
   }
 
   async function loadShopInfo(): Promise<void> {
-    const ticket = shops.next();
-    const list = await ctx.client.call(shopApi.listByPermission);
-    if (!Array.isArray(list) || list.length === 0 || !shops.accept(ticket)) return;
-    state.shopInfo = list[0];
-    ctx.store.setShopInfo(list[0]);
+    await shops.load();
   }
 
   function readPrinter(): void {
@@ -71,8 +65,7 @@ export default function createUser(ctx: AppContext) {
     const closed = isShopClosed(shop);
     const confirmed = await ctx.platform.ui.modal({ content: closed ? '是否要开店？' : '是否要临时闭店？', showCancel: true });
     if (!confirmed) return;
-    // Only the state travels: sending the whole record would overwrite changes made elsewhere.
-    await ctx.client.call(shopApi.update, { shopDO: JSON.stringify({ id: shop.id, manageStatus: closed ? '1' : '2' }) });
+    await changeManageStatus(ctx, shop.id, closed);
     await loadShopInfo();
   }
 

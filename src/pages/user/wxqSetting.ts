@@ -7,7 +7,7 @@ import { shopApi } from '../../api/shop';
 import type { AppContext } from '../../core/context';
 import { inFlight } from '../../core/in-flight';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { pictureSlot } from '../../user/picture-slots';
+import { pictureSlot } from '../../shop/picture-slots';
 
 export const meta: ScreenMeta = { title: '微信群' };
 

@@ -67,7 +67,7 @@ export default function createScan(ctx: AppContext) {
     });
     if (mine !== generation) {
       // Closed (hidden, left or a code taken) while the camera was opening.
-      if (result.ok) result.session.close();
+      if (result.ok) result.value.close();
       return;
     }
     starting = false;
@@ -75,7 +75,7 @@ export default function createScan(ctx: AppContext) {
       state.cameraError = CAMERA_FAILURE_TEXT[result.reason];
       return;
     }
-    session = result.session;
+    session = result.value;
     state.cameraError = '';
     state.torchSupported = session.torchSupported;
   }

@@ -1,7 +1,7 @@
 // Bluetooth receipt printers through Web Bluetooth (Chrome on Android and desktop). The browser
 // finds devices only through its own chooser, and every GATT operation is run one at a time.
 
-import { BLE_CODES } from '../types';
+import type { BleFailure } from '../types';
 import type { BleAdapterState, BleCharacteristic, BleDevice, BleResult, BleService, BluetoothPort } from '../types';
 
 /** The GATT services receipt printers use; Web Bluetooth reaches only services listed here. */
@@ -47,7 +47,7 @@ export interface WebBluetooth {
 }
 
 const ok = <T>(value: T): BleResult<T> => ({ ok: true, value });
-const fail = (code: number, message: string): BleResult<never> => ({ ok: false, code, message });
+const fail = (reason: BleFailure, message: string): BleResult<never> => ({ ok: false, reason, message });
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -79,10 +79,10 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
     // blocking every later one; what comes next then fails fast if the link is really stuck.
     const bounded = () =>
       new Promise<BleResult<T>>((resolve) => {
-        const timer = setTimeout(() => resolve(fail(BLE_CODES.timeout, 'GATT operation timed out')), GATT_TIMEOUT_MS);
+        const timer = setTimeout(() => resolve(fail('timeout', 'GATT operation timed out')), GATT_TIMEOUT_MS);
         operation().then(
           (result) => resolve(result),
-          (error: unknown) => resolve(fail(BLE_CODES.systemError, errorText(error))),
+          (error: unknown) => resolve(fail('system-error', errorText(error))),
         ).finally(() => clearTimeout(timer));
       });
     const run = gattQueue.then(bounded, bounded);
@@ -117,12 +117,12 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
   }
 
   async function availability(): Promise<BleResult<boolean>> {
-    if (!bluetooth) return fail(BLE_CODES.unsupported, 'Web Bluetooth is not available in this browser');
+    if (!bluetooth) return fail('unsupported', 'Web Bluetooth is not available in this browser');
     try {
       adapter.available = await bluetooth.getAvailability();
       return ok(adapter.available);
     } catch (error) {
-      return fail(BLE_CODES.systemError, errorText(error));
+      return fail('system-error', errorText(error));
     }
   }
 
@@ -136,7 +136,7 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
     async openAdapter() {
       const available = await availability();
       if (!available.ok) return available;
-      return available.value ? ok(undefined) : fail(BLE_CODES.notAvailable, 'Bluetooth is off');
+      return available.value ? ok(undefined) : fail('not-available', 'Bluetooth is off');
     },
 
     async getAdapterState() {
@@ -145,7 +145,7 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
     },
 
     async startDiscovery() {
-      if (!bluetooth) return fail(BLE_CODES.unsupported, 'Web Bluetooth is not available in this browser');
+      if (!bluetooth) return fail('unsupported', 'Web Bluetooth is not available in this browser');
       adapter.discovering = true;
       // Pages cannot scan: the devices found are those the merchant already allowed.
       try {
@@ -163,7 +163,7 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
     },
 
     async chooseDevice() {
-      if (!bluetooth) return fail(BLE_CODES.unsupported, 'Web Bluetooth is not available in this browser');
+      if (!bluetooth) return fail('unsupported', 'Web Bluetooth is not available in this browser');
       try {
         // Called straight from the tap: the browser shows its chooser only during a user gesture.
         const device = await bluetooth.requestDevice({ acceptAllDevices: true, optionalServices: PRINTER_SERVICES });
@@ -171,9 +171,9 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
         return ok(undefined);
       } catch (error) {
         const available = await availability();
-        if (available.ok && !available.value) return fail(BLE_CODES.notAvailable, 'Bluetooth is off');
+        if (available.ok && !available.value) return fail('not-available', 'Bluetooth is off');
         // NotFoundError: the merchant closed the chooser without picking a device.
-        return fail(errorName(error) === 'NotFoundError' ? BLE_CODES.noDevice : BLE_CODES.systemError, errorText(error));
+        return fail(errorName(error) === 'NotFoundError' ? 'no-device' : 'system-error', errorText(error));
       }
     },
 
@@ -189,13 +189,13 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
 
     createConnection(deviceId) {
       const device = devices.get(deviceId);
-      if (!device?.gatt) return Promise.resolve(fail(BLE_CODES.noDevice, 'unknown device'));
+      if (!device?.gatt) return Promise.resolve(fail('no-device', 'unknown device'));
       const server = device.gatt;
       return gatt(async () => {
         try {
           await server.connect();
         } catch (error) {
-          return fail(BLE_CODES.connectionFailed, errorText(error));
+          return fail('connection-failed', errorText(error));
         }
         emit(connectionHandlers, { deviceId, connected: true });
         return ok(undefined);
@@ -204,16 +204,16 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
 
     getServices(deviceId): Promise<BleResult<BleService[]>> {
       const server = devices.get(deviceId)?.gatt;
-      if (!server) return Promise.resolve(fail(BLE_CODES.noDevice, 'unknown device'));
+      if (!server) return Promise.resolve(fail('no-device', 'unknown device'));
       return gatt(async () => {
-        if (!server.connected) return fail(BLE_CODES.notConnected, 'not connected');
+        if (!server.connected) return fail('not-connected', 'not connected');
         let list: GattService[];
         try {
           list = await server.getPrimaryServices();
         } catch (error) {
           // NotFoundError: none of the printer services is offered.
           if (errorName(error) === 'NotFoundError') list = [];
-          else return fail(BLE_CODES.noService, errorText(error));
+          else return fail('no-service', errorText(error));
         }
         services.set(deviceId, list);
         return ok(list.map((s) => ({ uuid: s.uuid })));
@@ -223,13 +223,13 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
     getCharacteristics(deviceId, serviceId): Promise<BleResult<BleCharacteristic[]>> {
       return gatt(async () => {
         const service = services.get(deviceId)?.find((s) => sameUuid(s.uuid, serviceId));
-        if (!service) return fail(BLE_CODES.noService, 'unknown service');
+        if (!service) return fail('no-service', 'unknown service');
         let list: GattCharacteristic[];
         try {
           list = await service.getCharacteristics();
         } catch (error) {
           if (errorName(error) === 'NotFoundError') list = [];
-          else return fail(BLE_CODES.noCharacteristic, errorText(error));
+          else return fail('no-characteristic', errorText(error));
         }
         characteristics.set(`${deviceId}|${serviceId.toLowerCase()}`, list);
         return ok(
@@ -249,15 +249,15 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
     write(deviceId, serviceId, characteristicId, value) {
       return gatt(async () => {
         const characteristic = characteristicOf(deviceId, serviceId, characteristicId);
-        if (!characteristic) return fail(BLE_CODES.notConnected, 'not connected to this characteristic');
+        if (!characteristic) return fail('not-connected', 'not connected to this characteristic');
         const { write, writeWithoutResponse } = characteristic.properties;
-        if (!write && !writeWithoutResponse) return fail(BLE_CODES.propertyNotSupported, 'not writable');
+        if (!write && !writeWithoutResponse) return fail('property-not-supported', 'not writable');
         const data = Uint8Array.from(value);
         try {
           if (!write) await (characteristic.writeValueWithoutResponse ?? characteristic.writeValue).call(characteristic, data);
           else await (characteristic.writeValueWithResponse ?? characteristic.writeValue).call(characteristic, data);
         } catch (error) {
-          return fail(BLE_CODES.systemError, errorText(error));
+          return fail('system-error', errorText(error));
         }
         return ok(undefined);
       });

@@ -63,7 +63,7 @@ function supportsTorch(track: MediaStreamTrack | undefined): boolean {
 export function createWebScanner(env: ScannerEnv = browserScannerEnv()): ScannerPort {
   return {
     async start(target, kinds, onHit) {
-      if (!env.mediaDevices || typeof env.mediaDevices.getUserMedia !== 'function') return { ok: false, reason: 'unsupported' };
+      if (!env.mediaDevices || typeof env.mediaDevices.getUserMedia !== 'function') return { ok: false, reason: 'unsupported', message: 'no camera access in this browser' };
       const video = target as HTMLVideoElement;
       // The detector (maybe a wasm download) loads while the user answers the camera prompt.
       const detectorReady: Promise<CodeDetector | null> = env.createDetector(kinds).catch(() => null);
@@ -71,14 +71,14 @@ export function createWebScanner(env: ScannerEnv = browserScannerEnv()): Scanner
       try {
         stream = await env.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       } catch (error) {
-        return { ok: false, reason: scanFailureOf(error) };
+        return { ok: false, reason: scanFailureOf(error), message: String(error) };
       }
       const detector = await detectorReady;
       if (!detector) {
         for (const track of stream.getTracks()) track.stop();
-        return { ok: false, reason: 'error' };
+        return { ok: false, reason: 'error', message: 'no code detector could be loaded' };
       }
-      return { ok: true, session: runSession(env, video, stream, detector, kinds, onHit) };
+      return { ok: true, value: runSession(env, video, stream, detector, kinds, onHit) };
     },
   };
 }

@@ -76,7 +76,9 @@ export function createWebUi(): WebUi {
         loadingToast.message = text ?? '';
         return;
       }
-      loadingToast = showToast({ type: 'loading', message: text ?? '', forbidClick: true, duration: 0 });
+      // Touches stay free while a call runs: on a slow network a blocking indicator would freeze the
+      // whole app until the time-out. Only a message toast that asks for a mask blocks touches.
+      loadingToast = showToast({ type: 'loading', message: text ?? '', forbidClick: false, duration: 0 });
     },
     hideLoading() {
       loadingToast?.close();

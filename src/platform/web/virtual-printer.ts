@@ -1,7 +1,7 @@
 // The virtual printer: a Bluetooth port with one always-on receipt printer that decodes what it
 // is sent and keeps the printed receipts, so printing can be seen where there is no Bluetooth.
 
-import { BLE_CODES } from '../types';
+import type { BleFailure } from '../types';
 import { layoutReceipt, tokenizeEscPos, type EscPosOp } from '../../receipt/escpos-decode';
 import type {
   BleAdapterState,
@@ -42,7 +42,7 @@ export interface VirtualPrinterOptions {
 }
 
 const ok = <T>(value: T): BleResult<T> => ({ ok: true, value });
-const fail = (code: number, message: string): BleResult<never> => ({ ok: false, code, message });
+const fail = (reason: BleFailure, message: string): BleResult<never> => ({ ok: false, reason, message });
 
 function sessionStore(): VirtualPrinterOptions['store'] {
   try {
@@ -172,7 +172,7 @@ export function createVirtualPrinter(options: VirtualPrinterOptions = {}): Virtu
       return () => connectionHandlers.delete(handler);
     },
     createConnection(deviceId) {
-      if (!isPrinter(deviceId)) return Promise.resolve(fail(BLE_CODES.noDevice, 'no such device'));
+      if (!isPrinter(deviceId)) return Promise.resolve(fail('no-device', 'no such device'));
       if (!connected) {
         connected = true;
         notify(connectionHandlers, { deviceId, connected: true });
@@ -180,22 +180,22 @@ export function createVirtualPrinter(options: VirtualPrinterOptions = {}): Virtu
       return Promise.resolve(ok(undefined));
     },
     getServices(deviceId) {
-      if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail(BLE_CODES.notConnected, 'not connected'));
+      if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail('not-connected', 'not connected'));
       return Promise.resolve(ok([{ uuid: VIRTUAL_SERVICE }]));
     },
     getCharacteristics(deviceId, serviceId) {
-      if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail(BLE_CODES.notConnected, 'not connected'));
-      if (serviceId !== VIRTUAL_SERVICE) return Promise.resolve(fail(BLE_CODES.noService, 'no such service'));
+      if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail('not-connected', 'not connected'));
+      if (serviceId !== VIRTUAL_SERVICE) return Promise.resolve(fail('no-service', 'no such service'));
       return Promise.resolve(ok(characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }))));
     },
     write(deviceId, serviceId, characteristicId, value) {
       // Like a real link, the connection does not outlive the page: after a reload the stored
       // pairing fails its first write and the merchant pairs again.
-      if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail(BLE_CODES.notConnected, 'not connected'));
+      if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail('not-connected', 'not connected'));
       if (serviceId !== VIRTUAL_SERVICE || characteristicId !== VIRTUAL_WRITE) {
-        return Promise.resolve(fail(BLE_CODES.propertyNotSupported, 'not the writable characteristic'));
+        return Promise.resolve(fail('property-not-supported', 'not the writable characteristic'));
       }
-      if (value.length > VIRTUAL_MAX_WRITE) return Promise.resolve(fail(BLE_CODES.systemError, 'value longer than the link takes'));
+      if (value.length > VIRTUAL_MAX_WRITE) return Promise.resolve(fail('system-error', 'value longer than the link takes'));
       const bytes = Array.from(value);
       return new Promise((resolve) => {
         setTimeout(() => {

@@ -3,6 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { httpStatus, makeTestContext, pickedFile, rawBody, serviceError, signedIn, transportFailure } from '../../support';
 import type { ServiceError } from '../../../src/core/records';
+import { remote } from '../../../src/api/define';
 
 function setup() {
   const t = makeTestContext();
@@ -218,7 +219,7 @@ describe('expired login (errno 10006)', () => {
 });
 
 describe('delivery balance too low (errno 40001)', () => {
-  it('opens a recharge prompt per reply, drops the continuations and hides the indicator', async () => {
+  it('opens one recharge prompt for a burst, drops the continuations and hides the indicator', async () => {
     const { client, fakes, flush } = setup();
     fakes.backend.fail('admin.order', 'distributeOrder', 40001, '余额不足');
     const onFail = vi.fn();
@@ -227,16 +228,27 @@ describe('delivery balance too low (errno 40001)', () => {
     await flush();
     expect(fakes.ui.modals).toEqual([
       { title: '配送费余额不足', content: '配送费余额不足，是否立即充值？', showCancel: true, cancelText: '取消', confirmText: '充值' },
-      { title: '配送费余额不足', content: '配送费余额不足，是否立即充值？', showCancel: true, cancelText: '取消', confirmText: '充值' },
     ]);
     expect([a.resolved, a.rejected, b.resolved, b.rejected]).toEqual([false, false, false, false]);
     expect(onFail).not.toHaveBeenCalled();
     expect(fakes.ui.toasts).toEqual([]);
     expect(fakes.ui.loadingShown).toBe(false);
     fakes.ui.answerModal(true);
-    fakes.ui.answerModal(false);
     await flush();
     expect(fakes.nav.calls).toEqual([{ kind: 'open', url: '/pages/account/recharge' }]);
+  });
+
+  it('opens a new recharge prompt after the previous one closed, and cancel only closes it', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.fail('admin.order', 'distributeOrder', 40001, '余额不足');
+    client.request('admin.order', 'distributeOrder');
+    await flush();
+    fakes.ui.answerModal(false);
+    await flush();
+    expect(fakes.nav.calls).toEqual([]);
+    client.request('admin.order', 'distributeOrder');
+    await flush();
+    expect(fakes.ui.modals).toHaveLength(2);
   });
 });
 
@@ -272,6 +284,59 @@ describe('loading indicator', () => {
   });
 });
 
+describe('indicator for calls and uploads together', () => {
+  it('keeps the indicator while two of three parallel uploads still run', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.pickers.nextImages = [pickedFile('a.jpg'), pickedFile('b.jpg'), pickedFile('c.jpg')];
+    fakes.backend.hold();
+    client.uploadImg(3, vi.fn());
+    await flush();
+    fakes.backend.release(0);
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(true);
+    expect(client.pending).toBe(2);
+    fakes.backend.releaseAll();
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(false);
+    expect(client.pending).toBe(0);
+  });
+
+  it('a call ending during an upload leaves the upload\'s indicator and text', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin', 'info', {});
+    fakes.pickers.nextImages = [pickedFile('a.jpg')];
+    fakes.backend.hold();
+    client.request('admin', 'info');
+    client.uploadImg(1, vi.fn());
+    await flush();
+    expect(fakes.ui.loadingText).toBe('图片上传中');
+    fakes.backend.releaseCall('admin', 'info');
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(true);
+    expect(fakes.ui.loadingText).toBe('图片上传中');
+    fakes.backend.releaseAll();
+    await flush();
+    expect(fakes.ui.loadingLog).toEqual(['show:加载中', 'show:图片上传中', 'hide']);
+  });
+
+  it('an upload ending during a call goes back to the call\'s text', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin', 'info', {});
+    fakes.pickers.nextImages = [pickedFile('a.jpg')];
+    fakes.backend.hold();
+    client.request('admin', 'info');
+    client.uploadImg(1, vi.fn());
+    await flush();
+    fakes.backend.release(1);
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(true);
+    expect(fakes.ui.loadingText).toBe('加载中');
+    fakes.backend.releaseAll();
+    await flush();
+    expect(fakes.ui.loadingShown).toBe(false);
+  });
+});
+
 describe('uploads', () => {
   it('uploads each picked picture under "file" with its own indicator and calls the handler per stored url', async () => {
     const { client, fakes, flush } = setup();
@@ -286,7 +351,8 @@ describe('uploads', () => {
       ['http://service.test/upload/admin', 'c.jpg', 60000],
     ]);
     expect(urls).toEqual(['/files/a.jpg', '/files/b.jpg', '/files/c.jpg']);
-    expect(fakes.ui.loadingLog).toEqual(['show:图片上传中', 'show:图片上传中', 'show:图片上传中', 'hide', 'hide', 'hide']);
+    // One indicator for the three uploads, hidden when the last one ends.
+    expect(fakes.ui.loadingLog).toEqual(['show:图片上传中', 'hide']);
   });
 
   it('asks for 9 pictures by default and toasts "上传成功" per picture without a handler', async () => {
@@ -405,4 +471,87 @@ describe('msg', () => {
 it('exposes the base address as defConfig', () => {
   const { ctx } = makeTestContext({ config: { baseUrl: 'https://api.example.com' } });
   expect(ctx.client.defConfig).toEqual({ baseUrl: 'https://api.example.com' });
+});
+
+describe('calls through a declaration', () => {
+  const decl = remote<{ shopDO: object | string; pageNo?: number; note?: string }, { total: number }>('admin.shop', 'update', (data) => ({
+    total: Number((data as { total: string }).total),
+  }));
+
+  it('sends the group and method of the declaration, objects as their JSON text, and answers the read record', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin.shop', 'update', { total: '12' });
+    const seen = track(client.call(decl, { shopDO: { id: 3, manageStatus: '2' }, pageNo: 2, note: undefined }));
+    await flush();
+    const call = fakes.backend.lastCall()!;
+    expect([call.group, call.method]).toEqual(['admin.shop', 'update']);
+    expect(call.params).toEqual({ shopDO: '{"id":3,"manageStatus":"2"}', pageNo: '2' });
+    expect(seen.value).toEqual({ total: 12 });
+  });
+
+  it('sends an object given as JSON text unchanged', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin.shop', 'update', { total: 1 });
+    client.call(decl, { shopDO: '{"id":3}' });
+    await flush();
+    expect(fakes.backend.lastCall()!.params.shopDO).toBe('{"id":3}');
+  });
+
+  it('hands a refusal to the failure handler given as a function or as onFail, and never settles', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.fail('admin.shop', 'update', 30001, '门店不存在');
+    const asFunction: ServiceError[] = [];
+    const asOption: ServiceError[] = [];
+    const a = track(client.call(decl, { shopDO: {} }, (e) => asFunction.push(e)));
+    const b = track(client.call(decl, { shopDO: {} }, { onFail: (e) => asOption.push(e) }));
+    await flush();
+    expect(asFunction.map((e) => e.errmsg)).toEqual(['门店不存在']);
+    expect(asOption.map((e) => e.errmsg)).toEqual(['门店不存在']);
+    expect([a.resolved, b.resolved]).toEqual([false, false]);
+    expect(fakes.ui.toasts).toEqual([]);
+  });
+
+  it('tells onLost of a call that ended without a usable reply', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.handle('admin.shop', 'update', () => transportFailure());
+    const onLost = vi.fn();
+    client.call(decl, { shopDO: {} }, { onLost });
+    await flush();
+    expect(onLost).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('attempt', () => {
+  const decl = remote<{ id: number }, number>('admin.order', 'count', (data) => Number(data));
+
+  it('settles ok with the read record', async () => {
+    const { client, fakes } = setup();
+    fakes.backend.reply('admin.order', 'count', '7');
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: true, data: 7 });
+  });
+
+  it('settles with the refusal and shows its toast, or hands it to onFail instead', async () => {
+    const { client, fakes } = setup();
+    fakes.backend.fail('admin.order', 'count', 50002, '订单已取消');
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: false, error: { errno: 50002, errmsg: '订单已取消', data: null } });
+    expect(fakes.ui.toastTexts).toEqual(['订单已取消']);
+    const handled: ServiceError[] = [];
+    const outcome = await client.attempt(decl, { id: 1 }, (e) => handled.push(e));
+    expect(outcome.ok).toBe(false);
+    expect(handled).toHaveLength(1);
+    expect(fakes.ui.toasts).toHaveLength(1);
+  });
+
+  it.each([
+    ['a transport failure', () => transportFailure()],
+    ['a bad status', () => httpStatus(502)],
+    ['an expired login (10006)', () => serviceError(10006, '未登录')],
+    ['an empty delivery balance (40001)', () => serviceError(40001, '余额不足')],
+  ])('settles not ok with no error to show on %s', async (_label, answer) => {
+    const { client, fakes } = setup();
+    fakes.backend.handle('admin.order', 'count', answer);
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: false, error: null });
+    expect(fakes.ui.toasts).toEqual([]);
+    expect(client.pending).toBe(0);
+  });
 });

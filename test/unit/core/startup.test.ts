@@ -25,7 +25,7 @@ describe('initBle', () => {
 
   it('ignores other failures', async () => {
     const { ctx, fakes } = makeTestContext();
-    fakes.bluetooth.openAdapterResult = { ok: false, code: 10008, message: 'system error' };
+    fakes.bluetooth.openAdapterResult = { ok: false, reason: 'system-error', message: 'system error' };
     await initBle(ctx);
     expect(fakes.ui.modals).toEqual([]);
   });

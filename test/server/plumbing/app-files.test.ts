@@ -1,0 +1,83 @@
+// Serving the built app: types, caching, and index.html for the app's own page addresses.
+
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../../server/app';
+import { DEFAULT_SETTINGS } from '../../../server/settings';
+import { contentSecurityPolicy } from '../../../server/plumbing/app-files';
+
+let app: FastifyInstance;
+let root: string;
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), 'merchant-dist-'));
+  const dist = join(root, 'dist');
+  mkdirSync(join(dist, 'assets'), { recursive: true });
+  mkdirSync(join(dist, 'static'), { recursive: true });
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{}');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'assets', 'zxing_reader-1a2b.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+  writeFileSync(join(dist, 'static', 'newOrder.mp3'), Buffer.from([0xff, 0xfb, 0x90]));
+  writeFileSync(join(dist, '.env'), 'SECRET=1');
+  app = await buildApp({ dataDir: join(root, 'data'), staticDir: dist, settings: DEFAULT_SETTINGS, seed: false, courierTickMs: 0 });
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('the built app', () => {
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/sw.js', 'javascript', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'public, max-age=3600'],
+    ['/assets/index-abc123.js', 'javascript', 'public, max-age=31536000, immutable'],
+    ['/assets/zxing_reader-1a2b.wasm', 'application/wasm', 'public, max-age=31536000, immutable'],
+    ['/static/newOrder.mp3', 'audio/mpeg', 'public, max-age=3600'],
+  ])('serves %s as %s with Cache-Control %s', async (url, type, cache) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['cache-control']).toBe(cache);
+  });
+
+  it.each(['/pages/delivery/delivery', '/pages/user/setting?from=tab'])('answers the page address %s with index.html', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('<title>app</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each(['/assets/missing.js', '/.env', '/push/unknown', '/files/x.png'])('answers %s with 404', async (url) => {
+    expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('the page headers', () => {
+  it.each(['/', '/pages/delivery/delivery'])('give %s a policy that runs scripts only from the app and forbids framing', async (url) => {
+    const response = await app.inject({ method: 'GET', url });
+    const policy = String(response.headers['content-security-policy']);
+    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(name + ' '));
+    expect(directive('script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
+    expect(directive('frame-ancestors')).toBe("frame-ancestors 'none'");
+    expect(directive('img-src')).toBe("img-src 'self' data: blob:");
+    expect(directive('object-src')).toBe("object-src 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(response.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('leaves the policy off scripts and other files, which are no pages', async () => {
+    const response = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(response.headers['content-security-policy']).toBeUndefined();
+    expect(response.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it('lets pictures come from the configured public address as well', () => {
+    expect(contentSecurityPolicy({ imageOrigins: ['https://shop.example:8443'] })).toContain("img-src 'self' data: blob: https://shop.example:8443");
+  });
+});

@@ -1,0 +1,243 @@
+// Uploads: only from a signed-in shop, within its quota and rate; kind told by the first bytes,
+// size limits, random names, addresses that never come from the request, files served back safely.
+
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sniffFileKind } from '../../../server/plumbing/file-kind';
+import { MAX_IMAGE_BYTES, MAX_PARALLEL_UPLOADS, MAX_VIDEO_BYTES } from '../../../server/plumbing/upload';
+import { addOtherShop, startService, type TestService } from '../helpers';
+
+let service: TestService;
+let token: string;
+
+beforeAll(async () => {
+  service = await startService({ settings: { uploadsPerMinute: 1000 } });
+  token = await service.login();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+const BOUNDARY = '----merchant-test-boundary';
+
+function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer }[]): Buffer {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`;
+    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`));
+    chunks.push(part.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
+  return Buffer.concat(chunks);
+}
+
+interface UploadOptions {
+  type?: string;
+  name?: string;
+  filename?: string;
+  token?: string;
+  headers?: Record<string, string>;
+  on?: TestService;
+}
+
+async function upload(data: Buffer, options: UploadOptions = {}) {
+  const response = await (options.on ?? service).app.inject({
+    method: 'POST',
+    url: '/upload/admin',
+    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: options.token ?? token, ...options.headers },
+    payload: multipart([{ name: options.name ?? 'file', filename: options.filename ?? 'x.bin', type: options.type, data }]),
+  });
+  expect(response.statusCode).toBe(200);
+  return response.json() as { errno: number; url?: string; errmsg?: string };
+}
+
+const pad = (head: number[] | string, size = 200) => {
+  const start = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
+  return Buffer.concat([start, Buffer.alloc(Math.max(0, size - start.length), 7)]);
+};
+
+const SAMPLES = {
+  jpg: pad([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
+  png: pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
+  gif: pad('GIF89a\x01\x00\x01\x00'),
+  webp: pad('RIFF\x24\x00\x00\x00WEBPVP8 '),
+  mp4: pad('\x00\x00\x00\x20ftypisom\x00\x00\x02\x00'),
+  mov: pad('\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00'),
+  webm: pad('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\xf7\x81\x01\x42\x82\x84webm'),
+} as const;
+
+describe('POST /upload/admin', () => {
+  it.each([
+    ['jpg', 'image/jpeg'],
+    ['png', 'image/png'],
+    ['gif', 'image/gif'],
+    ['webp', 'image/webp'],
+    ['mp4', 'video/mp4'],
+    ['mov', 'video/quicktime'],
+    ['webm', 'video/webm'],
+  ] as const)('stores a %s under a random name and serves it back as %s', async (ext, contentType) => {
+    const reply = await upload(SAMPLES[ext], { type: 'application/octet-stream', filename: '../../evil.html' });
+    expect(reply.errno).toBe(200);
+    expect(reply.url).toMatch(new RegExp(`^/files/[0-9a-f]{32}\\.${ext}$`));
+    const path = reply.url as string;
+    const served = await service.app.inject({ method: 'GET', url: path });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-type']).toContain(contentType);
+    expect(served.headers['x-content-type-options']).toBe('nosniff');
+    expect(served.rawPayload.equals(SAMPLES[ext])).toBe(true);
+  });
+
+  it('names the kind by the bytes, not by the declared type', async () => {
+    const reply = await upload(SAMPLES.png, { type: 'image/jpeg', filename: 'photo.jpg' });
+    expect(reply.url).toMatch(/\.png$/);
+  });
+
+  it.each([
+    ['an HTML page declared as a picture', Buffer.from('<html><script>alert(1)</script></html>'), 'image/png'],
+    ['an SVG picture', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script/></svg>'), 'image/svg+xml'],
+    ['a Matroska video that is not WebM', pad('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\x82\x88matroska'), 'video/webm'],
+  ])('refuses %s', async (_case, data, type) => {
+    expect(await upload(data, { type })).toEqual({ errno: 400, errmsg: '仅支持 jpg、png、gif、webp 图片和 mp4、webm、mov 视频' });
+  });
+
+  it('refuses a picture over 10 MB but takes a video of that size', async () => {
+    const big = (sample: Buffer) => Buffer.concat([sample, Buffer.alloc(MAX_IMAGE_BYTES + 1 - sample.length)]);
+    expect(await upload(big(SAMPLES.jpg))).toEqual({ errno: 400, errmsg: '图片不能超过10MB' });
+    expect((await upload(big(SAMPLES.mp4))).errno).toBe(200);
+  });
+
+  it('refuses a video over 50 MB', async () => {
+    const huge = Buffer.concat([SAMPLES.mp4, Buffer.alloc(MAX_VIDEO_BYTES + 1 - SAMPLES.mp4.length)]);
+    expect(await upload(huge)).toEqual({ errno: 400, errmsg: '视频不能超过50MB' });
+    expect(readdirSync(join(service.dataDir, 'upload-tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['an empty file', () => upload(Buffer.alloc(0)), '文件内容为空'],
+    ['a file in another field', () => upload(SAMPLES.png, { name: 'picture' }), '请使用 file 字段上传文件'],
+  ])('refuses %s', async (_case, send, errmsg) => {
+    expect(await send()).toEqual({ errno: 400, errmsg });
+  });
+
+  it('refuses a request that is not multipart', async () => {
+    const response = await service.app.inject({ method: 'POST', url: '/upload/admin', headers: { 'content-type': 'application/json', admintoken: token }, payload: '{}' });
+    expect(response.json()).toEqual({ errno: 400, errmsg: '请选择要上传的文件' });
+  });
+
+  it('leaves no temporary files behind', async () => {
+    await upload(Buffer.from('not a picture at all'));
+    expect(readdirSync(join(service.dataDir, 'upload-tmp'))).toEqual([]);
+  });
+});
+
+describe('who may upload, and how much', () => {
+  it.each([
+    ['no token', ''],
+    ['a malformed token', 'not-a-token'],
+    ['an unknown token', 'a'.repeat(64)],
+  ])('refuses an upload with %s as not signed in, storing nothing', async (_case, given) => {
+    const before = readdirSync(join(service.dataDir, 'uploads')).length;
+    expect(await upload(SAMPLES.png, { token: given })).toEqual({ errno: 10006, errmsg: '请先登录' });
+    expect(readdirSync(join(service.dataDir, 'uploads'))).toHaveLength(before);
+  });
+
+  it('refuses an upload after its login signed out', async () => {
+    const gone = await service.login();
+    await service.rpc('admin', 'logout', {}, gone);
+    expect(await upload(SAMPLES.png, { token: gone })).toEqual({ errno: 10006, errmsg: '请先登录' });
+  });
+
+  it('refuses an upload posted by a page of another site', async () => {
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/upload/admin',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: token, origin: 'https://evil.example' },
+      payload: multipart([{ name: 'file', filename: 'x.png', data: SAMPLES.png }]),
+    });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ errno: 403, errmsg: '不允许来自其他网站的请求' });
+  });
+
+  it('records the shop that stored each file', async () => {
+    const other = addOtherShop(service);
+    const theirs = await service.login(other.username, other.password);
+    const reply = await upload(SAMPLES.gif, { token: theirs });
+    const name = (reply.url as string).replace('/files/', '');
+    expect(service.app.merchant.db.prepare('SELECT shopId, bytes FROM uploads WHERE name = ?').get(name)).toEqual({ shopId: other.shopId, bytes: SAMPLES.gif.length });
+  });
+
+  it('builds the address from the configured public address, whatever Host the request named', async () => {
+    const local = await startService({ settings: { publicUrl: 'https://shop.example:8443', allowedHosts: ['localhost', 'evil.example'] } });
+    try {
+      const mine = await local.login();
+      const reply = await upload(SAMPLES.png, { on: local, token: mine, headers: { host: 'evil.example' } });
+      expect(reply.url).toMatch(/^https:\/\/shop\.example:8443\/files\/[0-9a-f]{32}\.png$/);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('refuses uploads beyond the shop quota, counting what the shop already stored', async () => {
+    const local = await startService({ settings: { uploadQuotaMb: 1 } });
+    try {
+      const mine = await local.login();
+      const stored = readdirSync(join(local.dataDir, 'uploads')).length;
+      const half = Buffer.concat([SAMPLES.mp4, Buffer.alloc(600 * 1024)]);
+      expect((await upload(half, { on: local, token: mine })).errno).toBe(200);
+      expect(await upload(half, { on: local, token: mine })).toEqual({ errno: 429, errmsg: '门店上传空间已满（1MB）' });
+      expect(await upload(SAMPLES.png, { on: local, token: mine })).toMatchObject({ errno: 200 });
+      expect(readdirSync(join(local.dataDir, 'uploads'))).toHaveLength(stored + 2);
+      expect(readdirSync(join(local.dataDir, 'upload-tmp'))).toEqual([]);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it('refuses uploads beyond the shop rate per minute, and takes them again a minute later', async () => {
+    const local = await startService({ settings: { uploadsPerMinute: 3 } });
+    try {
+      const mine = await local.login();
+      for (let i = 0; i < 3; i++) expect((await upload(SAMPLES.png, { on: local, token: mine })).errno).toBe(200);
+      expect(await upload(SAMPLES.png, { on: local, token: mine })).toEqual({ errno: 429, errmsg: '上传过于频繁，请稍后再试' });
+      local.clock.advance(60_001);
+      expect((await upload(SAMPLES.png, { on: local, token: mine })).errno).toBe(200);
+    } finally {
+      await local.close();
+    }
+  });
+
+  it(`runs at most ${MAX_PARALLEL_UPLOADS} uploads of one shop at once and refuses the rest at once`, async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => upload(SAMPLES.jpg)));
+    const stored = replies.filter((r) => r.errno === 200).length;
+    expect(stored).toBeGreaterThan(0);
+    expect(stored).toBeLessThanOrEqual(MAX_PARALLEL_UPLOADS);
+    expect(replies.filter((r) => r.errno !== 200)).toEqual(Array(30 - stored).fill({ errno: 429, errmsg: '上传过于频繁，请稍后再试' }));
+  });
+
+  it('answers a multipart body cut off in the middle with a clean 400', async () => {
+    const whole = multipart([{ name: 'file', filename: 'x.png', data: SAMPLES.png }]);
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/upload/admin',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: token },
+      payload: whole.subarray(0, whole.length - 40),
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ errno: 400, errmsg: '上传内容不完整，请重新上传' });
+    expect(readdirSync(join(service.dataDir, 'upload-tmp'))).toEqual([]);
+  });
+});
+
+describe('GET /files/', () => {
+  it.each(['/files/..%2fmerchant.db', '/files/merchant.db', '/files/%2e%2e/merchant.db', '/files/none.png'])('answers %s with 404', async (url) => {
+    expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+  });
+});
+
+describe('sniffFileKind', () => {
+  it('tells nothing from too few bytes', () => {
+    expect(sniffFileKind(new Uint8Array([0xff, 0xd8]))).toBeNull();
+    expect(sniffFileKind(new Uint8Array([]))).toBeNull();
+  });
+});

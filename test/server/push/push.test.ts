@@ -1,0 +1,233 @@
+// The push hub: client ids registered per login, order messages over Server-Sent Events.
+
+import { get, type IncomingMessage } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PushHub } from '../../../server/push/hub';
+import { sha256 } from '../../../server/auth/sessions';
+import { addOtherShop, DEMO_SHOP_ID, demoOrder, startService, type TestService } from '../helpers';
+
+interface Stream {
+  response: IncomingMessage;
+  events: { id: string; event: string; data: string }[];
+  next(count: number, timeoutMs?: number): Promise<void>;
+  close(): void;
+}
+
+function openStream(base: string, query: string): Promise<Stream> {
+  return new Promise((resolve, reject) => {
+    const request = get(`${base}/push/stream?${query}`, (response) => {
+      let text = '';
+      const events: Stream['events'] = [];
+      const waiters: (() => void)[] = [];
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => {
+        text += chunk;
+        let end: number;
+        while ((end = text.indexOf('\n\n')) >= 0) {
+          const block = text.slice(0, end);
+          text = text.slice(end + 2);
+          const fields = Object.fromEntries(block.split('\n').filter((l) => !l.startsWith(':')).map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]));
+          if (fields.data !== undefined) events.push({ id: fields.id, event: fields.event, data: fields.data });
+          waiters.splice(0).forEach((w) => w());
+        }
+      });
+      resolve({
+        response,
+        events,
+        next(count, timeoutMs = 2000) {
+          return new Promise((done, fail) => {
+            const timer = setTimeout(() => fail(new Error(`expected ${count} events, got ${events.length}`)), timeoutMs);
+            const check = () => (events.length >= count ? (clearTimeout(timer), done()) : waiters.push(check));
+            check();
+          });
+        },
+        close: () => request.destroy(),
+      });
+    });
+    request.on('error', reject);
+  });
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+let service: TestService;
+let base: string;
+let token: string;
+
+beforeAll(async () => {
+  service = await startService();
+  await service.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = service.app.server.address();
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  token = await service.login();
+});
+afterAll(async () => {
+  await service.close();
+});
+
+describe('GET /push/stream', () => {
+  it('opens an event stream that proxies must not buffer', async () => {
+    const stream = await openStream(base, 'clientId=headers-check');
+    expect(stream.response.statusCode).toBe(200);
+    expect(stream.response.headers['content-type']).toBe('text/event-stream; charset=utf-8');
+    expect(stream.response.headers['cache-control']).toBe('no-cache, no-transform');
+    expect(stream.response.headers['x-accel-buffering']).toBe('no');
+    stream.close();
+  });
+
+  it('refuses a malformed client id', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/push/stream?clientId=%3Cscript%3E' });
+    expect(response.statusCode).toBe(400);
+  });
+});
+
+describe('order messages', () => {
+  it('deliver a new order to the client id registered for the shop, with content and payload as JSON text', async () => {
+    const clientId = 'a1b2c3d4e5f60718293a4b5c6d7e8f90';
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token)).errno).toBe(200);
+    const stream = await openStream(base, `clientId=${clientId}`);
+    const stranger = await openStream(base, 'clientId=not-registered');
+
+    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'pickup');
+    await stream.next(1);
+    const [event] = stream.events;
+    expect(event.event).toBe('message');
+    const message = JSON.parse(event.data) as { content: string; payload: string };
+    expect(JSON.parse(message.content)).toEqual({ orderStatus: 14, orderId: order.id, orderType: 2 });
+    expect(JSON.parse(message.payload)).toEqual({ orderId: order.id });
+    await settle();
+    expect(stranger.events).toEqual([]);
+    stream.close();
+    stranger.close();
+  });
+
+  it('replays what a phone missed when it reconnects with the last event id it saw', async () => {
+    const clientId = 'replay-client-0001';
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    const first = await openStream(base, `clientId=${clientId}`);
+    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await first.next(1);
+    first.close();
+    await settle();
+    const missed = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway').order;
+    const again = await openStream(base, `clientId=${clientId}&lastEventId=${encodeURIComponent(first.events[0].id)}`);
+    await again.next(1);
+    expect(JSON.parse(JSON.parse(again.events[0].data).content).orderId).toBe(missed.id);
+    again.close();
+  });
+
+  it.each([
+    ['after the phone registered "1"', async () => void (await service.rpc('admin', 'setPushClientId', { clientId: '1', shopId: DEMO_SHOP_ID }, token))],
+    ['after the login that registered it signed out', async () => void (await service.rpc('admin', 'logout', {}, token))],
+  ])('stop %s', async (_case, stop) => {
+    token = await service.login();
+    const clientId = `stop-${Math.random().toString(16).slice(2)}`;
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    const stream = await openStream(base, `clientId=${clientId}`);
+    await stop();
+    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await settle();
+    expect(stream.events).toEqual([]);
+    stream.close();
+    token = await service.login();
+  });
+
+  it("are not sent for the merchant's own actions, which reload the board anyway", async () => {
+    const clientId = 'own-actions-client';
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    const stream = await openStream(base, `clientId=${clientId}`);
+    const order = demoOrder(service, 'status = 14 AND getType = 1');
+    expect((await service.rpc('admin.order', 'acceptOrder', { orderNo: order.orderNo }, token)).errno).toBe(200);
+    await settle();
+    expect(stream.events).toEqual([]);
+    stream.close();
+  });
+
+  it('tell an automatically accepted order by the status it reached', async () => {
+    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: 1, autoPostType: 1 }) }, token);
+    const clientId = 'auto-accept-client';
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
+    const stream = await openStream(base, `clientId=${clientId}`);
+    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await stream.next(1);
+    expect(order).toMatchObject({ status: 30, postType: 1 });
+    expect(stream.events).toHaveLength(1);
+    expect(JSON.parse(JSON.parse(stream.events[0].data).content)).toEqual({ orderStatus: 30, orderId: order.id, orderType: 1 });
+    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: 0, autoPostType: 0 }) }, token);
+    stream.close();
+  });
+});
+
+describe('who a client id belongs to', () => {
+  let other: ReturnType<typeof addOtherShop>;
+  beforeAll(() => {
+    other = addOtherShop(service);
+  });
+
+  it("cannot be taken over by another shop while the login that registered it lives, so that shop's phone keeps its orders", async () => {
+    const theirs = await service.login(other.username, other.password);
+    const clientId = 'owned-by-demo-phone';
+    const mine = await service.login();
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, mine)).errno).toBe(200);
+    const claim = await service.rpc('admin', 'setPushClientId', { clientId, shopId: other.shopId }, theirs);
+    expect(claim).toEqual({ errno: 403, errmsg: '该推送标识已被其他门店使用', data: null });
+
+    const stream = await openStream(base, `clientId=${clientId}`);
+    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await stream.next(1);
+    expect(JSON.parse(JSON.parse(stream.events[0].data).content).orderId).toBe(order.id);
+    stream.close();
+  });
+
+  it('moves to a new login of the same shop (the same phone signing in again)', async () => {
+    const clientId = 'same-phone-again';
+    const before = await service.login();
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, before);
+    const after = await service.login();
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, after)).errno).toBe(200);
+    const holder = service.app.merchant.db.prepare('SELECT tokenHash FROM pushClients WHERE clientId = ?').get(clientId) as { tokenHash: string };
+    expect(holder.tokenHash).toBe(sha256(after));
+  });
+
+  it('is free for another shop once the login that registered it signed out', async () => {
+    const theirs = await service.login(other.username, other.password);
+    const clientId = 'handed-over-phone';
+    const mine = await service.login();
+    await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, mine);
+    await service.rpc('admin', 'logout', {}, mine);
+    expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: other.shopId }, theirs)).errno).toBe(200);
+  });
+});
+
+describe('closing the service', () => {
+  it('ends open streams, so closing does not wait for phones to hang up', async () => {
+    const local = await startService({ seed: false });
+    await local.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = local.app.server.address();
+    const stream = await openStream(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, 'clientId=still-open');
+    const ended = new Promise((resolve) => stream.response.on('end', resolve));
+    await local.close();
+    await expect(ended).resolves.toBeUndefined();
+  });
+});
+
+describe('PushHub', () => {
+  it('sends a heartbeat comment every 15 seconds and ends its streams when stopped', () => {
+    vi.useFakeTimers();
+    try {
+      const hub = new PushHub(() => 0);
+      const written: string[] = [];
+      let ended = false;
+      const res = { write: (t: string) => written.push(t), end: () => (ended = true), on: () => undefined };
+      hub.start();
+      hub.attach('x', res as never, undefined);
+      vi.advanceTimersByTime(15_000);
+      expect(written).toEqual([': ping\n\n']);
+      hub.stop();
+      expect(ended).toBe(true);
+      expect(hub.connectionCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+// The Vant-backed UI port: modals one at a time with an answer each, the back key dismissing as
+// cancel, and the loading indicator independent of message toasts.
+
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { createWebUi } from '../../../../src/platform/web/ui';
+
+// Node cannot load the style sheets; the behaviour does not depend on them.
+vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/dialog/style', () => ({}));
+vi.mock('vant/es/action-sheet/style', () => ({}));
+
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await nextTick();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+};
+
+/** The dialog that is showing (Vant keeps closed ones hidden in the page). */
+function visibleDialog(): HTMLElement | undefined {
+  return [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.style.display !== 'none');
+}
+
+function click(selector: string): void {
+  visibleDialog()!.querySelector<HTMLElement>(selector)!.click();
+}
+
+describe('web ui', () => {
+  it('shows modals one at a time and answers each caller', async () => {
+    const ui = createWebUi();
+    const answers: Array<[string, boolean]> = [];
+    ui.modal({ title: '配送费余额不足', content: '配送费余额不足，是否立即充值？', confirmText: '充值' }).then((a) => answers.push(['first', a]));
+    ui.modal({ content: '请在设置中开启蓝牙' }).then((a) => answers.push(['second', a]));
+    await settle();
+    expect(visibleDialog()!.textContent).toContain('配送费余额不足，是否立即充值？');
+    expect(visibleDialog()!.textContent).toContain('充值');
+    click('.van-dialog__confirm');
+    await settle();
+    expect(answers).toEqual([['first', true]]);
+    expect(visibleDialog()!.textContent).toContain('请在设置中开启蓝牙');
+    click('.van-dialog__cancel');
+    await settle();
+    expect(answers).toEqual([['first', true], ['second', false]]);
+  });
+
+  it('a back press dismisses the open modal as cancel', async () => {
+    const ui = createWebUi();
+    let answer: boolean | undefined;
+    ui.modal({ content: '当前编辑内容尚未保存\n是否确认退出？' }).then((a) => (answer = a));
+    await settle();
+    expect(ui.dismissTop()).toBe(true);
+    await settle();
+    expect(answer).toBe(false);
+    expect(ui.dismissTop()).toBe(false);
+  });
+
+  it('keeps the loading indicator while a message toast comes and goes', async () => {
+    const ui = createWebUi();
+    ui.showLoading('加载中');
+    ui.toast('商品不存在', { icon: 'none' });
+    await settle();
+    const texts = () => [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
+    expect(texts()).toEqual(expect.arrayContaining(['加载中', '商品不存在']));
+    ui.hideLoading();
+    await settle();
+    expect(texts()).not.toContain('加载中');
+    expect(texts()).toContain('商品不存在');
+  });
+});
+
+describe('touches while the indicator shows', () => {
+  const blocked = () => document.body.classList.contains('van-toast--unclickable');
+
+  it('leaves the page touchable under the loading indicator', async () => {
+    const ui = createWebUi();
+    ui.showLoading('加载中');
+    await settle();
+    expect(blocked()).toBe(false);
+    ui.hideLoading();
+    await settle();
+  });
+
+  it('blocks touches only for a message toast that asks for a mask', async () => {
+    const ui = createWebUi();
+    ui.toast('提交中', { mask: true, duration: 0 });
+    await settle();
+    expect(blocked()).toBe(true);
+    ui.toast('好了', { mask: false });
+    await settle();
+    expect(blocked()).toBe(false);
+  });
+});

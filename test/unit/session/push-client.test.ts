@@ -1,0 +1,85 @@
+// This phone's push registration: the client id for the signed-in shop, and "1" on sign-out with a
+// short limit so signing out never hangs on it.
+
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SIGNED_OUT_CLIENT_ID, UNREGISTER_LIMIT_MS, unregisterPushClient, uploadCid } from '../../../src/session/push-client';
+import { makeTestContext, transportFailure } from '../../support';
+import { signedInContext } from '../orders/board';
+
+describe('uploadCid', () => {
+  it('registers the push client id for the current shop', async () => {
+    const s = signedInContext();
+    s.fakes.push.clientId = 'cid-42';
+    await uploadCid(s.ctx);
+    await s.flush();
+    expect(s.fakes.backend.calls.map((c) => [c.group, c.method, c.params])).toEqual([
+      ['admin', 'setPushClientId', { clientId: 'cid-42', shopId: '12' }],
+    ]);
+  });
+
+  it('a push service that gives no id sends nothing and shows nothing', async () => {
+    const s = signedInContext();
+    s.fakes.push.clientIdError = new Error('push service unavailable');
+    await expect(uploadCid(s.ctx)).resolves.toBeUndefined();
+    await s.flush();
+    expect(s.fakes.backend.calls).toEqual([]);
+    expect(s.fakes.ui.toasts).toEqual([]);
+  });
+
+  it('sends nothing once signed out', async () => {
+    const s = makeTestContext();
+    await uploadCid(s.ctx);
+    await s.flush();
+    expect(s.fakes.backend.calls).toEqual([]);
+    expect(s.fakes.ui.modals).toEqual([]);
+  });
+});
+
+describe('unregisterPushClient', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function watch(promise: Promise<void>) {
+    const seen = { done: false };
+    void promise.then(() => (seen.done = true));
+    return seen;
+  }
+
+  it('sends "1" for the shop and ends when the back-end took it', async () => {
+    const s = signedInContext();
+    s.fakes.backend.reply('admin', 'setPushClientId', null);
+    const seen = watch(unregisterPushClient(s.ctx, 12));
+    await s.flush();
+    expect(seen.done).toBe(true);
+    expect(s.fakes.backend.lastCall()?.params).toEqual({ clientId: SIGNED_OUT_CLIENT_ID, shopId: '12' });
+  });
+
+  it.each([
+    ['refused, showing why', () => ({ errno: 500, errmsg: '推送服务繁忙' }), ['推送服务繁忙']],
+    ['lost', () => transportFailure(), []],
+  ])('ends at once when the call was %s', async (_label, answer, toasts) => {
+    const s = signedInContext();
+    s.fakes.backend.handle('admin', 'setPushClientId', answer);
+    const seen = watch(unregisterPushClient(s.ctx, 12));
+    await s.flush();
+    expect(seen.done).toBe(true);
+    expect(s.fakes.ui.toastTexts).toEqual(toasts);
+  });
+
+  it('ends after the limit when the back-end never answers', async () => {
+    const s = signedInContext();
+    s.fakes.backend.hold();
+    const seen = watch(unregisterPushClient(s.ctx, 12));
+    await s.flush();
+    vi.advanceTimersByTime(UNREGISTER_LIMIT_MS - 1);
+    await s.flush();
+    expect(seen.done).toBe(false);
+    vi.advanceTimersByTime(1);
+    await s.flush();
+    expect(seen.done).toBe(true);
+  });
+});
