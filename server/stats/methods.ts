@@ -168,7 +168,7 @@ export default implement(statsApi, {
       shopId: id(),
       type: int({ oneOf: [1, 2] }),
       dayCount: int({ oneOf: [0, 1, -1] }),
-      orderType: text({ max: 20, trim: true, pattern: /^(saleSum|saleCount)$/, patternMessage: 'orderType 只能是 saleSum 或 saleCount' }),
+      orderType: text({ max: 64, trim: true, pattern: /^(saleSum|saleCount)$/, patternMessage: 'orderType 只能是 saleSum 或 saleCount' }),
     },
     (call, p) => withReviews(topGoods(call.db, ownShop(call, p.shopId), p.type as 1 | 2, rankingWindow(call, p.dayCount), p.orderType as RankingSort)),
   ),
