@@ -29,7 +29,7 @@ async function ok<T>(method: string, params: Record<string, string | number>): P
   return reply.data;
 }
 
-const window = (span: Span) => (span ? { gmtStart: span.start, gmtEnd: span.end } : {});
+const window = (span: Span): Record<string, number> => (span ? { gmtStart: span.start, gmtEnd: span.end } : {});
 
 function conversion(span: Span): number {
   const visitors = visitorsOf(f, span);
