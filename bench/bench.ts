@@ -3,7 +3,8 @@
 //  - navigation → first order card under 4x CPU slow-down, against a bare Vue + Vant tab bar page;
 //  - the service publishing a push → the board showing the new order;
 //  - building and slicing a 30-line receipt (and the GBK table's first build);
-//  - the scanner opening → a recognised code with the fake camera.
+//  - the scanner opening → a recognised code with the fake camera;
+//  - each admin.shopdata method over 100,000 orders (bench/stats.ts).
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,7 @@ import { apiLogin, card, signIn, simulateOrder } from '../test/e2e/support/app';
 import { buildAndSliceSample } from '../src/print/sample-job';
 import { buildGbkTable } from '../src/receipt/gbk';
 import { writeQrVideo } from '../scripts/make-qr-video';
+import { statsFigures } from './stats';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -199,6 +201,7 @@ async function main(): Promise<void> {
     await startupFigures(service, token);
     await pushFigures(service);
     await scannerFigures(service);
+    await statsFigures();
   } finally {
     await service.stop();
   }

@@ -18,6 +18,8 @@ CREATE INDEX visits_user ON visits (shopId, userKey, gmtCreate);
 
 -- Covers the money figures of a window: no table row is read.
 CREATE INDEX orders_stats ON orders (shopId, gmtCreate, type, channel, status, actualPrice, mjPrice, newPrice, couponPrice, codeGoodsNum, codeGoodsId);
+-- The same figures over the whole history, read in the order they are grouped in (no sort).
+CREATE INDEX orders_money ON orders (shopId, type, channel, status, actualPrice, mjPrice, newPrice, couponPrice);
 -- A customer's orders: conversion, and the order count of each new order.
 CREATE INDEX orders_customer ON orders (shopId, phone, gmtCreate, status);
 -- Goods lines with what the rankings add up.

@@ -127,17 +127,18 @@ function salesDetail(call: AdminCall, shopId: number, window: { start: number; e
 function salesTrend(call: AdminCall, shopId: number, dayCount: number): SalesTrend {
   const today = dayStart(call.now);
   const first = shiftDays(today, -(dayCount - 1));
+  let total = EMPTY_BUCKET;
   const days = Array.from({ length: dayCount }, (_, i) => {
     const start = shiftDays(first, i);
     const end = i === dayCount - 1 ? call.now + 1 : shiftDays(first, i + 1);
     const bucket = windowTotals(call.db, shopId, { start, end });
+    total = addBuckets(total, bucket);
     return { gmtStart: start, salesMoney: bucket.salesMoney, realMoney: bucket.realMoney, salesVolume: bucket.salesVolume, cancelVolume: bucket.cancelVolume };
   });
-  const window = { start: first, end: call.now + 1 };
   return {
     days,
-    hours: ordersByHour(call.db, shopId, window),
-    total: totals(windowTotals(call.db, shopId, window)),
+    hours: ordersByHour(call.db, shopId, { start: first, end: call.now + 1 }),
+    total: totals(total),
     previous: totals(windowTotals(call.db, shopId, { start: shiftDays(first, -dayCount), end: first })),
   };
 }

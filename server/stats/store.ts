@@ -60,16 +60,25 @@ function prepared(db: Db, sql: string): Statement<unknown[]> {
 /** The money figures of the window by order type (1 goods, 2 code goods) and channel. */
 export function orderBuckets(db: Db, shopId: number, window: Window): { type: number; channel: number; bucket: Bucket }[] {
   const w = windowSql('gmtCreate', window);
+  // Grouped by status too, so each row is classified once here instead of every order in SQL. A
+  // window seeks its time range; the whole history reads the index already in group order.
   const rows = prepared(
     db,
-    `SELECT type, channel,
-            COALESCE(SUM(CASE WHEN status IN ${VALID} THEN actualPrice END), 0) AS realMoney,
-            COALESCE(SUM(CASE WHEN status IN ${VALID} THEN mjPrice + newPrice + couponPrice END), 0) AS yhMoney,
-            COUNT(CASE WHEN status IN ${VALID} THEN 1 END) AS salesVolume,
-            COUNT(CASE WHEN status IN ${CANCELLED} THEN 1 END) AS cancelVolume
-       FROM orders WHERE shopId = ?${w.sql} GROUP BY type, channel`,
-  ).all(shopId, ...w.args) as { type: number; channel: number; realMoney: number; yhMoney: number; salesVolume: number; cancelVolume: number }[];
-  return rows.map(({ type, channel, ...figures }) => ({ type, channel, bucket: { ...figures, salesMoney: figures.realMoney + figures.yhMoney } }));
+    `SELECT type, channel, status, COUNT(*) AS n, SUM(actualPrice) AS income, SUM(mjPrice + newPrice + couponPrice) AS discounts
+       FROM orders INDEXED BY ${window ? 'orders_stats' : 'orders_money'} WHERE shopId = ?${w.sql} GROUP BY type, channel, status`,
+  ).all(shopId, ...w.args) as { type: number; channel: number; status: number; n: number; income: number; discounts: number }[];
+  const buckets = new Map<string, { type: number; channel: number; bucket: Bucket }>();
+  for (const row of rows) {
+    const key = `${row.type}/${row.channel}`;
+    const entry = buckets.get(key) ?? { type: row.type, channel: row.channel, bucket: EMPTY_BUCKET };
+    if (VALID_STATUSES.includes(row.status)) {
+      entry.bucket = addBuckets(entry.bucket, { salesMoney: row.income + row.discounts, yhMoney: row.discounts, realMoney: row.income, salesVolume: row.n, cancelVolume: 0 });
+    } else if (CANCELLED_STATUSES.includes(row.status)) {
+      entry.bucket = addBuckets(entry.bucket, { ...EMPTY_BUCKET, cancelVolume: row.n });
+    }
+    buckets.set(key, entry);
+  }
+  return [...buckets.values()];
 }
 
 /** The money figures of every order of the window together. */
@@ -152,16 +161,23 @@ export function topGoods(db: Db, shopId: number, type: 1 | 2, window: Window, so
   return prepared(db, sql).all(shopId, ...w.args) as RankedGoods[];
 }
 
-/** Valid orders of the window by the local hour of day they were placed in. */
+/** Quarter hours: every time zone's offset is a whole number of them. */
+const QUARTER_MS = 900_000;
+
+/**
+ * Valid orders of the window by the local hour of day they were placed in. The database groups
+ * by quarter hour of absolute time; the local hour of each quarter comes from the clock's time
+ * zone here, so days with a summer-time change count right too.
+ */
 export function ordersByHour(db: Db, shopId: number, window: Window): number[] {
   const w = windowSql('gmtCreate', window);
   const rows = prepared(
     db,
-    `SELECT CAST(strftime('%H', gmtCreate / 1000, 'unixepoch', 'localtime') AS INTEGER) AS hour, COUNT(*) AS n
-       FROM orders WHERE shopId = ? AND status IN ${VALID}${w.sql} GROUP BY hour`,
-  ).all(shopId, ...w.args) as { hour: number; n: number }[];
+    `SELECT gmtCreate / ${QUARTER_MS} AS quarter, COUNT(*) AS n
+       FROM orders WHERE shopId = ? AND status IN ${VALID}${w.sql} GROUP BY quarter`,
+  ).all(shopId, ...w.args) as { quarter: number; n: number }[];
   const hours = Array.from({ length: 24 }, () => 0);
-  for (const row of rows) hours[row.hour] = row.n;
+  for (const row of rows) hours[new Date(row.quarter * QUARTER_MS).getHours()] += row.n;
   return hours;
 }
 
