@@ -18,9 +18,8 @@ export const CHANNEL = { wechat: 1, douyin: 2 } as const;
 /** From `start` (included) to `end` (excluded); null: the whole history. */
 export type Window = { start: number; end: number } | null;
 
-// Both lists are integer constants of this module, never outside input.
+// The list is integer constants of this module, never outside input.
 const VALID = `(${VALID_STATUSES.join(', ')})`;
-const CANCELLED = `(${CANCELLED_STATUSES.join(', ')})`;
 
 export interface Bucket {
   salesMoney: number;
