@@ -6,6 +6,7 @@
 //  - the scanner opening → a recognised code with the fake camera
 //  - the attack probes of bench/harden.ts (login flood, racing the lock, fuzz)
 //  - the goods editor (bench/editor.ts) and a menu of 999 goods in 50 categories (bench/menu.ts)
+//  - each admin.shopdata method over 100,000 orders (bench/stats.ts)
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { bigDatabaseFigures, serviceLoadFigures } from './service-load';
 import { hardenFigures } from './harden';
 import { editorFigures } from './editor';
 import { menuFigures } from './menu';
+import { statsFigures } from './stats';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -124,6 +126,7 @@ async function main(): Promise<void> {
     await scannerFigures(service);
     await editorFigures(service, token);
     await menuFigures(service, token, floorMs);
+    await statsFigures();
   } finally {
     await service.stop();
   }

@@ -16,21 +16,13 @@ import { ORDER_STATUS } from './orders/records';
 import { ADDRESSES, CODE_GOODS, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
 import type { Settings } from './settings';
 import { seedFreight } from './freight/seed';
+import { seedStats } from './stats/seed';
+import { seededRandom } from './seed-random';
+
+export { seededRandom };
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
-
-/** A small seeded generator (mulberry32): the same seed gives the same sequence. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 export type ShopFields = Partial<Record<string, string | number>>;
 
@@ -237,6 +229,7 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
     for (const plan of [...all].sort((a, b) => a.at - b.at)) {
       insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs);
     }
+    seedStats(db, shopId, now);
     return { shopId, adminId };
   })();
 }

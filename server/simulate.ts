@@ -11,6 +11,7 @@ import { findOrderById, ORDER_STATUS, toRecord } from './orders/records';
 import { acceptOrder } from './orders/transitions';
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS } from './seed-data';
 import { requireShop } from './shop/store';
+import { simulatedVisit } from './stats/seed';
 
 export type SimulatedKind = 'takeaway' | 'pickup' | 'codegoods';
 
@@ -46,7 +47,8 @@ export function simulateOrder(options: SimulateOptions): SimulatedOrder {
     const shop = requireShop(db, shopId);
     if (Number(shop.manageStatus) === 2) fail(ERRNO.conflict, '门店已闭店，暂不接单');
     const customer = pick(CUSTOMERS, random);
-    const base = { shopId, orderNo: newOrderNo(now), consignee: customer.name, phone: customer.phone, gmtCreate: now };
+    const channel = simulatedVisit(db, shopId, customer.phone, now, random);
+    const base = { shopId, orderNo: newOrderNo(now), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
     let created: { id: number; code: string | null };
     if (kind === 'codegoods') {
       const goods = db.prepare('SELECT id FROM codeGoods WHERE shopId = ? ORDER BY id').all(shopId) as { id: number }[];

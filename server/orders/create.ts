@@ -39,6 +39,8 @@ export interface NewOrder {
   codeUsed?: boolean;
   /** The day sequence number; the next one of the order's local day when absent. */
   dayNo?: number;
+  /** The mini program the customer ordered in: 1 WeChat (when absent), 2 Douyin. */
+  channel?: number;
 }
 
 export function localDayStart(ms: number): number {
@@ -86,8 +88,8 @@ export function insertOrder(db: Db, order: NewOrder): { id: number; code: string
     .prepare(
       `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, postType, status, consignee, phone, userOrderNum, address,
          latitude, longitude, predictTime, mono, refuseReason, gmtCreate, gmtCancel, gmtRefund, gmtUpdate, skuTotalPrice,
-         packPrice, freightPrice, mjPrice, newPrice, couponPrice, actualPrice, codeGoodsId, codeGoodsNum, finishSeen)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         packPrice, freightPrice, mjPrice, newPrice, couponPrice, actualPrice, codeGoodsId, codeGoodsNum, finishSeen, channel)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       order.shopId,
@@ -120,6 +122,7 @@ export function insertOrder(db: Db, order: NewOrder): { id: number; code: string
       order.codeGoodsId ?? null,
       order.type === 2 ? (order.codeGoodsNum ?? 1) : 0,
       order.finishSeen ?? 1,
+      order.channel ?? 1,
     );
   const id = Number(result.lastInsertRowid);
   const insertItem = db.prepare('INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, ?, ?, ?, ?)');

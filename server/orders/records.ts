@@ -10,6 +10,8 @@ export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPost
   shopId: number;
   codeGoodsId: number | null;
   finishSeen: number;
+  /** The mini program the order came from; a statistics column, not part of the record. */
+  channel: number;
 };
 
 export { CLOSED_STATUSES, ORDER_STATUS };
@@ -58,7 +60,7 @@ export function toRecords(db: Db, rows: OrderRow[]): OrderRecord[] {
     ),
   );
   return rows.map((row) => {
-    const { shopId: _shop, codeGoodsId, finishSeen: _seen, ...fields } = row;
+    const { shopId: _shop, codeGoodsId, finishSeen: _seen, channel: _channel, ...fields } = row;
     const codeGoods = codeGoodsId !== null ? goods.get(codeGoodsId) : undefined;
     return {
       ...fields,

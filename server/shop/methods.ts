@@ -1,8 +1,8 @@
 // Group `admin.shop`: the signed-in admin's shop record, its operating changes, profile changes
 // submitted for review, and the day's figures.
 
-import { DAY_MS, type ShopAccountInfo } from '../records';
-import { localDayStart } from '../orders/create';
+import type { ShopAccountInfo } from '../records';
+import { dayFigures } from '../stats/store';
 import { adminMethod, implement, ownShop } from '../plumbing/method';
 import { ERRNO, fail } from '../plumbing/errors';
 import { shopApi } from '../../src/api/shop';
@@ -31,15 +31,9 @@ export default implement(shopApi, {
 
   getShopAccountInfoByid: adminMethod({ shopId: id() }, (call, p): ShopAccountInfo => {
     const shopId = ownShop(call, p.shopId);
-    const start = localDayStart(call.now);
-    // Paid and not cancelled: accepted, under way, waiting for pickup or redemption, finished.
-    const sales = call.db
-      .prepare(
-        `SELECT COALESCE(SUM(actualPrice), 0) AS sum, COUNT(*) AS count FROM orders
-          WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ? AND status BETWEEN 20 AND 50`,
-      )
-      .get(shopId, start, start + DAY_MS) as { sum: number; count: number };
+    // The one turnover rule of the statistics, so the home and 营业统计 show the same figure.
+    const day = dayFigures(call.db, shopId, call.now);
     const account = call.db.prepare('SELECT accountYue FROM shopAccounts WHERE shopId = ?').get(shopId) as { accountYue: number } | undefined;
-    return { todaySalesSum: sales.sum, todaySalesCount: sales.count, accountYue: account?.accountYue ?? 0 };
+    return { todaySalesSum: day.salesMoney, todaySalesCount: day.salesVolume, accountYue: account?.accountYue ?? 0 };
   }),
 });

@@ -31,6 +31,9 @@ export const ROUTES = {
   member: 'pages/member/member',
   coupon: 'pages/coupon/coupon',
   analysis: 'pages/analysis/analysis',
+  moneyAnalysis: 'pages/analysis/moneyAnalysis',
+  salesTrend: 'pages/analysis/trend',
+  withdrawAccount: 'pages/account/withdrawAccount',
   account: 'pages/account/account',
 } as const;
 

@@ -68,11 +68,14 @@ describe('admin.shop/update', () => {
 });
 
 describe('admin.shop/getShopAccountInfoByid', () => {
-  it("sums today's paid orders and answers the wallet balance", async () => {
+  it("answers today's turnover (income + shop-borne discounts) over the orders the bills count, and the wallet balance", async () => {
     const { db } = service.app.merchant;
     const start = new Date(service.clock.now).setHours(0, 0, 0, 0);
     const expected = db
-      .prepare('SELECT SUM(actualPrice) AS sum, COUNT(*) AS n FROM orders WHERE shopId = 1 AND gmtCreate >= ? AND status IN (20, 30, 38, 39, 40, 50)')
+      .prepare(
+        `SELECT SUM(actualPrice + mjPrice + newPrice + couponPrice) AS sum, COUNT(*) AS n FROM orders
+          WHERE shopId = 1 AND gmtCreate >= ? AND status IN (10, 14, 16, 20, 30, 38, 39, 40, 50)`,
+      )
       .get(start) as { sum: number; n: number };
     const reply = await service.rpc<ShopAccountInfo>('admin.shop', 'getShopAccountInfoByid', { shopId: DEMO_SHOP_ID }, service.token);
     expect(expected.n).toBeGreaterThan(10);

@@ -1,0 +1,228 @@
+// The statistics' SQL and the one rule every figure of the shop's money follows (the home's day
+// figures too): an order is valid when the bills count it (waiting for its money or credited),
+// cancelled at 70/80/85/90; income is what valid orders pay the shop (`actualPrice`), the
+// discounts the shop bears are full reduction + new-guest reduction + coupon, and turnover is
+// income + those discounts. Orders count by the time they were placed, redemptions by the time
+// the voucher was used.
+
+import { CLOSED_STATUSES, DAY_MS } from '../records';
+import type { Db } from '../plumbing/db';
+import type { Statement } from 'better-sqlite3';
+
+/** The bills' "未到账" statuses and the credited ones (40, 50). */
+export const VALID_STATUSES: readonly number[] = [10, 14, 16, 20, 30, 38, 39, 40, 50];
+export const CANCELLED_STATUSES: readonly number[] = CLOSED_STATUSES;
+
+export const CHANNEL = { wechat: 1, douyin: 2 } as const;
+
+/** From `start` (included) to `end` (excluded); null: the whole history. */
+export type Window = { start: number; end: number } | null;
+
+// The list is integer constants of this module, never outside input.
+const VALID = `(${VALID_STATUSES.join(', ')})`;
+
+export interface Bucket {
+  salesMoney: number;
+  yhMoney: number;
+  realMoney: number;
+  salesVolume: number;
+  cancelVolume: number;
+}
+
+export const EMPTY_BUCKET: Bucket = { salesMoney: 0, yhMoney: 0, realMoney: 0, salesVolume: 0, cancelVolume: 0 };
+
+export function addBuckets(a: Bucket, b: Bucket): Bucket {
+  return {
+    salesMoney: a.salesMoney + b.salesMoney,
+    yhMoney: a.yhMoney + b.yhMoney,
+    realMoney: a.realMoney + b.realMoney,
+    salesVolume: a.salesVolume + b.salesVolume,
+    cancelVolume: a.cancelVolume + b.cancelVolume,
+  };
+}
+
+function windowSql(column: string, window: Window): { sql: string; args: number[] } {
+  return window ? { sql: ` AND ${column} >= ? AND ${column} < ?`, args: [window.start, window.end] } : { sql: '', args: [] };
+}
+
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+
+/** Prepared once per database and text. */
+function prepared(db: Db, sql: string): Statement<unknown[]> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (!statement) cache.set(sql, (statement = db.prepare<unknown[]>(sql)));
+  return statement;
+}
+
+/** The money figures of the window by order type (1 goods, 2 code goods) and channel. */
+export function orderBuckets(db: Db, shopId: number, window: Window): { type: number; channel: number; bucket: Bucket }[] {
+  const w = windowSql('gmtCreate', window);
+  // Grouped by status too, so each row is classified once here instead of every order in SQL. A
+  // window seeks its time range; the whole history reads the index already in group order.
+  const rows = prepared(
+    db,
+    `SELECT type, channel, status, COUNT(*) AS n, SUM(actualPrice) AS income, SUM(mjPrice + newPrice + couponPrice) AS discounts
+       FROM orders INDEXED BY ${window ? 'orders_stats' : 'orders_money'} WHERE shopId = ?${w.sql} GROUP BY type, channel, status`,
+  ).all(shopId, ...w.args) as { type: number; channel: number; status: number; n: number; income: number; discounts: number }[];
+  const buckets = new Map<string, { type: number; channel: number; bucket: Bucket }>();
+  for (const row of rows) {
+    const key = `${row.type}/${row.channel}`;
+    const entry = buckets.get(key) ?? { type: row.type, channel: row.channel, bucket: EMPTY_BUCKET };
+    if (VALID_STATUSES.includes(row.status)) {
+      entry.bucket = addBuckets(entry.bucket, { salesMoney: row.income + row.discounts, yhMoney: row.discounts, realMoney: row.income, salesVolume: row.n, cancelVolume: 0 });
+    } else if (CANCELLED_STATUSES.includes(row.status)) {
+      entry.bucket = addBuckets(entry.bucket, { ...EMPTY_BUCKET, cancelVolume: row.n });
+    }
+    buckets.set(key, entry);
+  }
+  return [...buckets.values()];
+}
+
+/** The money figures of every order of the window together. */
+export function windowTotals(db: Db, shopId: number, window: Window): Bucket {
+  return orderBuckets(db, shopId, window).reduce((sum, row) => addBuckets(sum, row.bucket), EMPTY_BUCKET);
+}
+
+/** A share in percent with two decimals; 0 when there is nothing to share. */
+export function percent(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part * 10000) / whole) / 100 : 0;
+}
+
+export function cancelRate(bucket: Bucket): number {
+  return percent(bucket.cancelVolume, bucket.salesVolume + bucket.cancelVolume);
+}
+
+/** Income per valid order, rounded to the cent; 0 without orders. */
+export function averageOrder(bucket: Bucket): number {
+  return bucket.salesVolume > 0 ? Math.round(bucket.realMoney / bucket.salesVolume) : 0;
+}
+
+/** Distinct visitors of the shop's page in the window. */
+export function countVisitors(db: Db, shopId: number, window: Window): number {
+  const w = windowSql('gmtCreate', window);
+  return (prepared(db, `SELECT COUNT(DISTINCT userKey) AS n FROM visits WHERE shopId = ?${w.sql}`).get(shopId, ...w.args) as { n: number }).n;
+}
+
+/** Visitors of the window who placed a valid order in the same window. */
+export function countBuyingVisitors(db: Db, shopId: number, window: Window): number {
+  const v = windowSql('gmtCreate', window);
+  const o = windowSql('o.gmtCreate', window);
+  const row = prepared(
+    db,
+    `SELECT COUNT(*) AS n FROM (SELECT DISTINCT userKey FROM visits WHERE shopId = ?${v.sql}) AS v
+      WHERE EXISTS (SELECT 1 FROM orders AS o WHERE o.shopId = ? AND o.phone = v.userKey${o.sql} AND o.status IN ${VALID})`,
+  ).get(shopId, ...v.args, shopId, ...o.args) as { n: number };
+  return row.n;
+}
+
+/** Redeemed vouchers by the channel of their order, counted by the time they were used. */
+export function redemptions(db: Db, shopId: number, window: Window): { channel: number; count: number; money: number }[] {
+  const w = windowSql('c.gmtUsed', window);
+  return prepared(
+    db,
+    `SELECT o.channel AS channel, COUNT(*) AS count, COALESCE(SUM(o.actualPrice), 0) AS money
+       FROM verifyCodes AS c JOIN orders AS o ON o.id = c.orderId
+      WHERE c.shopId = ? AND c.kind = 2 AND c.used = 1${w.sql} GROUP BY o.channel`,
+  ).all(shopId, ...w.args) as { channel: number; count: number; money: number }[];
+}
+
+export type RankingSort = 'saleSum' | 'saleCount';
+
+const RANK_ORDER: Record<RankingSort, string> = {
+  saleSum: 'saleSum DESC, saleCount DESC, goodsName',
+  saleCount: 'saleCount DESC, saleSum DESC, goodsName',
+};
+
+export interface RankedGoods {
+  goodsName: string;
+  saleSum: number;
+  saleCount: number;
+}
+
+/**
+ * The ten best sellers over the valid orders of the window: takeaway goods by their lines (units
+ * × price), code goods by their orders (units, and what was paid).
+ */
+export function topGoods(db: Db, shopId: number, type: 1 | 2, window: Window, sort: RankingSort): RankedGoods[] {
+  const w = windowSql('o.gmtCreate', window);
+  const sql =
+    type === 1
+      ? `SELECT i.spuTitle AS goodsName, SUM(i.num * i.price) AS saleSum, SUM(i.num) AS saleCount
+           FROM orders AS o JOIN orderItems AS i ON i.orderId = o.id
+          WHERE o.shopId = ? AND o.type = 1 AND o.status IN ${VALID}${w.sql}
+          GROUP BY i.spuTitle ORDER BY ${RANK_ORDER[sort]} LIMIT 10`
+      : `SELECT g.name AS goodsName, SUM(o.actualPrice) AS saleSum, SUM(o.codeGoodsNum) AS saleCount
+           FROM orders AS o JOIN codeGoods AS g ON g.id = o.codeGoodsId
+          WHERE o.shopId = ? AND o.type = 2 AND o.status IN ${VALID}${w.sql}
+          GROUP BY o.codeGoodsId ORDER BY ${RANK_ORDER[sort]} LIMIT 10`;
+  return prepared(db, sql).all(shopId, ...w.args) as RankedGoods[];
+}
+
+/** Quarter hours: every time zone's offset is a whole number of them. */
+const QUARTER_MS = 900_000;
+
+/**
+ * Valid orders of the window by the local hour of day they were placed in. The database groups
+ * by quarter hour of absolute time; the local hour of each quarter comes from the clock's time
+ * zone here, so days with a summer-time change count right too.
+ */
+export function ordersByHour(db: Db, shopId: number, window: Window): number[] {
+  const w = windowSql('gmtCreate', window);
+  const rows = prepared(
+    db,
+    `SELECT gmtCreate / ${QUARTER_MS} AS quarter, COUNT(*) AS n
+       FROM orders WHERE shopId = ? AND status IN ${VALID}${w.sql} GROUP BY quarter`,
+  ).all(shopId, ...w.args) as { quarter: number; n: number }[];
+  const hours = Array.from({ length: 24 }, () => 0);
+  for (const row of rows) hours[new Date(row.quarter * QUARTER_MS).getHours()] += row.n;
+  return hours;
+}
+
+/** Local midnight of the day that contains `ms`. */
+export function dayStart(ms: number): number {
+  const d = new Date(ms);
+  d.setHours(0, 0, 0, 0);
+  return d.getTime();
+}
+
+/** The instant `days` calendar days from `ms`, at the same local time of day. */
+export function shiftDays(ms: number, days: number): number {
+  const d = new Date(ms);
+  d.setDate(d.getDate() + days);
+  return d.getTime();
+}
+
+/** The period before a window: the window moved back by its length in whole days (one at least). */
+export function previousWindow(window: { start: number; end: number }): { start: number; end: number } {
+  const days = Math.max(1, Math.ceil((window.end - window.start) / DAY_MS));
+  return { start: shiftDays(window.start, -days), end: shiftDays(window.end, -days) };
+}
+
+/** The day's turnover and valid orders, as the merchant home shows them. */
+export function dayFigures(db: Db, shopId: number, now: number): { salesMoney: number; salesVolume: number } {
+  const start = dayStart(now);
+  const totals = windowTotals(db, shopId, { start, end: shiftDays(start, 1) });
+  return { salesMoney: totals.salesMoney, salesVolume: totals.salesVolume };
+}
+
+/** Records an opening of the shop's page. */
+export function recordVisit(db: Db, visit: { shopId: number; userKey: string; channel: number; gmtCreate: number }): void {
+  prepared(db, 'INSERT INTO visits (shopId, userKey, channel, gmtCreate) VALUES (?, ?, ?, ?)').run(visit.shopId, visit.userKey, visit.channel, visit.gmtCreate);
+}
+
+/** The wallet balance in cents. */
+export function walletBalance(db: Db, shopId: number): number {
+  const row = prepared(db, 'SELECT accountYue FROM shopAccounts WHERE shopId = ?').get(shopId) as { accountYue: number } | undefined;
+  return row?.accountYue ?? 0;
+}
+
+/** The shop's orders as the visit seeding reads them. */
+export function orderVisitors(db: Db, shopId: number): { id: number; phone: string; gmtCreate: number }[] {
+  return prepared(db, 'SELECT id, phone, gmtCreate FROM orders WHERE shopId = ? ORDER BY gmtCreate').all(shopId) as { id: number; phone: string; gmtCreate: number }[];
+}
+
+export function setOrderChannel(db: Db, orderId: number, channel: number): void {
+  prepared(db, 'UPDATE orders SET channel = ? WHERE id = ?').run(channel, orderId);
+}
