@@ -10,8 +10,9 @@ import { buildApp, DB_FILE } from './app';
 import { demoCodes } from './seed';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
 import { demoPasswordWarning, describeStartupFailure } from './startup-messages';
+import { SIMULATE_FILE } from './local-tool';
 
-export const SIMULATE_FILE = 'simulate.json';
+export { SIMULATE_FILE };
 
 function lanAddresses(): string[] {
   const found: string[] = [];

@@ -1,17 +1,8 @@
 // `npm run simulate [count] [takeaway|pickup|codegoods]`: makes new orders arrive on the running
 // local service, through its loopback-only endpoint and the secret it wrote into DATA_DIR.
 
-import { readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { findService, postToService } from './local-tool';
 import { SIMULATED_KINDS, type SimulatedKind } from './simulate';
-
-const SIMULATE_FILE = 'simulate.json';
-
-interface Reply {
-  errno: number;
-  errmsg?: string;
-  data?: { orderNo: string; dayNo: number; status: number; code: string | null };
-}
 
 async function run(): Promise<number> {
   const args = process.argv.slice(2);
@@ -25,27 +16,11 @@ async function run(): Promise<number> {
       return 2;
     }
   }
-  const dataDir = resolve(process.env.DATA_DIR?.trim() || './data');
-  let target: { url: string; secret: string };
-  try {
-    target = JSON.parse(readFileSync(join(dataDir, SIMULATE_FILE), 'utf8')) as { url: string; secret: string };
-  } catch {
-    console.error(`本地服务没有在运行（找不到 ${join(dataDir, SIMULATE_FILE)}）。请先 npm start，并使用相同的 DATA_DIR。`);
-    return 1;
-  }
+  const target = findService();
+  if (!target) return 1;
   for (let i = 0; i < count; i++) {
-    let reply: Reply;
-    try {
-      const response = await fetch(`${target.url}/internal/simulate`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
-        body: JSON.stringify(kind ? { kind } : {}),
-      });
-      reply = (await response.json()) as Reply;
-    } catch {
-      console.error(`连接不到本地服务 ${target.url}，它可能已经停止。`);
-      return 1;
-    }
+    const reply = await postToService<{ orderNo: string; dayNo: number; status: number; code: string | null }>(target, '/internal/simulate', kind ? { kind } : {});
+    if (!reply) return 1;
     if (reply.errno !== 200 || !reply.data) {
       console.error(`未创建订单：${reply.errmsg ?? reply.errno}`);
       return 1;
