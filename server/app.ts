@@ -22,6 +22,7 @@ import { isFreshDatabase, seedDemo } from './seed';
 import type { Settings } from './settings';
 import { simulateOrder, type SimulatedKind, type SimulatedOrder } from './simulate';
 import { registerUploads } from './plumbing/upload';
+import { registerPayRoutes } from './finance/pay-routes';
 
 export const COURIER_TICK_MS = 5000;
 
@@ -94,6 +95,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerRpc(app, services, await loadMethodGroups());
   await registerUploads(app, options.dataDir);
   registerPushStream(app, hub);
+  registerPayRoutes(app, db, clock);
   if (options.simulateSecret) {
     const demoShopId = () => {
       const row = db.prepare('SELECT shopId FROM admins WHERE username = ?').get(options.settings.demoUsername) as { shopId: number } | undefined;

@@ -14,6 +14,8 @@ export interface Settings {
   simulateEveryMin: number;
   /** How long a platform courier takes for each step: accept, reach the shop, pick up, deliver. */
   courierStepsMs: number[];
+  /** Fee of a withdrawal, in thousandths of its amount (rounded to the cent); 0 = free. */
+  withdrawFeePermille: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -26,6 +28,7 @@ export const DEFAULT_SETTINGS: Settings = {
   kfPhone: '400-800-1234',
   simulateEveryMin: 0,
   courierStepsMs: [30_000, 60_000, 60_000, 120_000],
+  withdrawFeePermille: 0,
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -66,5 +69,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     kfPhone: textSetting(env.KF_PHONE, DEFAULT_SETTINGS.kfPhone),
     simulateEveryMin: intSetting('SIMULATE_EVERY_MIN', env.SIMULATE_EVERY_MIN, 0, 0, 24 * 60),
     courierStepsMs: stepsSetting(env.COURIER_STEPS_SEC),
+    withdrawFeePermille: intSetting('WITHDRAW_FEE_PERMILLE', env.WITHDRAW_FEE_PERMILLE, 0, 0, 1000),
   };
 }

@@ -51,6 +51,22 @@ function liveCode(call: AdminCall): ShopCodeRow | undefined {
     .get(call.session.adminId) as ShopCodeRow | undefined;
 }
 
+/**
+ * Checks a code sent by `sendShopCode` and answers its id, to be marked used in the caller's
+ * transaction (`UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0`). Call it outside any
+ * transaction: a wrong guess is counted even though the call is refused, so guessing burns the code.
+ */
+export function checkShopCode(call: AdminCall, given: string): number {
+  const refused: () => never = () => fail(ERRNO.badInput, '验证码错误或已过期');
+  const code = liveCode(call);
+  if (!code || code.expiresAt <= call.now || code.attempts >= SHOP_CODE_MAX_ATTEMPTS) refused();
+  if (!sameDigest(code.codeHash, codeDigest(call.session.adminId, given))) {
+    call.db.prepare('UPDATE shopCodes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
+    refused();
+  }
+  return code.id;
+}
+
 export default implement(authApi, {
   login: publicAsyncMethod(
     { username: text({ max: 64, trim: true }), password: text({ max: 128 }), verifyCode: text({ max: 16, trim: true }) },
@@ -122,13 +138,7 @@ export default implement(authApi, {
       ownShop(call, p.shopId);
       if (p.newPassword.length < MIN_PASSWORD_LENGTH) fail(ERRNO.badInput, '至少输入6位密码');
       const refused: () => never = () => fail(ERRNO.badInput, '验证码错误或已过期');
-      const code = liveCode(call);
-      if (!code || code.expiresAt <= now || code.attempts >= SHOP_CODE_MAX_ATTEMPTS) refused();
-      if (!sameDigest(code.codeHash, codeDigest(session.adminId, p.code))) {
-        // Counted outside any rolled-back transaction: guessing burns the code.
-        db.prepare('UPDATE shopCodes SET attempts = attempts + 1 WHERE id = ?').run(code.id);
-        refused();
-      }
+      const code = { id: checkShopCode(call, p.code) };
       const passwordHash = await hashPassword(p.newPassword);
       db.transaction(() => {
         const taken = db.prepare('UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0').run(code.id);

@@ -12,11 +12,11 @@ describe('readSettings', () => {
   it('reads every setting', () => {
     const env = {
       PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/tmp/x', DEMO_USERNAME: 'boss', DEMO_PASSWORD: 'secret99', LOGIN_VERIFY_CODE: '123',
-      KF_PHONE: '400-000-0000', SIMULATE_EVERY_MIN: '5', COURIER_STEPS_SEC: '1,2,3,4.5',
+      KF_PHONE: '400-000-0000', SIMULATE_EVERY_MIN: '5', COURIER_STEPS_SEC: '1,2,3,4.5', WITHDRAW_FEE_PERMILLE: '6',
     };
     expect(readSettings(env)).toEqual({
       port: 9000, host: '127.0.0.1', dataDir: '/tmp/x', demoUsername: 'boss', demoPassword: 'secret99', loginVerifyCode: '123',
-      kfPhone: '400-000-0000', simulateEveryMin: 5, courierStepsMs: [1000, 2000, 3000, 4500],
+      kfPhone: '400-000-0000', simulateEveryMin: 5, courierStepsMs: [1000, 2000, 3000, 4500], withdrawFeePermille: 6,
     });
   });
 
@@ -27,6 +27,8 @@ describe('readSettings', () => {
     ['DEMO_PASSWORD', { DEMO_PASSWORD: '12345' }],
     ['SIMULATE_EVERY_MIN', { SIMULATE_EVERY_MIN: '-1' }],
     ['COURIER_STEPS_SEC', { COURIER_STEPS_SEC: '1,2,3' }],
+    ['WITHDRAW_FEE_PERMILLE', { WITHDRAW_FEE_PERMILLE: '0.5' }],
+    ['WITHDRAW_FEE_PERMILLE', { WITHDRAW_FEE_PERMILLE: '1001' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => readSettings(env)).toThrow(name);
   });
