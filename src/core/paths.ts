@@ -24,6 +24,13 @@ export const ROUTES = {
   coupon: 'pages/coupon/coupon',
   analysis: 'pages/analysis/analysis',
   account: 'pages/account/account',
+  withdrawAccount: 'pages/account/withdrawAccount',
+  withdrawHistory: 'pages/account/withdrawHistory',
+  withdrawDetail: 'pages/account/withdrawDetail',
+  bindWx: 'pages/account/bindWx',
+  postAccount: 'pages/account/postAccount',
+  postHistory: 'pages/account/postHistory',
+  billDetail: 'pages/order/orderDetail',
 } as const;
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];
