@@ -23,7 +23,7 @@ export function avatarUrl(): Field<string> {
   const field = optional<string>({
     parse(raw, name) {
       const value = readText(String(raw), name, { max: 500, trim: true });
-      let ok = false;
+      let ok: boolean;
       try {
         const url = new URL(value);
         ok = (url.protocol === 'https:' || url.protocol === 'http:') && !/[\s"'<>]/.test(value);

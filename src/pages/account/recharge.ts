@@ -38,6 +38,8 @@ export default function createRecharge(ctx: AppContext) {
   const state = reactive({ amount: '' });
   const paying = inFlight();
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Set once paid: the screen is closing and takes no second payment. */
+  let paid = false;
 
   function setAmount(text: string): void {
     state.amount = text;
@@ -47,8 +49,9 @@ export default function createRecharge(ctx: AppContext) {
     const ui = ctx.platform.ui;
     const ordered = await ctx.client.attempt(postApi.postPay, { shopId: ctx.store.shopId, account: cents }, (error) => ui.toast(error.errmsg, { icon: 'none' }));
     if (!ordered.ok) return ordered;
-    const paid = await ctx.platform.wechat.pay(payRequest(ordered.data), cents);
-    if (paid.ok) {
+    const outcome = await ctx.platform.wechat.pay(payRequest(ordered.data), cents);
+    if (outcome.ok) {
+      paid = true;
       ui.toast('支付成功', { icon: 'success', mask: true, duration: CLOSE_DELAY_MS });
       closeTimer = setTimeout(() => {
         closeTimer = undefined;
@@ -57,12 +60,13 @@ export default function createRecharge(ctx: AppContext) {
       return { ok: true, data: null };
     }
     // A browser without WeChat Pay says so before the payment counts as failed.
-    if (paid.reason === 'unsupported') await ui.modal({ content: paid.message, showCancel: false });
+    if (outcome.reason === 'unsupported') await ui.modal({ content: outcome.message, showCancel: false });
     ui.toast('支付失败', { icon: 'none' });
     return { ok: false, error: null };
   }
 
   async function submit(): Promise<void> {
+    if (paid) return;
     const problem = rechargeAmountProblem(state.amount);
     if (problem) {
       ctx.platform.ui.toast(problem, { icon: 'none' });
