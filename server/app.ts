@@ -27,6 +27,7 @@ import { isFreshDatabase, seedDemo } from './seed';
 import type { Settings } from './settings';
 import { simulateOrder, type SimulatedKind, type SimulatedOrder } from './simulate';
 import { registerUploads } from './plumbing/upload';
+import { registerPayRoutes } from './finance/pay-routes';
 
 export const COURIER_TICK_MS = 5000;
 
@@ -127,6 +128,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerRpc(app, services, await loadMethodGroups());
   await registerUploads(app, options.dataDir, services);
   registerPushStream(app, hub);
+  registerPayRoutes(app, db, clock);
   if (options.simulateSecret) {
     const demoShopId = () => demoShopIdOf(db, options.settings.demoUsername) ?? fail(ERRNO.notFound, '演示门店不存在');
     registerSimulateRoute(app, options.simulateSecret, (kind) => simulate(demoShopId(), kind));

@@ -8,6 +8,8 @@ import type { OrderItem } from './records';
 import { hashPasswordSync } from './auth/sessions';
 import type { Db } from './plumbing/db';
 import { writeDemoPictures } from './demo-pictures';
+import { openAccounts } from './finance/store';
+import { seedFinance } from './finance/seed';
 import { seedMenu } from './goods/seed';
 import { TEXT_KEYS } from './merchant/store';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
@@ -32,8 +34,7 @@ export function createShop(db: Db, fields: ShopFields, now: number, balances: { 
   const names = [...columns, 'gmtCreate', 'gmtUpdate'];
   const sql = `INSERT INTO shops (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
   const id = Number(db.prepare(sql).run(...columns.map((c) => fields[c]), now, now).lastInsertRowid);
-  db.prepare('INSERT INTO shopAccounts (shopId, accountYue) VALUES (?, ?)').run(id, balances.wallet ?? 0);
-  db.prepare('INSERT INTO postAccounts (shopId, balance) VALUES (?, ?)').run(id, balances.post ?? 0);
+  openAccounts(db, id, balances, now);
   return id;
 }
 
@@ -230,6 +231,7 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
       insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs);
     }
     seedStats(db, shopId, now);
+    seedFinance(db, shopId, now);
     return { shopId, adminId };
   })();
 }

@@ -24,6 +24,8 @@ export interface Settings {
   uploadQuotaMb: number;
   /** Uploads one shop may make per minute. */
   uploadsPerMinute: number;
+  /** Fee of a withdrawal, in thousandths of its amount (rounded to the cent); 0 = free. */
+  withdrawFeePermille: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -41,6 +43,7 @@ export const DEFAULT_SETTINGS: Settings = {
   loginsPerMinute: 30,
   uploadQuotaMb: 1024,
   uploadsPerMinute: 60,
+  withdrawFeePermille: 0,
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -112,5 +115,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     loginsPerMinute: intSetting('LOGIN_RATE_PER_MIN', env.LOGIN_RATE_PER_MIN, DEFAULT_SETTINGS.loginsPerMinute, 1, 10_000),
     uploadQuotaMb: intSetting('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, DEFAULT_SETTINGS.uploadQuotaMb, 1, 1_000_000),
     uploadsPerMinute: intSetting('UPLOADS_PER_MIN', env.UPLOADS_PER_MIN, DEFAULT_SETTINGS.uploadsPerMinute, 1, 10_000),
+    withdrawFeePermille: intSetting('WITHDRAW_FEE_PERMILLE', env.WITHDRAW_FEE_PERMILLE, 0, 0, 1000),
   };
 }

@@ -11,6 +11,11 @@ export interface AppConfig {
   networkTimeout: number;
   /** Use the on-screen virtual printer even where Web Bluetooth exists. */
   virtualPrinter: boolean;
+  /**
+   * Stand in for WeChat sign-in and pay with the local service's clearly labelled simulation;
+   * off, the browser says that it cannot do either.
+   */
+  simulatedWeChat: boolean;
 }
 
 export interface ConfigEnv {
@@ -18,6 +23,7 @@ export interface ConfigEnv {
   VITE_LOGIN_VERIFY_CODE?: string;
   VITE_SERVICE_HOTLINE?: string;
   VITE_VIRTUAL_PRINTER?: string;
+  VITE_SIMULATED_WECHAT?: string;
 }
 
 export const DEFAULT_LOGIN_VERIFY_CODE = '666';
@@ -29,5 +35,7 @@ export function loadConfig(env: ConfigEnv): AppConfig {
     serviceHotline: env.VITE_SERVICE_HOTLINE || '400-800-1234',
     networkTimeout: 60000,
     virtualPrinter: env.VITE_VIRTUAL_PRINTER === '1',
+    // The local service serves the app from its own origin; another back-end is named by VITE_BASE_URL.
+    simulatedWeChat: env.VITE_SIMULATED_WECHAT !== undefined && env.VITE_SIMULATED_WECHAT !== '' ? env.VITE_SIMULATED_WECHAT === '1' : !env.VITE_BASE_URL,
   };
 }

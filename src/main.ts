@@ -18,6 +18,7 @@ const config = loadConfig({
   VITE_LOGIN_VERIFY_CODE: env.VITE_LOGIN_VERIFY_CODE,
   VITE_SERVICE_HOTLINE: env.VITE_SERVICE_HOTLINE,
   VITE_VIRTUAL_PRINTER: env.VITE_VIRTUAL_PRINTER,
+  VITE_SIMULATED_WECHAT: env.VITE_SIMULATED_WECHAT,
 });
 const platform = createWebPlatform(config);
 const history = createWebHistory({ consumeBack: () => platform.ui.dismissTop() });

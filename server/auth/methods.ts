@@ -25,7 +25,7 @@ import {
   takeShopCode,
 } from './store';
 import { ERRNO, fail } from '../plumbing/errors';
-import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod } from '../plumbing/method';
+import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod, type AdminCall } from '../plumbing/method';
 import { authApi } from '../../src/api/auth';
 import type { AdminRecord } from '../records';
 import { CLIENT_ID_PATTERN, registerClient } from '../push/registry';
@@ -49,6 +49,22 @@ const busy = (message: string) => (error: unknown): never => {
   if (error instanceof HashPoolBusy) fail(ERRNO.tooMany, message);
   throw error;
 };
+
+/**
+ * Checks a code sent by `sendShopCode` and answers its id, to be marked used in the caller's
+ * transaction (`UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0`). Call it outside any
+ * transaction: a wrong guess is counted even though the call is refused, so guessing burns the code.
+ */
+export function checkShopCode(call: AdminCall, given: string): number {
+  const refused: () => never = () => fail(ERRNO.badInput, '验证码错误或已过期');
+  const code = liveShopCode(call.db, call.session.adminId);
+  if (!code || code.expiresAt <= call.now || code.attempts >= SHOP_CODE_MAX_ATTEMPTS) refused();
+  if (!sameDigest(code.codeHash, codeDigest(call.session.adminId, given))) {
+    countShopCodeAttempt(call.db, code.id);
+    refused();
+  }
+  return code.id;
+}
 
 export default implement(authApi, {
   login: publicAsyncMethod(
@@ -110,13 +126,7 @@ export default implement(authApi, {
       ownShop(call, p.shopId);
       if (p.newPassword.length < MIN_PASSWORD_LENGTH) fail(ERRNO.badInput, '至少输入6位密码');
       const refused: () => never = () => fail(ERRNO.badInput, '验证码错误或已过期');
-      const code = liveShopCode(db, session.adminId);
-      if (!code || code.expiresAt <= now || code.attempts >= SHOP_CODE_MAX_ATTEMPTS) refused();
-      if (!sameDigest(code.codeHash, codeDigest(session.adminId, p.code))) {
-        // Counted outside any rolled-back transaction: guessing burns the code.
-        countShopCodeAttempt(db, code.id);
-        refused();
-      }
+      const code = { id: checkShopCode(call, p.code) };
       const passwordHash = await hashPassword(p.newPassword, call.services.hasher).catch(busy('服务器繁忙，请稍后再试'));
       db.transaction(() => {
         if (!takeShopCode(db, code.id)) refused();

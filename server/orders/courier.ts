@@ -5,6 +5,7 @@ import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import type { OrderChange } from './events';
 import { ORDER_STATUS, type OrderRow } from './records';
+import { chargeDeliveryFee, creditOrder } from '../finance/store';
 
 export const COURIER_STATES = [
   { orderStatus: 1, orderStatusDes: '待接单' },
@@ -59,17 +60,7 @@ export function addReport(db: Db, orderId: number, step: number, cost: number, d
 /** Charges the estimate and calls a courier; errno 40001 (nothing changed) when the balance cannot pay. */
 export function startPlatformDelivery(db: Db, order: OrderRow, shopLocation: string, now: number, stepsMs: readonly number[]): number {
   const fee = estimateDeliveryFee(shopLocation, order.latitude, order.longitude);
-  const charged = db.prepare('UPDATE postAccounts SET balance = balance - ? WHERE shopId = ? AND balance >= ?').run(fee, order.shopId, fee);
-  if (charged.changes === 0) fail(ERRNO.postBalanceLow, '配送费余额不足');
-  const { balance } = db.prepare('SELECT balance FROM postAccounts WHERE shopId = ?').get(order.shopId) as { balance: number };
-  db.prepare('INSERT INTO postAccountLogs (shopId, amount, balance, orderNo, remark, gmtCreate) VALUES (?, ?, ?, ?, ?, ?)').run(
-    order.shopId,
-    -fee,
-    balance,
-    order.orderNo,
-    '订单配送费',
-    now,
-  );
+  if (!chargeDeliveryFee(db, order, fee, now)) fail(ERRNO.postBalanceLow, '配送费余额不足');
   db.prepare('UPDATE orders SET status = ?, postType = 2, gmtUpdate = ? WHERE id = ?').run(ORDER_STATUS.delivering, now, order.id);
   addReport(db, order.id, 0, fee, ['', ''], now);
   db.prepare('INSERT INTO courierJobs (orderId, nextAt, deliveryCost) VALUES (?, ?, ?)').run(order.id, now + stepsMs[0], fee);
@@ -119,6 +110,7 @@ export function advanceCourierJobs(db: Db, now: number, stepsMs: readonly number
     const status = step === COURIER_STATES.length ? ORDER_STATUS.delivered : ORDER_STATUS.delivering;
     if (status === ORDER_STATUS.delivered) {
       db.prepare('UPDATE orders SET status = ?, gmtUpdate = ?, finishSeen = 0 WHERE id = ?').run(status, at, job.orderId);
+      creditOrder(db, job.orderId, at);
       db.prepare('DELETE FROM courierJobs WHERE orderId = ?').run(job.orderId);
     } else {
       db.prepare('UPDATE orders SET gmtUpdate = ? WHERE id = ?').run(now, job.orderId);

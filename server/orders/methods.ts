@@ -7,7 +7,7 @@ import { orderApi } from '../../src/api/order';
 import { findOrderByNo, listOrders, readOrder, toRecord } from './records';
 import { countUnseenFinished, markFinishedSeen } from './store';
 import { acceptOrder, distributeOrder, finishSelfDelivery, refuseOrder, verifyCode, type TransitionContext } from './transitions';
-import { id, int, intList, isPlainObject, json, optional, readText, text, withDefault } from '../plumbing/validate';
+import { id, int, intList, isPlainObject, json, optional, readText, text, withDefault, type Field } from '../plumbing/validate';
 
 const ORDER_NO = { max: 40, pattern: /^[A-Za-z0-9_-]+$/, patternMessage: 'orderNo 格式不正确' };
 const orderNo = () => text(ORDER_NO);
@@ -22,13 +22,19 @@ function orderDTOParam(value: unknown, name: string): { orderNo: string } {
   return { orderNo: readText(value.orderNo, `${name}.orderNo`, ORDER_NO) };
 }
 
+/** The status codes joined by ","; sent empty, every status (the bill history's "全部"); it must be sent. */
+function statusList(): Field<number[]> {
+  const codes = intList({ min: 0, max: 999, maxItems: 20 });
+  return { parse: (raw, name) => (raw === '' ? [] : codes.parse(raw, name)) };
+}
+
 export default implement(orderApi, {
   listByStatus: adminMethod(
     {
       orderType: optional(int({ oneOf: [1, 2] })),
       pageNo: withDefault(int({ min: 1, max: 100_000 }), 1),
       shopId: id(),
-      status: intList({ min: 0, max: 999, maxItems: 20 }),
+      status: statusList(),
       gmtStart: optional(int({ min: 0 })),
       gmtEnd: optional(int({ min: 0 })),
       limit: withDefault(int({ min: 1, max: 100 }), 10),

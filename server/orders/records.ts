@@ -90,8 +90,12 @@ export interface ListQuery {
 }
 
 export function listOrders(db: Db, query: ListQuery): PageResult<OrderRecord> {
-  const where = ['shopId = ?', 'status IN (SELECT value FROM json_each(?))'];
-  const params: (string | number)[] = [query.shopId, JSON.stringify(query.statuses)];
+  const where = ['shopId = ?'];
+  const params: (string | number)[] = [query.shopId];
+  if (query.statuses.length > 0) {
+    where.push('status IN (SELECT value FROM json_each(?))');
+    params.push(JSON.stringify(query.statuses));
+  }
   if (query.type !== undefined) {
     where.push('type = ?');
     params.push(query.type);

@@ -8,6 +8,7 @@ import type { ChangeOrigin, OrderChange } from './events';
 import { requireShop } from '../shop/store';
 import { CODE_KIND, findCode, markCodeUsed } from './codes';
 import { startPlatformDelivery } from './courier';
+import { creditOrder } from '../finance/store';
 import { CLOSED_STATUSES, findOrderById, ORDER_STATUS, type OrderRow } from './records';
 import { POST_TYPE } from '../records';
 
@@ -35,6 +36,8 @@ function setStatus(db: Db, order: OrderRow, from: number, to: number, now: numbe
     .prepare(`UPDATE orders SET status = ?, gmtUpdate = ?, finishSeen = CASE WHEN ? THEN 0 ELSE finishSeen END WHERE id = ? AND status = ?`)
     .run(to, now, finished ? 1 : 0, order.id, from);
   if (result.changes !== 1) fail(ERRNO.conflict, '订单状态已变更，请刷新后重试');
+  // The takings reach the wallet with the status, in the same transaction, once per order.
+  if (finished) creditOrder(db, order.id, now);
 }
 
 /**

@@ -212,12 +212,6 @@ export function recordVisit(db: Db, visit: { shopId: number; userKey: string; ch
   prepared(db, 'INSERT INTO visits (shopId, userKey, channel, gmtCreate) VALUES (?, ?, ?, ?)').run(visit.shopId, visit.userKey, visit.channel, visit.gmtCreate);
 }
 
-/** The wallet balance in cents. */
-export function walletBalance(db: Db, shopId: number): number {
-  const row = prepared(db, 'SELECT accountYue FROM shopAccounts WHERE shopId = ?').get(shopId) as { accountYue: number } | undefined;
-  return row?.accountYue ?? 0;
-}
-
 /** The shop's orders as the visit seeding reads them. */
 export function orderVisitors(db: Db, shopId: number): { id: number; phone: string; gmtCreate: number }[] {
   return prepared(db, 'SELECT id, phone, gmtCreate FROM orders WHERE shopId = ? ORDER BY gmtCreate').all(shopId) as { id: number; phone: string; gmtCreate: number }[];

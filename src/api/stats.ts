@@ -159,12 +159,3 @@ export const statsApi = {
   /** The last 7 or 30 days, today included, by day and by hour, with the period before for comparison. */
   selectSalesTrendOfShopApp: remote<{ shopId: number | undefined; dayCount: TrendDays }, SalesTrend>('admin.shopdata', 'selectSalesTrendOfShopApp', readTrend),
 };
-
-/** The one figure of `admin.shop`/`getShopAccountByid` the statistics show. */
-export interface ShopBalance {
-  accountYue: number;
-}
-
-export const shopBalanceApi = {
-  getShopAccountByid: remote<{ id: number | undefined }, ShopBalance>('admin.shop', 'getShopAccountByid', (data) => withNumbers<ShopBalance>(data, ['accountYue'])),
-};

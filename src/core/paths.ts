@@ -33,8 +33,14 @@ export const ROUTES = {
   analysis: 'pages/analysis/analysis',
   moneyAnalysis: 'pages/analysis/moneyAnalysis',
   salesTrend: 'pages/analysis/trend',
-  withdrawAccount: 'pages/account/withdrawAccount',
   account: 'pages/account/account',
+  withdrawAccount: 'pages/account/withdrawAccount',
+  withdrawHistory: 'pages/account/withdrawHistory',
+  withdrawDetail: 'pages/account/withdrawDetail',
+  bindWx: 'pages/account/bindWx',
+  postAccount: 'pages/account/postAccount',
+  postHistory: 'pages/account/postHistory',
+  billDetail: 'pages/order/orderDetail',
 } as const;
 
 export type RoutePath = (typeof ROUTES)[keyof typeof ROUTES];

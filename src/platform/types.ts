@@ -260,9 +260,29 @@ export interface AppPort {
 /** WeChat sign-in and pay; the browser cannot do either. */
 export type WeChatOutcome<T> = Outcome<T, 'unsupported' | 'cancelled' | 'failed'>;
 
+/** The signed-in WeChat user's profile, as far as binding a withdrawal account needs it. */
+export interface WeChatProfile {
+  openId: string;
+  nickname: string;
+  avatarUrl: string;
+}
+
+/** The parameters of a WeChat Pay app payment, built from the back-end's payment order. */
+export interface WeChatPayRequest {
+  appid: string;
+  partnerid: string;
+  prepayid: string;
+  package: string;
+  noncestr: string;
+  timestamp: number;
+  sign: string;
+}
+
 export interface WeChatPort {
-  authorize(): Promise<WeChatOutcome<{ openId: string; nickname: string; avatarUrl: string }>>;
-  pay(request: Record<string, string>): Promise<WeChatOutcome<void>>;
+  /** Signs in with WeChat and reads the user's profile. */
+  authorize(): Promise<WeChatOutcome<WeChatProfile>>;
+  /** Pays; `amount` (cents) is what a payment sheet shows. Resolves once the user paid, cancelled or it failed. */
+  pay(request: WeChatPayRequest, amount: number): Promise<WeChatOutcome<void>>;
 }
 
 /** Everything the platform offers, as handed to the app context. */

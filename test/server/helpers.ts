@@ -208,6 +208,8 @@ export function snapshot(service: TestService): string {
     db.prepare('SELECT * FROM verifyCodes ORDER BY id').all(),
     db.prepare('SELECT * FROM postAccounts ORDER BY shopId').all(),
     db.prepare('SELECT * FROM postAccountLogs ORDER BY id').all(),
+    db.prepare('SELECT * FROM ledger ORDER BY id').all(),
+    db.prepare('SELECT * FROM shopAccounts ORDER BY shopId').all(),
     db.prepare('SELECT * FROM courierJobs ORDER BY orderId').all(),
     db.prepare('SELECT * FROM shops ORDER BY id').all(),
   ]);

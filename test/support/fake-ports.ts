@@ -12,7 +12,9 @@ import type {
   ScreenPort,
   SoundPort,
   WeChatOutcome,
+  WeChatPayRequest,
   WeChatPort,
+  WeChatProfile,
 } from '../../src/platform/types';
 
 export class FakeSound implements SoundPort {
@@ -88,12 +90,12 @@ export class FakeApp implements AppPort {
 }
 
 export class FakeWeChat implements WeChatPort {
-  authorizeOutcome: WeChatOutcome<{ openId: string; nickname: string; avatarUrl: string }> = {
+  authorizeOutcome: WeChatOutcome<WeChatProfile> = {
     ok: true,
     value: { openId: 'openid-test', nickname: '微信用户', avatarUrl: 'https://example.invalid/avatar.png' },
   };
   payOutcome: WeChatOutcome<void> = { ok: true, value: undefined };
-  readonly payments: Array<Record<string, string>> = [];
+  readonly payments: Array<{ request: WeChatPayRequest; amount: number }> = [];
   authorizations = 0;
 
   authorize(): ReturnType<WeChatPort['authorize']> {
@@ -101,8 +103,8 @@ export class FakeWeChat implements WeChatPort {
     return Promise.resolve(this.authorizeOutcome);
   }
 
-  pay(request: Record<string, string>): Promise<WeChatOutcome<void>> {
-    this.payments.push({ ...request });
+  pay(request: WeChatPayRequest, amount: number): Promise<WeChatOutcome<void>> {
+    this.payments.push({ request: { ...request }, amount });
     return Promise.resolve(this.payOutcome);
   }
 }

@@ -31,6 +31,7 @@ export const TEST_CONFIG: AppConfig = {
   serviceHotline: '400-800-1234',
   networkTimeout: 60000,
   virtualPrinter: false,
+  simulatedWeChat: false,
 };
 
 export interface Fakes {

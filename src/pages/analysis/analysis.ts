@@ -2,7 +2,8 @@
 // balance and the best sellers of takeaway and code goods. Each tab group reloads only its part.
 
 import { computed, reactive } from 'vue';
-import { statsApi, shopBalanceApi, type RankingEntry, type RankingSort, type SalesFigures, type VisitorFigures } from '../../api/stats';
+import { accountApi } from '../../api/account';
+import { statsApi, type RankingEntry, type RankingSort, type SalesFigures, type VisitorFigures } from '../../api/stats';
 import type { AppContext } from '../../core/context';
 import { centsText } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
@@ -91,7 +92,7 @@ export default function createAnalysis(ctx: AppContext) {
     });
     void chooseWm({ period: 0, sort: 0 }, { always: true });
     void chooseCode({ period: 0, sort: 0 }, { always: true });
-    void ctx.client.call(shopBalanceApi.getShopAccountByid, { id: shopId() }).then((account) => {
+    void ctx.client.call(accountApi.getShopAccountByid, { id: shopId() }).then((account) => {
       state.accountYue = account.accountYue;
     });
   }

@@ -17,7 +17,7 @@ import { createWebSound } from './sound';
 import { createWebStorage } from './storage';
 import { createWebUi, type WebUi } from './ui';
 import { createVirtualPrinter } from './virtual-printer';
-import { createWebWeChat } from './wechat';
+import { createSimulatedWeChat, createWebWeChat } from './wechat';
 
 export interface WebPlatform extends Platform {
   ui: WebUi;
@@ -32,10 +32,11 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
   // Without Web Bluetooth (or when asked to) the on-screen virtual printer stands in, so
   // receipts can still be seen; its paper log is then part of the platform.
   const virtualPrinter = config.virtualPrinter || !hasWebBluetooth() ? createVirtualPrinter() : undefined;
+  const ui = createWebUi();
   return {
     storage: createWebStorage(),
     http: createWebHttp(),
-    ui: createWebUi(),
+    ui,
     pickers: createWebPickers(),
     push: createWebPush(config),
     sound: createWebSound(),
@@ -48,6 +49,6 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     screen: createWebScreen(),
     cache: createWebCache(),
     app: createWebApp(),
-    wechat: createWebWeChat(),
+    wechat: config.simulatedWeChat ? createSimulatedWeChat(config, ui) : createWebWeChat(),
   };
 }

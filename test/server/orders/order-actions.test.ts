@@ -103,7 +103,7 @@ describe('distributeOrder', () => {
     expect(report).toMatchObject({ orderStatus: 1, orderStatusDes: '待接单', pushTime: service.clock.now });
     expect(report.deliveryCost).toBeGreaterThanOrEqual(500);
     expect(postBalance()).toBe(balance - report.deliveryCost);
-    const log = service.app.merchant.db.prepare('SELECT amount, orderNo FROM postAccountLogs').all();
+    const log = service.app.merchant.db.prepare("SELECT amount, orderNo FROM ledger WHERE account = 'post' AND ref = ?").all(String(order.id));
     expect(log).toEqual([{ amount: -report.deliveryCost, orderNo: order.orderNo }]);
   });
 

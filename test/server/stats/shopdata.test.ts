@@ -225,7 +225,8 @@ describe('one rule for every screen', () => {
 
   it('the wallet balance the statistics show is the shop account', async () => {
     const reply = await service.rpc('admin.shop', 'getShopAccountByid', { id: f.shopId }, token);
-    expect(reply).toEqual({ errno: 200, errmsg: '', data: { accountYue: 123_456 } });
+    // The wallet's whole record answers; the statistics show its balance.
+    expect(reply).toMatchObject({ errno: 200, errmsg: '', data: { accountYue: 123_456 } });
   });
 });
 

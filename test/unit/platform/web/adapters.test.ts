@@ -129,5 +129,6 @@ describe('phone and map', () => {
 it('WeChat sign-in and pay report that the browser cannot do them', async () => {
   const wechat = createWebWeChat();
   expect(await wechat.authorize()).toEqual({ ok: false, reason: 'unsupported', message: '当前浏览器不支持微信授权' });
-  expect(await wechat.pay({})).toEqual({ ok: false, reason: 'unsupported', message: '当前浏览器不支持微信支付' });
+  const request = { appid: 'a', partnerid: 'p', prepayid: 'wx1', package: 'Sign=WXPay', noncestr: 'n', timestamp: 1, sign: 'S' };
+  expect(await wechat.pay(request, 29)).toEqual({ ok: false, reason: 'unsupported', message: '当前浏览器不支持微信支付' });
 });

@@ -1,0 +1,170 @@
+// The shop's money through the real UI: the demo balances, a double-tapped 全部提现 making one
+// withdrawal that the review command pays out, a simulated 0.29 recharge and a cancelled one,
+// the empty delivery balance leading to the recharge screen, and a verified pickup code turning
+// its bill 已到账 while the wallet grows.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect as check, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { OrderRecord, PageResult } from '../../src/core/records';
+import type { ShopAccountRecord, WithdrawalRecord } from '../../src/api/account';
+import { launchBrowser, phoneContext } from './support/browser';
+import { startService, type RunningService } from './support/service';
+import { apiLogin, card, rpc, scrollToEnd, signIn } from './support/app';
+import { eventually, expect } from './support/expect';
+
+let service: RunningService;
+let browser: Browser;
+let page: Page;
+let token: string;
+
+const account = async () => (await rpc<ShopAccountRecord>(service, token, 'admin.shop', 'getShopAccountByid', { id: 1 })).data;
+const back = () => page.locator('[data-testid=nav-back]:visible').click();
+const screen = (route: string) => page.locator(`[data-route="${route}"]`);
+
+async function reviewWithdrawal(decision: 'approve' | 'reject'): Promise<void> {
+  const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { secret: string };
+  const response = await fetch(`${service.baseURL}/internal/review`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
+    body: JSON.stringify({ kind: 'withdrawal', decision }),
+  });
+  if (!response.ok) throw new Error('review failed: ' + (await response.text()));
+}
+
+async function openWallet(): Promise<void> {
+  await page.locator('[data-testid=tab-user]').click();
+  await page.locator('[data-testid=home-grid-wdqb]').click();
+}
+
+beforeAll(async () => {
+  service = await startService();
+  token = await apiLogin(service);
+  browser = await launchBrowser();
+  const context = await phoneContext(browser, service.baseURL);
+  page = await context.newPage();
+  await page.goto('/');
+  await signIn(page);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+
+describe('the wallet', () => {
+  it('shows the demo balances', async () => {
+    await openWallet();
+    await expect(page.locator('[data-testid=wallet-balance]')).toContainText('12688.5元');
+    await expect(page.locator('[data-testid=wallet-post]')).toContainText('50元');
+    await expect(page.locator('[data-testid=wallet-wx]')).toContainText('重新绑定');
+  });
+
+  it('makes exactly one withdrawal of a double-tapped 全部提现, 审核中 until the review pays it out', async () => {
+    await page.locator('[data-testid=wallet-balance]').click();
+    await expect(page.locator('[data-testid=withdraw-balance]')).toContainText('12688.5');
+    await page.locator('[data-testid=withdraw-all]').click();
+    await eventually(async () => (await page.locator('[data-testid=withdraw-amount] input').inputValue()) === '12688.5', 'the whole balance in the input');
+    await page.locator('[data-testid=withdraw-submit]').dblclick();
+    await expect(page.locator('[data-testid=wallet-balance]')).toContainText('0元');
+    const listed = await rpc<PageResult<WithdrawalRecord>>(service, token, 'admin.account', 'getAccountBizDOs', { bizType: 2, page: 1, limit: 8, shopId: 1 });
+    check(listed.data.items.filter((w) => w.biztStatus === 10).map((w) => w.account)).toEqual([1_268_850]);
+
+    await page.locator('[data-testid=wallet-balance]').click();
+    await page.locator('[data-testid=withdraw-history]').click();
+    const entry = page.locator('[data-testid=withdrawal]').first();
+    await expect(entry.locator('[data-testid=withdrawal-status]')).toContainText('审核中');
+    await reviewWithdrawal('approve');
+    await page.locator('[data-testid=date-tab-today]').click();
+    await expect(entry.locator('[data-testid=withdrawal-status]')).toContainText('已到账');
+    await entry.click();
+    await expect(page.locator('[data-testid=detail-arrived]')).toContainText('¥12688.5');
+    await back();
+    await back();
+    await back();
+  });
+});
+
+describe('the delivery account', () => {
+  async function recharge(amount: string, answer: 'confirm' | 'cancel'): Promise<void> {
+    await page.locator('[data-testid=post-recharge]').click();
+    await page.locator('[data-testid=recharge-amount] input').fill(amount);
+    await page.locator('[data-testid=recharge-submit]').click();
+    const sheet = page.locator('.van-dialog').filter({ hasText: '模拟支付' });
+    await expect(sheet).toContainText(`¥${Number(amount).toFixed(2)}`);
+    await sheet.locator(answer === 'confirm' ? '.van-dialog__confirm' : '.van-dialog__cancel').click();
+  }
+
+  it('grows by a simulated 0.29 recharge and not by a cancelled one', async () => {
+    await page.locator('[data-testid=wallet-post]').click();
+    await expect(page.locator('[data-testid=post-balance]')).toContainText('50');
+    await recharge('0.29', 'confirm');
+    await expect(page.locator('.van-toast', { hasText: '支付成功' })).toBeVisible();
+    await expect(page.locator('[data-testid=post-balance]')).toContainText('50.29');
+    await recharge('1', 'cancel');
+    await expect(page.locator('.van-toast', { hasText: '支付失败' })).toBeVisible();
+    await back();
+    await expect(page.locator('[data-testid=post-balance]')).toContainText('50.29');
+    check((await account()).postYue).toBe(5029);
+    await back();
+    await back();
+  });
+
+  it('answers an uncovered courier call with 40001, and the prompt leads to the recharge screen', async () => {
+    const waiting = (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status: '20', pageNo: 1, limit: 50 })).data.items;
+    const [last, ...spend] = waiting;
+    let refused = false;
+    for (const order of spend) {
+      const reply = await rpc(service, token, 'admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 });
+      if (reply.errno === 40001) {
+        refused = true;
+        break;
+      }
+    }
+    if (!refused) throw new Error('the delivery balance never ran out');
+    await page.locator('[data-testid=tab-delivery]').click();
+    await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '新订单' }).click();
+    await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '进行中' }).click();
+    const target = card(page, last.orderNo);
+    await target.locator('[data-testid=btn-delivery]').click();
+    await page.locator('[data-testid=delivery-rider]').click();
+    const prompt = page.locator('.van-dialog').filter({ hasText: '配送费余额不足，是否立即充值？' });
+    await prompt.locator('.van-dialog__confirm').click();
+    await expect(screen('pages/account/recharge').locator('[data-testid=recharge-amount]')).toBeVisible();
+    await back();
+  });
+});
+
+describe('bills', () => {
+  it('turns a verified pickup bill 已到账 and grows the wallet by its takings', async () => {
+    const code = /自提验证码（到店自取）：(\d+)/.exec(service.output())?.[1];
+    if (!code) throw new Error('no pickup code printed');
+    const before = (await account()).accountYue;
+    const pickupList = async () => (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { shopId: 1, status: '38', pageNo: 1, limit: 100 })).data.items;
+    const waitingBefore = await pickupList();
+    await page.locator('[data-testid=tab-delivery]').click();
+    await page.locator('[data-route="pages/delivery/delivery"] [data-testid=scan-icon]').click();
+    await page.locator('[data-testid=scan-manual]').click();
+    await page.locator('[data-testid=manual-kind-1]').click();
+    await page.locator('[data-testid=manual-code]').fill(code);
+    await page.locator('[data-testid=manual-confirm]').click();
+    await expect(page.locator('[data-testid=verify-result]')).toContainText('自提订单验证成功');
+    await page.locator('[data-testid=verify-result-ok]').click();
+
+    const still = new Set((await pickupList()).map((o) => o.orderNo));
+    const [verified] = waitingBefore.filter((o) => !still.has(o.orderNo));
+    await eventually(async () => (await account()).accountYue === before + verified.actualPrice, 'the wallet to grow by the takings');
+    await openWallet();
+    await expect(page.locator('[data-testid=wallet-balance]')).toContainText(`${verified.actualPrice / 100}元`);
+    await back();
+    await page.locator('[data-testid=home-grid-ddgl]').click();
+    const bill = page.locator('[data-testid=bill]', { hasText: verified.orderNo });
+    // Today's bills come twenty a page: scroll until the verified one has arrived.
+    await eventually(async () => {
+      if (await bill.count()) return true;
+      await scrollToEnd(page);
+      return false;
+    }, 'the verified bill in the list');
+    await expect(bill.locator('[data-testid=bill-state]')).toContainText('已到账');
+  });
+});
