@@ -14,6 +14,10 @@ import { insertOrder, localDayStart, newOrderNo } from './orders/create';
 import { ORDER_STATUS } from './orders/records';
 import { ADDRESSES, CODE_GOODS, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
 import type { Settings } from './settings';
+import { seedCoupons } from './coupon/seed';
+import { seedActivities } from './activity/seed';
+import { seedMembers } from './member/seed';
+import { seedReviews } from './appraise/seed';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -233,6 +237,10 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
     for (const plan of [...all].sort((a, b) => a.at - b.at)) {
       insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs);
     }
+    seedCoupons(db, shopId, now);
+    seedActivities(db, shopId, now);
+    seedMembers(db, shopId, now, uploadsDir);
+    seedReviews(db, shopId, uploadsDir);
     return { shopId, adminId };
   })();
 }
