@@ -58,7 +58,8 @@ export function toRecords(db: Db, rows: OrderRow[]): OrderRecord[] {
     ),
   );
   return rows.map((row) => {
-    const { shopId: _shop, codeGoodsId, finishSeen: _seen, ...fields } = row;
+    // The customer an order belongs to stays on the service (members are read through admin.user).
+    const { shopId: _shop, codeGoodsId, finishSeen: _seen, customerId: _customer, ...fields } = row as OrderRow & { customerId?: number | null };
     const codeGoods = codeGoodsId !== null ? goods.get(codeGoodsId) : undefined;
     return {
       ...fields,
