@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { MemberPage, MemberRecord } from '../../src/api/member';
 import { launchBrowser, phoneContext } from './support/browser';
 import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import { apiLogin, rpc, scrollToEnd, signIn } from './support/app';
 import { expect } from './support/expect';
 
 let service: RunningService;
@@ -90,7 +90,9 @@ describe('member messages', () => {
   });
 
   it('shows the message under review, and after the review approves it, in the approved list', async () => {
-    await page.locator('[data-testid=member-messages]').click();
+    // The title bar stays tappable with the list scrolled: the total line sticks under it, not over it.
+    await scrollToEnd(page);
+    await page.locator('[data-testid=member-messages]').click({ timeout: 5000 });
     await expect(message()).toContainText('发送对象：全部用户');
     if (((await message().textContent()) ?? '').includes('审核时间：')) throw new Error('a message under review shows a review time');
     const decided = await reviewOldestMessage('approve');
