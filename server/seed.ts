@@ -22,6 +22,10 @@ import { seedStats } from './stats/seed';
 import { seededRandom } from './seed-random';
 
 export { seededRandom };
+import { seedCoupons } from './coupon/seed';
+import { seedActivities } from './activity/seed';
+import { seedMembers } from './member/seed';
+import { seedReviews } from './appraise/seed';
 
 const MINUTE = 60_000;
 const DAY = 86_400_000;
@@ -232,6 +236,10 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
     }
     seedStats(db, shopId, now);
     seedFinance(db, shopId, now);
+    seedCoupons(db, shopId, now);
+    seedActivities(db, shopId, now);
+    seedMembers(db, shopId, now, uploadsDir);
+    seedReviews(db, shopId, uploadsDir);
     return { shopId, adminId };
   })();
 }

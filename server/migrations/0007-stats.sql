@@ -21,7 +21,7 @@ CREATE INDEX orders_stats ON orders (shopId, gmtCreate, type, channel, status, a
 -- The same figures over the whole history, read in the order they are grouped in (no sort).
 CREATE INDEX orders_money ON orders (shopId, type, channel, status, actualPrice, mjPrice, newPrice, couponPrice);
 -- A customer's orders: conversion, and the order count of each new order.
-CREATE INDEX orders_customer ON orders (shopId, phone, gmtCreate, status);
+CREATE INDEX orders_phone ON orders (shopId, phone, gmtCreate, status);
 -- Goods lines with what the rankings add up.
 CREATE INDEX orderItems_sales ON orderItems (orderId, spuTitle, num, price);
 -- Redemptions by the time the code was used.

@@ -4,6 +4,7 @@
 import { DAY_MS, type OrderItem } from '../records';
 import type { Db } from '../plumbing/db';
 import { codeKindOf, issueCode, randomCode } from './codes';
+import { bindOrderCustomer } from '../member/customers';
 
 export interface NewOrder {
   shopId: number;
@@ -125,6 +126,7 @@ export function insertOrder(db: Db, order: NewOrder): { id: number; code: string
       order.channel ?? 1,
     );
   const id = Number(result.lastInsertRowid);
+  bindOrderCustomer(db, id, order);
   const insertItem = db.prepare('INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, ?, ?, ?, ?)');
   for (const item of items) insertItem.run(id, item.spuTitle, item.title, item.num, item.price);
   const kind = codeKindOf({ type: order.type, getType: order.type === 2 ? 2 : order.getType });

@@ -60,7 +60,8 @@ export function toRecords(db: Db, rows: OrderRow[]): OrderRecord[] {
     ),
   );
   return rows.map((row) => {
-    const { shopId: _shop, codeGoodsId, finishSeen: _seen, channel: _channel, ...fields } = row;
+    // The channel and the customer an order belongs to stay on the service (members are read through admin.user).
+    const { shopId: _shop, codeGoodsId, finishSeen: _seen, channel: _channel, customerId: _customer, ...fields } = row as OrderRow & { customerId?: number | null };
     const codeGoods = codeGoodsId !== null ? goods.get(codeGoodsId) : undefined;
     return {
       ...fields,

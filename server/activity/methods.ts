@@ -1,0 +1,42 @@
+// Group `admin.activity`: the new-guest discount and the full-reduction activities of the shop.
+
+import { activityApi, MANJIAN_TYPE } from '../../src/api/activity';
+import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { id, int, json, withDefault } from '../plumbing/validate';
+import { badParam } from '../plumbing/errors';
+import { activityDTOParam, createActivity, editActivity, listActivities, newGuestDiscount, removeActivity, requireActivity, setNewGuestDiscount } from './store';
+
+/** A new-guest discount above this is surely a typing slip (cents). */
+const NEW_GUEST_MAX = 100_000;
+
+export default implement(activityApi, {
+  getNewDiscount: adminMethod({ shopId: id() }, (call, p) => ({ lessMoney: newGuestDiscount(call.db, ownShop(call, p.shopId)) })),
+
+  setNewDiscount: adminMethod({ shopId: id(), lessMoney: int({ min: 0, max: NEW_GUEST_MAX }) }, (call, p) => {
+    setNewGuestDiscount(call.db, ownShop(call, p.shopId), p.lessMoney, call.now);
+    return null;
+  }),
+
+  list: adminMethod(
+    { activityType: withDefault(int({ oneOf: [MANJIAN_TYPE] }), MANJIAN_TYPE), status: withDefault(int({ oneOf: [0, 1] }), 1), limit: withDefault(int({ min: 1, max: 100 }), 100), shopId: id() },
+    (call, p) => listActivities(call.db, ownShop(call, p.shopId), p),
+  ),
+
+  queryActivityById: adminMethod({ id: id() }, (call, p) => requireActivity(call.db, call.session.shopId, p.id)),
+
+  create: adminMethod({ activityDTO: json(activityDTOParam) }, (call, p) => {
+    createActivity(call.db, call.session.shopId, p.activityDTO, call.now);
+    return null;
+  }),
+
+  edit: adminMethod({ activityDTO: json(activityDTOParam) }, (call, p) => {
+    if (p.activityDTO.id === undefined) badParam('缺少 activityDTO.id');
+    editActivity(call.db, call.session.shopId, p.activityDTO.id, p.activityDTO, call.now);
+    return null;
+  }),
+
+  updateStatus: adminMethod({ id: id(), status: int({ oneOf: [0] }) }, (call, p) => {
+    removeActivity(call.db, call.session.shopId, p.id, call.now);
+    return null;
+  }),
+});

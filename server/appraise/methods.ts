@@ -1,0 +1,25 @@
+// Group `admin.appraise`: the shop's customer reviews by kind and satisfaction, their counts, and
+// the shop's one answer to each.
+
+import { appraiseApi } from '../../src/api/appraise';
+import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { id, int, text, withDefault } from '../plumbing/validate';
+import { ANSWER_MAX, answerReview, countReviews, listReviews } from './store';
+
+const type = () => withDefault(int({ oneOf: [0, 1, 2] }), 0);
+const img = () => withDefault(int({ oneOf: [0, 1] }), 0);
+
+export default implement(appraiseApi, {
+  getAppraiseList: adminMethod(
+    { shopId: id(), type: type(), state: withDefault(int({ oneOf: [0, 1, 2, 3] }), 0), img: img(), pageNo: withDefault(int({ min: 1 }), 1), limit: withDefault(int({ min: 1, max: 100 }), 20) },
+    (call, p) => listReviews(call.db, ownShop(call, p.shopId), p, p.pageNo, p.limit),
+  ),
+
+  getAppraiseCount: adminMethod({ type: type(), shopId: id(), img: img() }, (call, p) => countReviews(call.db, ownShop(call, p.shopId), p.type, p.img)),
+
+  // `text` trims and refuses an empty answer: a review is answered once, so an empty one would be for good.
+  back: adminMethod({ id: id(), backContent: text({ max: ANSWER_MAX, trim: true }) }, (call, p) => {
+    answerReview(call.db, call.session.shopId, p.id, p.backContent, call.now);
+    return null;
+  }),
+});

@@ -1,0 +1,51 @@
+// Demo reviews from the shop's customers of its takeaway goods and code goods, with and without
+// pictures, some answered.
+
+import { join } from 'node:path';
+import { existsSync, writeFileSync } from 'node:fs';
+import type { Db } from '../plumbing/db';
+import { solidPng } from '../demo-pictures';
+
+const PHOTOS: readonly [string, [number, number, number]][] = [
+  ['demo-review-1.png', [200, 120, 60]],
+  ['demo-review-2.png', [160, 90, 50]],
+  ['demo-review-3.png', [220, 180, 120]],
+];
+
+const TEXTS: readonly [score: number, content: string][] = [
+  [5, '味道很好，分量足，送得也快！'],
+  [4, '整体不错，就是稍微有点咸。'],
+  [2, '等了一个小时才送到，饭都凉了。'],
+  [5, '性价比很高，会回购。'],
+  [3, '一般般，和图片差别有点大。'],
+  [1, '包装破了，汤洒了一袋子。'],
+  [5, '老板人很好，还送了饮料。'],
+];
+
+export function seedReviews(db: Db, shopId: number, uploadsDir: string): void {
+  const photos = PHOTOS.map(([name, rgb]) => {
+    if (!existsSync(join(uploadsDir, name))) writeFileSync(join(uploadsDir, name), solidPng(400, 300, rgb));
+    return `/files/${name}`;
+  });
+  // Finished orders of the shop's customers, newest first: each gets at most one review.
+  const orders = db
+    .prepare(
+      `SELECT o.id, o.customerId, o.type, o.gmtCreate, o.codeGoodsId, g.name AS codeGoodsTitle,
+              (SELECT spuTitle FROM orderItems i WHERE i.orderId = o.id ORDER BY i.id LIMIT 1) AS spuTitle
+         FROM orders o LEFT JOIN codeGoods g ON g.id = o.codeGoodsId
+        WHERE o.shopId = ? AND o.customerId IS NOT NULL AND o.status IN (40, 50) ORDER BY o.gmtCreate DESC LIMIT 14`,
+    )
+    .all(shopId) as { id: number; customerId: number; type: number; gmtCreate: number; codeGoodsId: number | null; codeGoodsTitle: string | null; spuTitle: string | null }[];
+  const insert = db.prepare(
+    `INSERT INTO appraises (shopId, customerId, orderId, score, content, imgList, spuId, spuTitle, codeGoodsId, codeGoodsTitle, state, backContent, gmtBack, gmtCreate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  orders.forEach((order, i) => {
+    const [score, content] = TEXTS[i % TEXTS.length];
+    const pictures = i % 4 === 0 ? [photos[i % photos.length]] : i % 4 === 1 ? photos.slice(0, 2) : [];
+    const answered = i % 3 === 2;
+    const at = order.gmtCreate + 3_600_000;
+    const goods = order.type === 2 ? [null, '', order.codeGoodsId, order.codeGoodsTitle ?? ''] : [1000 + (i % 5), order.spuTitle ?? '', null, ''];
+    insert.run(shopId, order.customerId, order.id, score, content, JSON.stringify(pictures), ...goods, answered ? 1 : 0, answered ? '感谢您的评价，欢迎再次光临！' : '', answered ? at + 600_000 : null, at);
+  });
+}

@@ -1,0 +1,22 @@
+// Demo coupons: one of each state, both validity kinds.
+
+import type { Db } from '../plumbing/db';
+import { localDayStart } from '../orders/create';
+import { DAY_MS } from '../records';
+import { addCoupon, type CouponInput } from './store';
+
+export function seedCoupons(db: Db, shopId: number, now: number): void {
+  const today = localDayStart(now);
+  const base = { useLimit: 0, getLimit: 1, limit: 0, mjLimit: 0, zkLimit: 0 } as const;
+  const coupons: CouponInput[] = [
+    { ...base, title: '新客满30减5', min: 3000, discount: 500, days: 7, gmtStart: null, gmtEnd: null, stock: 200, status: 1, mjLimit: 1 },
+    { ...base, title: '午餐满50减8', min: 5000, discount: 800, days: 0, gmtStart: today, gmtEnd: today + 30 * DAY_MS - 1000, stock: 100, useLimit: 1, status: 1 },
+    { ...base, title: '到店满100减15', min: 10000, discount: 1500, days: 15, gmtStart: null, gmtEnd: null, stock: 50, getLimit: 2, limit: 2, status: 0 },
+  ];
+  for (const coupon of coupons) addCoupon(db, shopId, coupon, now);
+  // An ended one: its period was last month.
+  db.prepare(
+    `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, useNum, gmtCreate, gmtUpdate)
+     VALUES (?, '开业满20减3', 2000, 300, 0, ?, ?, 0, 0, 1, 0, 0, 0, 2, 120, ?, ?)`,
+  ).run(shopId, today - 60 * DAY_MS, today - 30 * DAY_MS - 1000, now - 60 * DAY_MS, now - 30 * DAY_MS);
+}

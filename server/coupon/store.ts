@@ -1,0 +1,137 @@
+// The shop's coupons: the rules a coupon must keep, reading them (a coupon whose period is over is
+// ended first) and their changes. A coupon is edited only while it is not on sale; ended is final.
+
+import type { CouponRecord } from '../../src/api/coupon';
+import { COUPON_STATUS } from '../../src/api/coupon';
+import type { PageResult } from '../records';
+import type { Db } from '../plumbing/db';
+import { badParam, ERRNO, fail } from '../plumbing/errors';
+import { isPlainObject } from '../plumbing/validate';
+import { flag, optionalInt, requiredInt, textField } from './dto-fields';
+
+export const COUPON_TITLE_MAX = 20;
+
+/** What the merchant decides about a coupon; everything else is the service's. */
+export interface CouponInput {
+  title: string;
+  min: number;
+  discount: number;
+  days: number;
+  gmtStart: number | null;
+  gmtEnd: number | null;
+  useLimit: number;
+  stock: number;
+  getLimit: number;
+  limit: number;
+  mjLimit: 0 | 1;
+  zkLimit: 0 | 1;
+  /** 0 saved, 1 on sale. */
+  status: 0 | 1;
+}
+
+/** The `couponDTO` field, checked against the coupon rules; `id` is read when present. */
+export function couponDTOParam(value: unknown, name: string): CouponInput & { id?: number } {
+  if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
+  const label = (field: string) => `${name}.${field}`;
+  const title = textField(value, 'title', label('title'), COUPON_TITLE_MAX);
+  if (title === '') badParam('请输入卡劵名称');
+  const min = optionalInt(value, 'min', label('min'));
+  const discount = optionalInt(value, 'discount', label('discount'));
+  if (min === undefined || discount === undefined || discount <= 0 || discount >= min) badParam('卡券属性不正确：减免金额须大于0且小于订单门槛');
+  const days = optionalInt(value, 'days', label('days')) ?? 0;
+  const gmtStart = optionalInt(value, 'gmtStart', label('gmtStart')) ?? null;
+  const gmtEnd = optionalInt(value, 'gmtEnd', label('gmtEnd')) ?? null;
+  if (days < 0) badParam('有效天数不能小于1');
+  if (days === 0) {
+    if (gmtStart === null || gmtEnd === null) badParam('请填写有效天数或选择有效时段');
+    if (gmtStart > gmtEnd) badParam('有效时段的开始不能晚于结束');
+  }
+  const useLimit = optionalInt(value, 'useLimit', label('useLimit'));
+  if (useLimit === undefined || useLimit < 0) badParam('每天使用数量不能小于0');
+  const stock = optionalInt(value, 'stock', label('stock'));
+  if (stock === undefined || stock < 1) badParam('发放总量至少1张');
+  const getLimit = optionalInt(value, 'getLimit', label('getLimit'));
+  if (getLimit === undefined || getLimit < 1) badParam('每人限额至少1张');
+  const limit = optionalInt(value, 'limit', label('limit')) ?? 0;
+  if (![0, 1, 2].includes(limit)) badParam(`${label('limit')} 只能是 0、1、2`);
+  const status = optionalInt(value, 'status', label('status')) ?? 0;
+  if (status !== 0 && status !== 1) badParam(`${label('status')} 只能是 0、1`);
+  const id = value.id === undefined || value.id === null || value.id === '' ? undefined : requiredInt(value, 'id', label('id'));
+  return {
+    id,
+    title,
+    min,
+    discount,
+    // A fixed-days coupon has no period; a period coupon counts no days.
+    days: days > 0 ? days : 0,
+    gmtStart: days > 0 ? null : gmtStart,
+    gmtEnd: days > 0 ? null : gmtEnd,
+    useLimit,
+    stock,
+    getLimit,
+    limit,
+    mjLimit: flag(value, 'mjLimit', label('mjLimit')),
+    zkLimit: flag(value, 'zkLimit', label('zkLimit')),
+    status,
+  };
+}
+
+const COLUMNS = `id, shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene AS "limit", mjLimit, zkLimit, status, useNum,
+  1 AS type, 1 AS discountType, 0 AS categoryId, '' AS description, '' AS categoryTitle`;
+
+/** Ends the coupons whose period is over. */
+export function endExpired(db: Db, shopId: number, now: number): void {
+  db.prepare('UPDATE coupons SET status = 2, gmtUpdate = ? WHERE shopId = ? AND status <> 2 AND gmtEnd IS NOT NULL AND gmtEnd < ?').run(now, shopId, now);
+}
+
+export function listCoupons(db: Db, shopId: number, query: { status: number; pageNo: number; limit: number; title?: string }, now: number): PageResult<CouponRecord> {
+  endExpired(db, shopId, now);
+  const like = query.title ? `%${query.title.replace(/[\\%_]/g, (c) => '\\' + c)}%` : '%';
+  const where = "shopId = ? AND status = ? AND title LIKE ? ESCAPE '\\'";
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(shopId, query.status, like) as { n: number };
+  const items = db
+    .prepare(`SELECT ${COLUMNS} FROM coupons WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+    .all(shopId, query.status, like, query.limit, (query.pageNo - 1) * query.limit) as CouponRecord[];
+  return { pageNo: query.pageNo, totalPageNo: Math.max(1, Math.ceil(n / query.limit)), items };
+}
+
+/** The shop's coupon, or a refusal for an unknown id or another shop's coupon. */
+export function requireCoupon(db: Db, shopId: number, id: number, now: number): CouponRecord {
+  endExpired(db, shopId, now);
+  const row = db.prepare(`SELECT ${COLUMNS} FROM coupons WHERE id = ? AND shopId = ?`).get(id, shopId) as CouponRecord | undefined;
+  return row ?? fail(ERRNO.notFound, '卡券不存在');
+}
+
+function refuseOver(input: CouponInput, now: number): void {
+  if (input.gmtEnd !== null && input.gmtEnd < now) badParam('有效时段已结束');
+}
+
+export function addCoupon(db: Db, shopId: number, input: CouponInput, now: number): number {
+  refuseOver(input, now);
+  const result = db
+    .prepare(
+      `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, gmtCreate, gmtUpdate)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(shopId, input.title, input.min, input.discount, input.days, input.gmtStart, input.gmtEnd, input.useLimit, input.stock, input.getLimit, input.limit, input.mjLimit, input.zkLimit, input.status, now, now);
+  return Number(result.lastInsertRowid);
+}
+
+export function updateCoupon(db: Db, shopId: number, id: number, input: CouponInput, now: number): void {
+  const current = requireCoupon(db, shopId, id, now);
+  if (current.status === COUPON_STATUS.onSale) fail(ERRNO.conflict, '卡券已上架，不能编辑，请先下架');
+  if (current.status === COUPON_STATUS.ended) fail(ERRNO.conflict, '卡券已结束，不能编辑');
+  refuseOver(input, now);
+  db.prepare(
+    `UPDATE coupons SET title = ?, min = ?, discount = ?, days = ?, gmtStart = ?, gmtEnd = ?, useLimit = ?, stock = ?, getLimit = ?, scene = ?,
+       mjLimit = ?, zkLimit = ?, status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?`,
+  ).run(input.title, input.min, input.discount, input.days, input.gmtStart, input.gmtEnd, input.useLimit, input.stock, input.getLimit, input.limit, input.mjLimit, input.zkLimit, input.status, now, id, shopId);
+}
+
+/** On sale (1) or off sale (0); the same status again changes nothing; an ended coupon stays ended. */
+export function setCouponStatus(db: Db, shopId: number, id: number, status: number, now: number): void {
+  const current = requireCoupon(db, shopId, id, now);
+  if (current.status === COUPON_STATUS.ended) fail(ERRNO.conflict, '卡券已结束，不能上下架');
+  if (current.status === status) return;
+  db.prepare('UPDATE coupons SET status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(status, now, id, shopId);
+}

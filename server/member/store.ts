@@ -1,0 +1,79 @@
+// The shop's members (its customers) with their figures, counted from their paid, uncancelled
+// orders at the shop, and the messages the shop sends to them through the platform's review.
+
+import type { MemberOrder, MemberPage, MemberRecord, MessageTemplate, ShopMessage } from '../../src/api/member';
+import type { PageResult } from '../records';
+import { CLOSED_STATUSES, ORDER_STATUS } from '../records';
+import type { Db } from '../plumbing/db';
+import { ERRNO, fail } from '../plumbing/errors';
+
+export const MESSAGE_MAX = 300;
+
+// Paid: from the new order on; cancelled in any way: the closed statuses. Both are fixed codes.
+const PAID_OPEN = `o.status >= ${ORDER_STATUS.newOrder} AND o.status NOT IN (${CLOSED_STATUSES.join(', ')})`;
+
+const FIGURES = `SELECT c.id, c.avatarUrl, c.nickname, c.gmtCreate,
+    COUNT(o.id) AS shopOrderNum, COALESCE(SUM(o.actualPrice), 0) AS shopOrderPrice, MAX(o.gmtCreate) AS lastPayTime
+  FROM customers c LEFT JOIN orders o ON o.customerId = c.id AND ${PAID_OPEN}
+  WHERE c.shopId = ?`;
+
+type Figures = Omit<MemberRecord, 'shopOrderList'>;
+
+export function listMembers(db: Db, shopId: number, pageNo: number, limit: number): MemberPage {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM customers WHERE shopId = ?').get(shopId) as { n: number };
+  const rows = db
+    .prepare(`${FIGURES} GROUP BY c.id ORDER BY lastPayTime IS NULL, lastPayTime DESC, c.id DESC LIMIT ? OFFSET ?`)
+    .all(shopId, limit, (pageNo - 1) * limit) as Figures[];
+  return { pageNo, totalPageNo: Math.max(1, Math.ceil(n / limit)), total: n, items: rows.map((row) => ({ ...row, shopOrderList: [] })) };
+}
+
+export function memberInfo(db: Db, shopId: number, id: number): MemberRecord {
+  const row = db.prepare(`${FIGURES} AND c.id = ? GROUP BY c.id`).get(shopId, id) as Figures | undefined;
+  if (!row) fail(ERRNO.notFound, '会员不存在');
+  const orders = db
+    .prepare(`SELECT o.id, o.gmtCreate, o.actualPrice FROM orders o WHERE o.customerId = ? AND o.shopId = ? AND ${PAID_OPEN} ORDER BY o.gmtCreate DESC, o.id DESC`)
+    .all(id, shopId) as MemberOrder[];
+  return { ...row, shopOrderList: orders };
+}
+
+export function listTemplates(db: Db, page: number, limit: number): PageResult<MessageTemplate> {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM messageTemplates').get() as { n: number };
+  const items = db.prepare('SELECT id, title FROM messageTemplates ORDER BY id LIMIT ? OFFSET ?').all(limit, (page - 1) * limit) as MessageTemplate[];
+  return { pageNo: page, totalPageNo: Math.max(1, Math.ceil(n / limit)), items };
+}
+
+function localMonthStart(now: number): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth(), 1).getTime();
+}
+
+function nextMonthStart(now: number): number {
+  const d = new Date(now);
+  return new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
+}
+
+/** Messages the shop created in the current local calendar month, whatever their review. */
+export function sentThisMonth(db: Db, shopId: number, now: number): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM shopMessages WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?').get(shopId, localMonthStart(now), nextMonthStart(now)) as {
+    n: number;
+  };
+  return row.n;
+}
+
+export function createMessage(db: Db, shopId: number, message: { templateId: number; content: string }, now: number): number {
+  const template = db.prepare('SELECT title FROM messageTemplates WHERE id = ?').get(message.templateId) as { title: string } | undefined;
+  if (!template) fail(ERRNO.notFound, '模板不存在');
+  return Number(
+    db
+      .prepare('INSERT INTO shopMessages (shopId, templateId, templateName, content, status, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, 0, ?, ?)')
+      .run(shopId, message.templateId, template.title, message.content, now, now).lastInsertRowid,
+  );
+}
+
+export function listMessages(db: Db, shopId: number, status: number, page: number, limit: number): PageResult<ShopMessage> {
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM shopMessages WHERE shopId = ? AND status = ?').get(shopId, status) as { n: number };
+  const items = db
+    .prepare('SELECT id, templateName, content, gmtCreate, gmtUpdate, status, resContent FROM shopMessages WHERE shopId = ? AND status = ? ORDER BY gmtCreate DESC, id DESC LIMIT ? OFFSET ?')
+    .all(shopId, status, limit, (page - 1) * limit) as ShopMessage[];
+  return { pageNo: page, totalPageNo: Math.max(1, Math.ceil(n / limit)), items };
+}
