@@ -3,13 +3,16 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { precompress } from './scripts/precompress';
 
 export default defineConfig({
   base: './',
   plugins: [
     // Packaged assets are named "static/..." relative to the app's base and served from public/.
     vue({ template: { transformAssetUrls: false } }),
-    Components({ resolvers: [VantResolver()], dts: false })],
+    Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
+  ],
   publicDir: 'public',
   build: {
     outDir: 'dist',
