@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
 import { DEFAULT_SETTINGS } from '../../../server/settings';
 import { contentSecurityPolicy } from '../../../server/plumbing/app-files';
-import { precompressFolder } from '../../../scripts/precompress';
+import { precompressFolder } from '../../../vite.config';
 
 let app: FastifyInstance;
 let root: string;
