@@ -1,15 +1,127 @@
-// Build of the app: Vue with Vant components imported on demand, every screen its own chunk.
-import { defineConfig } from 'vite';
+// Build of the app: Vue with Vant components imported on demand, every screen its own chunk; the
+// entry screen's chunks named in the page, Vant's icon font as a file of its own, and brotli and
+// gzip copies of every text file for the service to send as they are.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
+/** Below this a compressed copy saves less than a network packet. */
+const MIN_BYTES = 1024;
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/** Writes .br and .gz copies next to every compressible file under `dir` (a copy only where it is smaller). */
+export function precompressFolder(dir: string): void {
+  for (const file of filesUnder(dir)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const raw = readFileSync(file);
+    if (raw.length < MIN_BYTES) continue;
+    const br = brotliCompressSync(raw, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: raw.length },
+    });
+    const gz = gzipSync(raw, { level: 9 });
+    if (br.length < raw.length) writeFileSync(file + '.br', br);
+    if (gz.length < raw.length) writeFileSync(file + '.gz', gz);
+  }
+}
+
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'merchant-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      precompressFolder(outDir);
+    },
+  };
+}
+
+/**
+ * Vant ships its icon font inlined in the icon CSS (a third of the entry CSS as base64). Written out
+ * as a file the CSS names, it is fetched once, in parallel, only when an icon shows, and cached.
+ */
+function iconFontFile(): Plugin {
+  const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  return {
+    name: 'merchant-icon-font-file',
+    enforce: 'pre',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[/\\]vant[/\\](?:es|lib)[/\\]icon[/\\]index\.css$/.test(id)) return null;
+      const found = INLINE_FONT.exec(code);
+      if (!found) return null;
+      const font = Buffer.from(found[1], 'base64');
+      const file = join(resolve('node_modules/.cache/merchant-icon-font'), `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, font);
+      return { code: code.replace(found[0], `url("${relative(dirname(id), file).split('\\').join('/')}")`), map: null };
+    },
+  };
+}
+
+/**
+ * The entry screen's chunks and styles are otherwise found only after the entry script has run;
+ * named in the page they load alongside it.
+ */
+function preloadScreen(screen: string): Plugin {
+  return {
+    name: 'merchant-preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const entry = chunks.find((c) => c.isEntry);
+        const already = new Set<string>();
+        const collect = (fileName: string) => {
+          if (already.has(fileName)) return;
+          already.add(fileName);
+          for (const next of byFile.get(fileName)?.imports ?? []) collect(next);
+        };
+        if (entry) collect(entry.fileName);
+        const fromEntry = new Set(already);
+        for (const chunk of chunks) {
+          const module = chunk.facadeModuleId ?? '';
+          if (module.endsWith(`/src/${screen}.ts`) || module.endsWith(`/src/${screen}.vue`)) collect(chunk.fileName);
+        }
+        const scripts = [...already].filter((f) => !fromEntry.has(f));
+        const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
   plugins: [
     // Packaged assets are named "static/..." relative to the app's base and served from public/.
     vue({ template: { transformAssetUrls: false } }),
-    Components({ resolvers: [VantResolver()], dts: false })],
+    Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontFile(),
+    preloadScreen('pages/delivery/delivery'),
+    precompress(),
+  ],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -1,6 +1,6 @@
 // The SQL of accounts, login sessions and password-change codes: parameterised statements only.
 
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 import type { AdminRecord } from '../records';
 
 export interface Credentials {
@@ -25,39 +25,37 @@ export interface ShopCodeRow {
 }
 
 export function credentialsOf(db: Db, username: string): Credentials | undefined {
-  return db.prepare('SELECT id, passwordHash FROM admins WHERE username = ?').get(username) as Credentials | undefined;
+  return statement(db, 'SELECT id, passwordHash FROM admins WHERE username = ?').get(username) as Credentials | undefined;
 }
 
 export function adminRecord(db: Db, adminId: number): AdminRecord | undefined {
-  return db
-    .prepare('SELECT a.id, a.username, a.nickname, a.shopId, s.shopName FROM admins a JOIN shops s ON s.id = a.shopId WHERE a.id = ?')
+  return statement(db, 'SELECT a.id, a.username, a.nickname, a.shopId, s.shopName FROM admins a JOIN shops s ON s.id = a.shopId WHERE a.id = ?')
     .get(adminId) as AdminRecord | undefined;
 }
 
 export function setPasswordHash(db: Db, adminId: number, passwordHash: string, now: number): void {
-  db.prepare('UPDATE admins SET passwordHash = ?, gmtUpdate = ? WHERE id = ?').run(passwordHash, now, adminId);
+  statement(db, 'UPDATE admins SET passwordHash = ?, gmtUpdate = ? WHERE id = ?').run(passwordHash, now, adminId);
 }
 
 export function insertSession(db: Db, tokenHash: string, adminId: number, expiresAt: number, now: number): void {
-  db.prepare('INSERT INTO sessions (tokenHash, adminId, expiresAt, gmtCreate) VALUES (?, ?, ?, ?)').run(tokenHash, adminId, expiresAt, now);
+  statement(db, 'INSERT INTO sessions (tokenHash, adminId, expiresAt, gmtCreate) VALUES (?, ?, ?, ?)').run(tokenHash, adminId, expiresAt, now);
 }
 
 /** Sessions that lapsed (idle too long) or grew too old; their push registrations go with them. */
 export function deleteDeadSessions(db: Db, now: number, bornBefore: number): void {
-  db.prepare('DELETE FROM sessions WHERE expiresAt <= ? OR gmtCreate <= ?').run(now, bornBefore);
+  statement(db, 'DELETE FROM sessions WHERE expiresAt <= ? OR gmtCreate <= ?').run(now, bornBefore);
 }
 
 /** Keeps the admin's `keep` newest sessions and ends the others. */
 export function trimSessions(db: Db, adminId: number, keep: number): void {
-  db.prepare(
+  statement(db, 
     `DELETE FROM sessions WHERE adminId = ? AND tokenHash NOT IN (
        SELECT tokenHash FROM sessions WHERE adminId = ? ORDER BY gmtCreate DESC, rowid DESC LIMIT ?)`,
   ).run(adminId, adminId, keep);
 }
 
 export function liveSessionRow(db: Db, tokenHash: string, now: number, bornAfter: number): SessionRow | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT s.tokenHash, s.adminId, s.expiresAt, s.gmtCreate, a.shopId, a.username
          FROM sessions s JOIN admins a ON a.id = s.adminId
         WHERE s.tokenHash = ? AND s.expiresAt > ? AND s.gmtCreate > ?`,
@@ -66,48 +64,47 @@ export function liveSessionRow(db: Db, tokenHash: string, now: number, bornAfter
 }
 
 export function slideSession(db: Db, tokenHash: string, expiresAt: number): void {
-  db.prepare('UPDATE sessions SET expiresAt = ? WHERE tokenHash = ?').run(expiresAt, tokenHash);
+  statement(db, 'UPDATE sessions SET expiresAt = ? WHERE tokenHash = ?').run(expiresAt, tokenHash);
 }
 
 export function deleteSessionRow(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash);
+  statement(db, 'DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash);
 }
 
 export function deleteSessionsBut(db: Db, adminId: number, keepTokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE adminId = ? AND tokenHash <> ?').run(adminId, keepTokenHash);
+  statement(db, 'DELETE FROM sessions WHERE adminId = ? AND tokenHash <> ?').run(adminId, keepTokenHash);
 }
 
 /** The admin's newest code that can still be used, if any. */
 export function liveShopCode(db: Db, adminId: number): ShopCodeRow | undefined {
-  return db
-    .prepare('SELECT id, codeHash, expiresAt, attempts FROM shopCodes WHERE adminId = ? AND used = 0 ORDER BY id DESC LIMIT 1')
+  return statement(db, 'SELECT id, codeHash, expiresAt, attempts FROM shopCodes WHERE adminId = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(adminId) as ShopCodeRow | undefined;
 }
 
 export function lastShopCodeAt(db: Db, adminId: number): number | null {
-  return (db.prepare('SELECT MAX(gmtCreate) AS at FROM shopCodes WHERE adminId = ?').get(adminId) as { at: number | null }).at;
+  return (statement(db, 'SELECT MAX(gmtCreate) AS at FROM shopCodes WHERE adminId = ?').get(adminId) as { at: number | null }).at;
 }
 
 /** A new code replaces any earlier unused one; answers the new code's id. */
 export function replaceShopCode(db: Db, adminId: number, codeHash: string, expiresAt: number, now: number): number {
-  db.prepare('DELETE FROM shopCodes WHERE adminId = ? AND used = 0').run(adminId);
-  const result = db.prepare('INSERT INTO shopCodes (adminId, codeHash, expiresAt, gmtCreate) VALUES (?, ?, ?, ?)').run(adminId, codeHash, expiresAt, now);
+  statement(db, 'DELETE FROM shopCodes WHERE adminId = ? AND used = 0').run(adminId);
+  const result = statement(db, 'INSERT INTO shopCodes (adminId, codeHash, expiresAt, gmtCreate) VALUES (?, ?, ?, ?)').run(adminId, codeHash, expiresAt, now);
   return Number(result.lastInsertRowid);
 }
 
 export function deleteShopCode(db: Db, codeId: number): void {
-  db.prepare('DELETE FROM shopCodes WHERE id = ?').run(codeId);
+  statement(db, 'DELETE FROM shopCodes WHERE id = ?').run(codeId);
 }
 
 export function countShopCodeAttempt(db: Db, codeId: number): void {
-  db.prepare('UPDATE shopCodes SET attempts = attempts + 1 WHERE id = ?').run(codeId);
+  statement(db, 'UPDATE shopCodes SET attempts = attempts + 1 WHERE id = ?').run(codeId);
 }
 
 /** Marks the code used; false when another call took it first. */
 export function takeShopCode(db: Db, codeId: number): boolean {
-  return db.prepare('UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0').run(codeId).changes === 1;
+  return statement(db, 'UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0').run(codeId).changes === 1;
 }
 
 export function demoShopIdOf(db: Db, username: string): number | undefined {
-  return (db.prepare('SELECT shopId FROM admins WHERE username = ?').get(username) as { shopId: number } | undefined)?.shopId;
+  return (statement(db, 'SELECT shopId FROM admins WHERE username = ?').get(username) as { shopId: number } | undefined)?.shopId;
 }

@@ -2,7 +2,7 @@
 // code goods, loaded for a whole page at once. Verification codes are never part of the record.
 
 import { CLOSED_STATUSES, ORDER_STATUS, type CodeGoodsSummary, type DeliveryRecord, type OrderItem, type OrderRecord, type PageResult } from '../records';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 
 /** An order row as stored: the record's plain fields, with the columns the record does not show. */
@@ -17,56 +17,93 @@ export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPost
 export { CLOSED_STATUSES, ORDER_STATUS };
 
 export function findOrderById(db: Db, shopId: number, orderId: number): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE id = ? AND shopId = ?').get(orderId, shopId) as OrderRow | undefined;
+  const row = statement(db, 'SELECT * FROM orders WHERE id = ? AND shopId = ?').get(orderId, shopId) as OrderRow | undefined;
   // Another shop's order is answered like a missing one: its existence is not the caller's business.
   return row ?? fail(ERRNO.notFound, '订单不存在');
 }
 
 export function findOrderByNo(db: Db, shopId: number, orderNo: string): OrderRow {
-  const row = db.prepare('SELECT * FROM orders WHERE orderNo = ? AND shopId = ?').get(orderNo, shopId) as OrderRow | undefined;
+  const row = statement(db, 'SELECT * FROM orders WHERE orderNo = ? AND shopId = ?').get(orderNo, shopId) as OrderRow | undefined;
   return row ?? fail(ERRNO.notFound, '订单不存在');
 }
 
-function groupBy<T extends { orderId: number }>(rows: T[]): Map<number, Omit<T, 'orderId'>[]> {
-  const map = new Map<number, Omit<T, 'orderId'>[]>();
-  for (const { orderId, ...rest } of rows) {
-    let list = map.get(orderId);
-    if (!list) map.set(orderId, (list = []));
-    list.push(rest);
-  }
-  return map;
+/** Appends `value` to the list kept under `key`. */
+function push<T>(map: Map<number, T[]>, key: number, value: T): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
 }
 
+// Records are built as literals with every field named: the board reads pages of them on each
+// push, and copying rows with rest and spread was the larger part of a list call.
 export function toRecords(db: Db, rows: OrderRow[]): OrderRecord[] {
   if (rows.length === 0) return [];
   const ids = JSON.stringify(rows.map((row) => row.id));
-  const items = groupBy(
-    db
-      .prepare('SELECT orderId, id, spuTitle, title, num, price FROM orderItems WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id')
-      .all(ids) as (OrderItem & { orderId: number })[],
-  );
-  const posts = groupBy(
-    db
-      .prepare(
-        `SELECT orderId, id, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime
-           FROM orderPosts WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY pushTime DESC, id DESC`,
-      )
-      .all(ids) as (DeliveryRecord & { orderId: number })[],
-  );
-  const goodsIds = JSON.stringify([...new Set(rows.map((row) => row.codeGoodsId).filter((v): v is number => v !== null))]);
-  const goods = new Map(
-    (db.prepare('SELECT id, name, price FROM codeGoods WHERE id IN (SELECT value FROM json_each(?))').all(goodsIds) as (CodeGoodsSummary & { id: number })[]).map(
-      (g) => [g.id, g],
-    ),
-  );
+  const items = new Map<number, OrderItem[]>();
+  for (const r of statement(db, 'SELECT orderId, id, spuTitle, title, num, price FROM orderItems WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id').all(
+    ids,
+  ) as (OrderItem & { orderId: number })[]) {
+    push(items, r.orderId, { id: r.id, spuTitle: r.spuTitle, title: r.title, num: r.num, price: r.price });
+  }
+  const posts = new Map<number, DeliveryRecord[]>();
+  for (const r of statement(
+    db,
+    `SELECT orderId, id, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime
+       FROM orderPosts WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY pushTime DESC, id DESC`,
+  ).all(ids) as (DeliveryRecord & { orderId: number })[]) {
+    push(posts, r.orderId, {
+      id: r.id,
+      orderStatus: r.orderStatus,
+      orderStatusDes: r.orderStatusDes,
+      deliveryCost: r.deliveryCost,
+      carrierDriverName: r.carrierDriverName,
+      carrierDriverPhone: r.carrierDriverPhone,
+      pushTime: r.pushTime,
+    });
+  }
+  const goods = new Map<number, CodeGoodsSummary>();
+  const goodsIds = [...new Set(rows.map((row) => row.codeGoodsId).filter((v): v is number => v !== null))];
+  if (goodsIds.length > 0) {
+    for (const g of statement(db, 'SELECT id, name, price FROM codeGoods WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(goodsIds)) as (CodeGoodsSummary & {
+      id: number;
+    })[]) {
+      goods.set(g.id, { id: g.id, name: g.name, price: g.price });
+    }
+  }
   return rows.map((row) => {
-    // The channel and the customer an order belongs to stay on the service (members are read through admin.user).
-    const { shopId: _shop, codeGoodsId, finishSeen: _seen, channel: _channel, customerId: _customer, ...fields } = row as OrderRow & { customerId?: number | null };
-    const codeGoods = codeGoodsId !== null ? goods.get(codeGoodsId) : undefined;
+    // Built field by field: the columns the record does not show (channel, customer, badge state) stay on the service.
+    const codeGoods = row.codeGoodsId !== null ? goods.get(row.codeGoodsId) : undefined;
     return {
-      ...fields,
-      skuList: (items.get(row.id) ?? []) as OrderItem[],
-      orderPostDOList: (posts.get(row.id) ?? []) as DeliveryRecord[],
+      id: row.id,
+      orderNo: row.orderNo,
+      dayNo: row.dayNo,
+      type: row.type,
+      getType: row.getType,
+      postType: row.postType,
+      status: row.status,
+      consignee: row.consignee,
+      phone: row.phone,
+      userOrderNum: row.userOrderNum,
+      address: row.address,
+      latitude: row.latitude,
+      longitude: row.longitude,
+      predictTime: row.predictTime,
+      mono: row.mono,
+      refuseReason: row.refuseReason,
+      gmtCreate: row.gmtCreate,
+      gmtCancel: row.gmtCancel,
+      gmtRefund: row.gmtRefund,
+      gmtUpdate: row.gmtUpdate,
+      skuTotalPrice: row.skuTotalPrice,
+      packPrice: row.packPrice,
+      freightPrice: row.freightPrice,
+      mjPrice: row.mjPrice,
+      newPrice: row.newPrice,
+      couponPrice: row.couponPrice,
+      actualPrice: row.actualPrice,
+      codeGoodsNum: row.codeGoodsNum,
+      skuList: items.get(row.id) ?? [],
+      orderPostDOList: posts.get(row.id) ?? [],
       codeGoodsDTO: codeGoods ? [{ ...codeGoods }] : [],
     };
   });
@@ -110,9 +147,17 @@ export function listOrders(db: Db, query: ListQuery): PageResult<OrderRecord> {
     params.push(query.gmtEnd);
   }
   const clause = where.join(' AND ');
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM orders WHERE ${clause}`).get(...params) as { total: number };
-  const rows = db
-    .prepare(`SELECT * FROM orders WHERE ${clause} ORDER BY gmtCreate DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, query.limit, (query.pageNo - 1) * query.limit) as OrderRow[];
+  const offset = (query.pageNo - 1) * query.limit;
+  const rows = statement(db, `SELECT * FROM orders WHERE ${clause} ORDER BY gmtCreate DESC, id DESC LIMIT ? OFFSET ?`).all(
+    ...params,
+    query.limit,
+    offset,
+  ) as OrderRow[];
+  // A page that is not full is the last one, so its rows give the total; only a full page (or one
+  // past the end) needs the count.
+  const total =
+    rows.length > 0 && rows.length < query.limit
+      ? offset + rows.length
+      : (statement(db, `SELECT COUNT(*) AS total FROM orders WHERE ${clause}`).get(...params) as { total: number }).total;
   return { pageNo: query.pageNo, totalPageNo: Math.ceil(total / query.limit), items: toRecords(db, rows) };
 }

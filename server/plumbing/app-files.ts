@@ -1,5 +1,6 @@
 // Serves the built app from dist/: files with their proper types, index.html for every other page
-// address (the app routes itself), and no caching of the two files that name all others. The page
+// address (the app routes itself), brotli or gzip copies made by the build where the browser takes
+// them, and no caching of the two files that name all others. The page
 // carries a Content Security Policy: scripts only from the app, pictures and videos only from the
 // service's own files (or the configured public address), no framing by other sites.
 
@@ -48,7 +49,11 @@ export async function registerAppFiles(app: FastifyInstance, distDir: string | u
       prefix: '/',
       cacheControl: false,
       dotfiles: 'ignore',
-      setHeaders(reply, path) {
+      // The build writes .br and .gz copies; the one the browser accepts is sent as it is.
+      preCompressed: true,
+      setHeaders(reply, sent) {
+        // The headers belong to the file asked for, not to its compressed copy.
+        const path = sent.replace(/\.(?:br|gz)$/, '');
         const name = basename(path);
         if (NO_CACHE.has(name)) reply.header('Cache-Control', 'no-cache');
         // Vite puts a content hash into every name under assets/.

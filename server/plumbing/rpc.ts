@@ -59,6 +59,9 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     };
 
+    // One transaction wrapper for the service's life: making one per call costs a closure and its set-up.
+    const inTransaction = services.db.transaction((run: () => unknown) => run());
+
     scope.post('/m.api', { config: { rateLimit: loginLimit } }, async (request, reply) => {
       const body = isPlainObject(request.body) ? request.body : {};
       const method = lookup(groups, body._gp, body._mt);
@@ -70,7 +73,7 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
       const queued: OrderChange[] = [];
       const call: Call = { services, db, now, session, clientAddress: request.ip, notify: (change) => queued.push(change) };
       try {
-        const data = method.sync ? db.transaction(() => method.invoke(call, body))() : await method.invoke(call, body);
+        const data = method.sync ? inTransaction(() => method.invoke(call, body)) : await method.invoke(call, body);
         for (const change of queued) services.publish(change);
         return answer(reply, ERRNO.ok, '', data);
       } catch (error) {

@@ -41,6 +41,19 @@ describe('admin.order/listByStatus', () => {
     expect(beyond.data).toEqual({ pageNo: pages + 1, totalPageNo: pages, items: [] });
   });
 
+  it.each([
+    ['the whole list is one full page', 0],
+    ['the list splits into two pages', 1],
+    ['the last page holds one order', -1],
+  ])('answers totalPageNo exactly when %s', async (_case, shift) => {
+    const total = count('status IN (40, 50)', []);
+    const limit = shift === 0 ? total : shift === 1 ? Math.ceil(total / 2) : total - 1;
+    const pages = Math.ceil(total / limit);
+    const last = await list({ pageNo: pages, status: '40,50', limit });
+    expect(last.data.totalPageNo).toBe(pages);
+    expect(last.data.items).toHaveLength(total - limit * (pages - 1));
+  });
+
   it('takes the page size from limit', async () => {
     const reply = await list({ pageNo: 2, status: '40,50', limit: 20 });
     const total = count('status IN (40, 50)', []);

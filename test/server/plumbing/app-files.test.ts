@@ -3,11 +3,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
 import { DEFAULT_SETTINGS } from '../../../server/settings';
 import { contentSecurityPolicy } from '../../../server/plumbing/app-files';
+import { precompressFolder } from '../../../vite.config';
 
 let app: FastifyInstance;
 let root: string;
@@ -79,5 +81,62 @@ describe('the page headers', () => {
 
   it('lets pictures come from the configured public address as well', () => {
     expect(contentSecurityPolicy({ imageOrigins: ['https://shop.example:8443'] })).toContain("img-src 'self' data: blob: https://shop.example:8443");
+  });
+});
+
+describe('compressed copies of the build', () => {
+  let packed: FastifyInstance;
+  let packedRoot: string;
+  const page = '<!doctype html><title>packed app</title>' + '<p>商家版</p>'.repeat(200);
+  const script = 'console.log("board");'.repeat(200);
+
+  beforeAll(async () => {
+    packedRoot = mkdtempSync(join(tmpdir(), 'merchant-packed-'));
+    const dist = join(packedRoot, 'dist');
+    mkdirSync(join(dist, 'assets'), { recursive: true });
+    writeFileSync(join(dist, 'index.html'), page);
+    writeFileSync(join(dist, 'assets', 'index-abc123.js'), script);
+    writeFileSync(join(dist, 'assets', 'plain-def456.js'), 'console.log(2)');
+    precompressFolder(dist);
+    packed = await buildApp({ dataDir: join(packedRoot, 'data'), staticDir: dist, settings: DEFAULT_SETTINGS, seed: false, courierTickMs: 0 });
+  });
+  afterAll(async () => {
+    await packed.close();
+    rmSync(packedRoot, { recursive: true, force: true });
+  });
+
+  const decode = (encoding: string | undefined, body: Buffer) =>
+    (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8');
+
+  it.each([
+    ['br, gzip, deflate', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a script asked for with Accept-Encoding %s as %s, typed and cached as the script itself', async (accept, encoding) => {
+    const response = await packed.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': accept } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(String(response.headers.vary)).toMatch(/accept-encoding/i);
+    expect(decode(encoding, response.rawPayload)).toBe(script);
+  });
+
+  it.each(['/', '/pages/delivery/delivery'])('keeps the page policy, no-cache and the page itself when %s is sent compressed', async (url) => {
+    const response = await packed.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(response.headers['x-frame-options']).toBe('DENY');
+    expect(decode('br', response.rawPayload)).toBe(page);
+  });
+
+  it('sends a file without copies as it is to a browser that accepts compression', async () => {
+    const response = await packed.inject({ method: 'GET', url: '/assets/plain-def456.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('console.log(2)');
   });
 });

@@ -1,11 +1,12 @@
-// The schema's numbered steps: read in the order of their numbers, refused when two share one, applied above user_version.
+// The schema's numbered steps: read in the order of their numbers, refused when two share one, applied above user_version;
+// statements kept per connection.
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, migrationFiles, openDatabase } from '../../../server/plumbing/db';
+import { migrate, migrationFiles, openDatabase, statement } from '../../../server/plumbing/db';
 
 const dirs: string[] = [];
 
@@ -70,5 +71,21 @@ describe('migrate', () => {
     const last = migrationFiles().at(-1)!.version;
     expect(db.pragma('user_version', { simple: true })).toBe(last);
     expect(tables(db)).toContain('orders');
+  });
+});
+
+describe('statement', () => {
+  it('prepares a text once per connection and answers what the table holds now', () => {
+    const first = new Database(':memory:');
+    const second = new Database(':memory:');
+    for (const db of [first, second]) db.exec('CREATE TABLE t (n INTEGER)');
+    const count = (db: Database.Database) => (statement(db, 'SELECT COUNT(*) AS n FROM t').get() as { n: number }).n;
+    expect(statement(first, 'SELECT COUNT(*) AS n FROM t')).toBe(statement(first, 'SELECT COUNT(*) AS n FROM t'));
+    expect(statement(first, 'SELECT COUNT(*) AS n FROM t')).not.toBe(statement(second, 'SELECT COUNT(*) AS n FROM t'));
+    statement(first, 'INSERT INTO t (n) VALUES (?)').run(1);
+    statement(first, 'INSERT INTO t (n) VALUES (?)').run(2);
+    expect([count(first), count(second)]).toEqual([2, 0]);
+    first.close();
+    second.close();
   });
 });
