@@ -3,6 +3,7 @@
 
 import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
 import { badParam } from '../plumbing/errors';
+import type { Db } from '../plumbing/db';
 import { id, int, optional, text } from '../plumbing/validate';
 import {
   DETAIL_BOXES,
@@ -28,6 +29,7 @@ import {
   percent,
   previousWindow,
   redemptions,
+  reviewCounts,
   shiftDays,
   topGoods,
   windowTotals,
@@ -143,9 +145,14 @@ function salesTrend(call: AdminCall, shopId: number, dayCount: number): SalesTre
   };
 }
 
-/** Good reviews of ranked goods: the service keeps no reviews yet, so none are counted. */
-function withReviews(goods: { goodsName: string; saleSum: number; saleCount: number }[]): RankingEntry[] {
-  return goods.map((entry) => ({ ...entry, goodAppraiseCount: 0, goodAppraisePercent: '-' }));
+/** Ranked goods with their good reviews and the good share as a percentage text ("-" without reviews). */
+function withReviews(db: Db, shopId: number, type: 1 | 2, goods: { goodsName: string; saleSum: number; saleCount: number }[]): RankingEntry[] {
+  const counts = reviewCounts(db, shopId, type, goods.map((entry) => entry.goodsName));
+  return goods.map((entry) => {
+    const found = counts.get(entry.goodsName);
+    const percent = found && found.all > 0 ? `${Math.round((found.good * 100) / found.all)}%` : '-';
+    return { ...entry, goodAppraiseCount: found?.good ?? 0, goodAppraisePercent: percent };
+  });
 }
 
 export default implement(statsApi, {
@@ -171,7 +178,11 @@ export default implement(statsApi, {
       dayCount: int({ oneOf: [0, 1, -1] }),
       orderType: text({ max: 64, trim: true, pattern: /^(saleSum|saleCount)$/, patternMessage: 'orderType 只能是 saleSum 或 saleCount' }),
     },
-    (call, p) => withReviews(topGoods(call.db, ownShop(call, p.shopId), p.type as 1 | 2, rankingWindow(call, p.dayCount), p.orderType as RankingSort)),
+    (call, p) => {
+      const shopId = ownShop(call, p.shopId);
+      const type = p.type as 1 | 2;
+      return withReviews(call.db, shopId, type, topGoods(call.db, shopId, type, rankingWindow(call, p.dayCount), p.orderType as RankingSort));
+    },
   ),
 
   selectSalesDetailOfShopApp: adminMethod({ shopId: id(), gmtStart: int({ min: 0 }), gmtEnd: int({ min: 0 }) }, (call, p) =>

@@ -6,8 +6,8 @@
 // the voucher was used.
 
 import { CLOSED_STATUSES, DAY_MS } from '../records';
-import type { Db } from '../plumbing/db';
-import type { Statement } from 'better-sqlite3';
+import { statement, type Db } from '../plumbing/db';
+import { SATISFIED_FROM } from '../appraise/store';
 
 /** The bills' "未到账" statuses and the credited ones (40, 50). */
 export const VALID_STATUSES: readonly number[] = [10, 14, 16, 20, 30, 38, 39, 40, 50];
@@ -45,23 +45,12 @@ function windowSql(column: string, window: Window): { sql: string; args: number[
   return window ? { sql: ` AND ${column} >= ? AND ${column} < ?`, args: [window.start, window.end] } : { sql: '', args: [] };
 }
 
-const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
-
-/** Prepared once per database and text. */
-function prepared(db: Db, sql: string): Statement<unknown[]> {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(sql);
-  if (!statement) cache.set(sql, (statement = db.prepare<unknown[]>(sql)));
-  return statement;
-}
-
 /** The money figures of the window by order type (1 goods, 2 code goods) and channel. */
 export function orderBuckets(db: Db, shopId: number, window: Window): { type: number; channel: number; bucket: Bucket }[] {
   const w = windowSql('gmtCreate', window);
   // Grouped by status too, so each row is classified once here instead of every order in SQL. A
   // window seeks its time range; the whole history reads the index already in group order.
-  const rows = prepared(
+  const rows = statement(
     db,
     `SELECT type, channel, status, COUNT(*) AS n, SUM(actualPrice) AS income, SUM(mjPrice + newPrice + couponPrice) AS discounts
        FROM orders INDEXED BY ${window ? 'orders_stats' : 'orders_money'} WHERE shopId = ?${w.sql} GROUP BY type, channel, status`,
@@ -102,14 +91,14 @@ export function averageOrder(bucket: Bucket): number {
 /** Distinct visitors of the shop's page in the window. */
 export function countVisitors(db: Db, shopId: number, window: Window): number {
   const w = windowSql('gmtCreate', window);
-  return (prepared(db, `SELECT COUNT(DISTINCT userKey) AS n FROM visits WHERE shopId = ?${w.sql}`).get(shopId, ...w.args) as { n: number }).n;
+  return (statement(db, `SELECT COUNT(DISTINCT userKey) AS n FROM visits WHERE shopId = ?${w.sql}`).get(shopId, ...w.args) as { n: number }).n;
 }
 
 /** Visitors of the window who placed a valid order in the same window. */
 export function countBuyingVisitors(db: Db, shopId: number, window: Window): number {
   const v = windowSql('gmtCreate', window);
   const o = windowSql('o.gmtCreate', window);
-  const row = prepared(
+  const row = statement(
     db,
     `SELECT COUNT(*) AS n FROM (SELECT DISTINCT userKey FROM visits WHERE shopId = ?${v.sql}) AS v
       WHERE EXISTS (SELECT 1 FROM orders AS o WHERE o.shopId = ? AND o.phone = v.userKey${o.sql} AND o.status IN ${VALID})`,
@@ -120,7 +109,7 @@ export function countBuyingVisitors(db: Db, shopId: number, window: Window): num
 /** Redeemed vouchers by the channel of their order, counted by the time they were used. */
 export function redemptions(db: Db, shopId: number, window: Window): { channel: number; count: number; money: number }[] {
   const w = windowSql('c.gmtUsed', window);
-  return prepared(
+  return statement(
     db,
     `SELECT o.channel AS channel, COUNT(*) AS count, COALESCE(SUM(o.actualPrice), 0) AS money
        FROM verifyCodes AS c JOIN orders AS o ON o.id = c.orderId
@@ -157,7 +146,7 @@ export function topGoods(db: Db, shopId: number, type: 1 | 2, window: Window, so
            FROM orders AS o JOIN codeGoods AS g ON g.id = o.codeGoodsId
           WHERE o.shopId = ? AND o.type = 2 AND o.status IN ${VALID}${w.sql}
           GROUP BY o.codeGoodsId ORDER BY ${RANK_ORDER[sort]} LIMIT 10`;
-  return prepared(db, sql).all(shopId, ...w.args) as RankedGoods[];
+  return statement(db, sql).all(shopId, ...w.args) as RankedGoods[];
 }
 
 /** Quarter hours: every time zone's offset is a whole number of them. */
@@ -170,7 +159,7 @@ const QUARTER_MS = 900_000;
  */
 export function ordersByHour(db: Db, shopId: number, window: Window): number[] {
   const w = windowSql('gmtCreate', window);
-  const rows = prepared(
+  const rows = statement(
     db,
     `SELECT gmtCreate / ${QUARTER_MS} AS quarter, COUNT(*) AS n
        FROM orders WHERE shopId = ? AND status IN ${VALID}${w.sql} GROUP BY quarter`,
@@ -209,14 +198,29 @@ export function dayFigures(db: Db, shopId: number, now: number): { salesMoney: n
 
 /** Records an opening of the shop's page. */
 export function recordVisit(db: Db, visit: { shopId: number; userKey: string; channel: number; gmtCreate: number }): void {
-  prepared(db, 'INSERT INTO visits (shopId, userKey, channel, gmtCreate) VALUES (?, ?, ?, ?)').run(visit.shopId, visit.userKey, visit.channel, visit.gmtCreate);
+  statement(db, 'INSERT INTO visits (shopId, userKey, channel, gmtCreate) VALUES (?, ?, ?, ?)').run(visit.shopId, visit.userKey, visit.channel, visit.gmtCreate);
 }
 
 /** The shop's orders as the visit seeding reads them. */
 export function orderVisitors(db: Db, shopId: number): { id: number; phone: string; gmtCreate: number }[] {
-  return prepared(db, 'SELECT id, phone, gmtCreate FROM orders WHERE shopId = ? ORDER BY gmtCreate').all(shopId) as { id: number; phone: string; gmtCreate: number }[];
+  return statement(db, 'SELECT id, phone, gmtCreate FROM orders WHERE shopId = ? ORDER BY gmtCreate').all(shopId) as { id: number; phone: string; gmtCreate: number }[];
 }
 
 export function setOrderChannel(db: Db, orderId: number, channel: number): void {
-  prepared(db, 'UPDATE orders SET channel = ? WHERE id = ?').run(channel, orderId);
+  statement(db, 'UPDATE orders SET channel = ? WHERE id = ?').run(channel, orderId);
+}
+
+/** Reviews of the named goods (by title, as the rankings name them): all of them and the good ones (4 stars and up). */
+export function reviewCounts(db: Db, shopId: number, type: 1 | 2, names: readonly string[]): Map<string, { all: number; good: number }> {
+  const counts = new Map<string, { all: number; good: number }>();
+  if (names.length === 0) return counts;
+  const title = type === 1 ? 'spuTitle' : 'codeGoodsTitle';
+  const kind = type === 1 ? 'spuId IS NOT NULL' : 'codeGoodsId IS NOT NULL';
+  const rows = statement(
+    db,
+    `SELECT ${title} AS name, COUNT(*) AS allCount, SUM(score >= ${SATISFIED_FROM}) AS goodCount FROM appraises
+      WHERE shopId = ? AND ${kind} AND ${title} IN (SELECT value FROM json_each(?)) GROUP BY ${title}`,
+  ).all(shopId, JSON.stringify(names)) as { name: string; allCount: number; goodCount: number }[];
+  for (const row of rows) counts.set(row.name, { all: row.allCount, good: row.goodCount });
+  return counts;
 }

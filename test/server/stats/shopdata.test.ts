@@ -178,8 +178,25 @@ describe('getSalesTopOfShopApp', () => {
     const expected = ranking(type, span(), sort);
     expect(expected.length).toBeGreaterThan(0);
     expect(list.map(({ goodsName, saleSum, saleCount }) => ({ goodsName, saleSum, saleCount }))).toEqual(expected);
-    // No reviews are kept by the service yet: none counted, no share invented.
+    // The fixture has no reviews: none counted, no share invented.
     expect(list.every((e) => e.goodAppraiseCount === 0 && e.goodAppraisePercent === '-')).toBe(true);
+  });
+
+  it('counts the good reviews of a ranked goods and gives their share, by the goods\' title and kind', async () => {
+    const [first] = await ok<RankingEntry[]>('getSalesTopOfShopApp', { type: 1, dayCount: -1, orderType: 'saleSum' });
+    const db = service.app.merchant.db;
+    const customer = Number(db.prepare("INSERT INTO customers (shopId, phone, gmtCreate) VALUES (?, '13900009999', 0)").run(f.shopId).lastInsertRowid);
+    const review = db.prepare('INSERT INTO appraises (shopId, customerId, score, spuId, spuTitle, codeGoodsId, codeGoodsTitle, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?, 0)');
+    try {
+      // Three of four takeaway reviews are good (4 and 5 stars); a voucher review of the same name does not count.
+      for (const score of [5, 4, 5, 2]) review.run(f.shopId, customer, score, 1, first.goodsName, null, '');
+      review.run(f.shopId, customer, 5, null, '', 1, first.goodsName);
+      const [again] = await ok<RankingEntry[]>('getSalesTopOfShopApp', { type: 1, dayCount: -1, orderType: 'saleSum' });
+      expect(again).toMatchObject({ goodsName: first.goodsName, goodAppraiseCount: 3, goodAppraisePercent: '75%' });
+    } finally {
+      db.prepare('DELETE FROM appraises WHERE customerId = ?').run(customer);
+      db.prepare('DELETE FROM customers WHERE id = ?').run(customer);
+    }
   });
 
   it('the whole history of takeaway goods is cut at ten', async () => {
