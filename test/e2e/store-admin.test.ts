@@ -202,10 +202,15 @@ describe('store profile and its review', () => {
   const profile = () => screen('pages/user/profile');
   const reviewScreen = () => screen('pages/user/reviewProfile');
 
-  async function submitName(name: string): Promise<void> {
+  async function submitName(name: string, newLogo = false): Promise<void> {
     await openHome();
     await screen('pages/user/user').getByText('修改资料').click();
     await profile().locator('[data-testid=profile-name] input').fill(name);
+    if (newLogo) {
+      await profile().locator('[data-testid=profile-shopLogoUrl-remove]').click();
+      await choosePicture('profile-shopLogoUrl-add', 'logo.png');
+      await expect(profile().locator('[data-testid=profile-shopLogoUrl] img')).toHaveCount(1);
+    }
     await profile().locator('[data-testid=profile-submit]').click();
     await expect(page.locator('.van-toast').filter({ hasText: '操作成功' })).toBeVisible();
     await expect(profile()).toHaveCount(0, 10000);
@@ -218,21 +223,28 @@ describe('store profile and its review', () => {
   }
 
   it('shows a submitted change under 审核中 with its differences; approving it updates the home', async () => {
-    const oldName = (await shop()).shopName;
-    await submitName('老街坊面馆');
+    const { shopName: oldName, shopLogoUrl: oldLogo } = await shop();
+    await submitName('老街坊面馆', true);
     await expect(screen('pages/user/user').locator('.home__shop-name')).toContainText(oldName);
     await openReview();
     const change = reviewScreen().locator('[data-testid=review-change]');
     await expect(change).toHaveCount(1);
     const field = change.locator('[data-testid=review-field]');
-    await expect(field).toHaveCount(1);
-    await expect(field).toContainText('店铺名称');
-    await expect(field.locator('[data-testid=review-before]')).toContainText(oldName);
-    await expect(field.locator('[data-testid=review-after]')).toContainText('老街坊面馆');
+    await expect(field).toHaveCount(2);
+    await expect(field.nth(0)).toContainText('店铺名称');
+    await expect(field.nth(0).locator('[data-testid=review-before]')).toContainText(oldName);
+    await expect(field.nth(0).locator('[data-testid=review-after]')).toContainText('老街坊面馆');
+    // The service's picture addresses are relative: they still show as pictures, not as text.
+    await expect(field.nth(1)).toContainText('店铺logo');
+    await expect(field.nth(1).locator(`[data-testid=review-before-picture] img[src="${oldLogo}"]`)).toHaveCount(1);
+    await expect(field.nth(1).locator('[data-testid=review-after-picture] img')).toHaveCount(1);
 
     await review('profile', 'approve');
     await openHome();
     await expect(screen('pages/user/user').locator('.home__shop-name')).toContainText('老街坊面馆');
+    const approved = await shop();
+    if (approved.shopLogoUrl === oldLogo || !approved.shopLogoUrl) throw new Error(`logo not applied: ${approved.shopLogoUrl}`);
+    await expect(screen('pages/user/user').locator(`.home__logo img[src="${approved.shopLogoUrl}"]`)).toHaveCount(1);
     await openReview();
     await reviewScreen().getByText('审核成功').click();
     await expect(reviewScreen().locator('[data-testid=review-change]')).toHaveCount(1);
