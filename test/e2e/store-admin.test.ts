@@ -128,7 +128,7 @@ async function spinWheel(column: number, label: string): Promise<void> {
   const fromY = box.y + box.height / 2;
   const toY = fromY - (target - selected) * itemHeight;
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
   await touch('touchStart', fromY);
   const steps = 12;
   for (let i = 1; i <= steps; i++) {
@@ -227,6 +227,7 @@ describe('store profile and its review', () => {
     await submitName('老街坊面馆', true);
     await expect(screen('pages/user/user').locator('.home__shop-name')).toContainText(oldName);
     await openReview();
+    await expect(reviewScreen().locator('.van-tab--active')).toContainText('审核中');
     const change = reviewScreen().locator('[data-testid=review-change]');
     await expect(change).toHaveCount(1);
     const field = change.locator('[data-testid=review-field]');
