@@ -3,7 +3,6 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
-import { readUploadReply } from '../core/service-client';
 
 export type PictureStatus = 'uploading' | 'done' | 'failed';
 
@@ -12,7 +11,7 @@ export interface PictureEntry {
   status: PictureStatus;
   /** The stored address; empty until the upload succeeded. */
   url: string;
-  /** Why the upload failed. */
+  /** Why the upload failed (the service client has shown the details). */
   message: string;
 }
 
@@ -38,36 +37,27 @@ let nextKey = 1;
  */
 export function createPictureList(ctx: AppContext, max: number, onChange: (urls: string[]) => void): PictureList {
   const state = reactive({ entries: [] as PictureEntry[], max });
-  const uploadUrl = ctx.client.defConfig.baseUrl + '/upload/admin';
-
   const urls = () => state.entries.filter((e) => e.status === 'done' && e.url).map((e) => e.url);
 
-  function finish(key: number, outcome: { url: string } | { message: string }): void {
+  function finish(key: number, url: string | null): void {
     const entry = state.entries.find((e) => e.key === key);
     if (!entry) return; // removed while uploading
-    if ('url' in outcome) {
+    if (url !== null) {
       entry.status = 'done';
-      entry.url = outcome.url;
+      entry.url = url;
       onChange(urls());
       ctx.platform.ui.toast('上传成功', { icon: 'success' });
     } else {
       entry.status = 'failed';
-      entry.message = outcome.message;
-      ctx.platform.ui.toast(outcome.message, { icon: 'none' });
+      entry.message = '上传失败';
     }
   }
 
-  function upload(key: number, file: Parameters<AppContext['platform']['http']['upload']>[1]): void {
-    Promise.resolve()
-      .then(() => ctx.platform.http.upload(uploadUrl, file, ctx.config.networkTimeout))
-      .then(
-        (outcome) => {
-          if (outcome.kind !== 'status') return finish(key, { message: '网络错误，上传失败' });
-          if (outcome.status !== 200) return finish(key, { message: '网络错误 code=' + outcome.status });
-          finish(key, readUploadReply(outcome.body));
-        },
-        () => finish(key, { message: '网络错误，上传失败' }),
-      );
+  // Through the service client, like every other upload: it sends the login token (the service
+  // stores files only for a signed-in shop), offers the login again when it expired, counts only
+  // errno 200 with a url, and shows why an upload failed.
+  function upload(key: number, file: Parameters<AppContext['client']['uploadFile']>[0]): void {
+    void ctx.client.uploadFile(file, '图片上传中').then((url) => finish(key, url));
   }
 
   return {
