@@ -79,9 +79,23 @@ export function templateOf(entries: readonly FreightTemplateEntry[]): FreightTem
   return entries[0]?.freightTemplateDO ?? null;
 }
 
+/** Read under other names (the two fees) or sent in a form of their own (the carriage list). */
+const RENAMED_ON_UPDATE = new Set(['defaultFirstMoney', 'defaultContinueMoney', 'freightTemplateCarriageDOList']);
+
+/** Fields of the template this app does not know: they go back as they came, one form field each. */
+function furtherFields(template: FreightTemplate): Record<string, string | number | boolean> {
+  const further: Record<string, string | number | boolean> = {};
+  for (const [name, value] of Object.entries(template)) {
+    if (RENAMED_ON_UPDATE.has(name)) continue;
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') further[name] = value;
+  }
+  return further;
+}
+
 /** The update's parameters for a template as loaded, with the given changes (in update names). */
 export function updateParams(template: FreightTemplate, changes: Partial<UpdateFreightParams> = {}): UpdateFreightParams {
   return {
+    ...furtherFields(template),
     templateId: template.id,
     id: template.id,
     startPrice: template.startPrice,

@@ -3,7 +3,6 @@
 
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
-import type { PickedFile } from '../platform/types';
 
 export type PictureStatus = 'uploading' | 'done' | 'failed';
 
@@ -12,7 +11,7 @@ export interface PictureEntry {
   status: PictureStatus;
   /** The stored address; empty until the upload succeeded. */
   url: string;
-  /** Why the upload failed. */
+  /** Why the upload failed (the service client has shown the details). */
   message: string;
 }
 
@@ -38,14 +37,12 @@ let nextKey = 1;
  */
 export function createPictureList(ctx: AppContext, max: number, onChange: (urls: string[]) => void): PictureList {
   const state = reactive({ entries: [] as PictureEntry[], max });
-
   const urls = () => state.entries.filter((e) => e.status === 'done' && e.url).map((e) => e.url);
 
-  /** `url` null: the upload failed, and the client has already said why. */
   function finish(key: number, url: string | null): void {
     const entry = state.entries.find((e) => e.key === key);
     if (!entry) return; // removed while uploading
-    if (url) {
+    if (url !== null) {
       entry.status = 'done';
       entry.url = url;
       onChange(urls());
@@ -56,9 +53,10 @@ export function createPictureList(ctx: AppContext, max: number, onChange: (urls:
     }
   }
 
-  // Through the service client: it sends the login token, counts the upload in the loading
-  // indicator and reads the reply (errno 200 with a url, nothing else, is a success).
-  function upload(key: number, file: PickedFile): void {
+  // Through the service client, like every other upload: it sends the login token (the service
+  // stores files only for a signed-in shop), offers the login again when it expired, counts only
+  // errno 200 with a url, and shows why an upload failed.
+  function upload(key: number, file: Parameters<AppContext['client']['uploadFile']>[0]): void {
     void ctx.client.uploadFile(file, '图片上传中').then((url) => finish(key, url));
   }
 

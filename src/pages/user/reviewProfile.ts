@@ -64,9 +64,10 @@ function sameValue(a: unknown, b: unknown): boolean {
   return norm(a) === norm(b);
 }
 
-export function showValue(key: string, value: unknown, record: Record<string, unknown>, types: readonly ShopType[]): ShownValue {
+export function showValue(key: string, value: unknown, types: readonly ShopType[]): ShownValue {
   if (key === 'shopType') return { kind: 'text', text: types.find((t) => t.id === Number(value))?.name ?? '' };
-  if (key === 'shopCity') return { kind: 'text', text: regionText(record.shopProvince ?? value, value) };
+  // Both names come from the city code itself: its first two digits are the province.
+  if (key === 'shopCity') return { kind: 'text', text: regionText(value, value) };
   if (key === 'shopEnvironment') return { kind: 'pictures', urls: splitPictures(value) };
   if (PICTURE_KEYS.has(key)) return { kind: 'pictures', urls: splitPictures(value) };
   return { kind: 'text', text: value === undefined || value === null ? '' : String(value) };
@@ -78,8 +79,8 @@ export function diffChange(change: ProfileChange, types: readonly ShopType[]): A
   return VALID_PARAMS.filter(({ key }) => !sameValue(before[key], after[key])).map(({ key, name }) => ({
     key,
     name,
-    before: showValue(key, before[key], before, types),
-    after: showValue(key, after[key], after, types),
+    before: showValue(key, before[key], types),
+    after: showValue(key, after[key], types),
   }));
 }
 

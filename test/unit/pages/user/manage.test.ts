@@ -94,15 +94,15 @@ describe('store management: saving a change', () => {
 });
 
 describe('store management: self-pickup', () => {
-  it('sends the whole template with getSelf, templateId and the fees under their update names', async () => {
-    const s = setup(makeTemplate({ getSelf: 0, psType: 3 }));
+  it('sends the whole template with getSelf, templateId and the fees under their update names, further fields as they came', async () => {
+    const s = setup(makeTemplate({ getSelf: 0, psType: 3, shopId: 12, templateName: '默认模板' }));
     s.fakes.backend.reply('admin.freight', 'updateFreightTemplate', null);
     await open(s);
     await s.model.getSelfChanged(true);
     expect(s.fakes.backend.lastCall('admin.freight', 'updateFreightTemplate')!.params).toEqual({
       templateId: '7', id: '7', startPrice: '2000', maxDistance: '3000', psTime: '40', defaultFreePrice: '-100', defaultFirstNum: '2000',
       defaultFirstPrice: '400', defaultContinueNum: '1000', defaultContinuePrice: '100', getSelf: '1', psType: '3', deliveryDeadline: '0',
-      freightTemplateCarriageDOList: '[]',
+      freightTemplateCarriageDOList: '[]', shopId: '12', templateName: '默认模板',
     });
     expect(s.model.state.getSelf).toBe(true);
   });

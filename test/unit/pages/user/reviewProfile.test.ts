@@ -33,6 +33,11 @@ describe('diffChange', () => {
     expect(altered[3].after).toEqual({ kind: 'pictures', urls: ['/files/1.png', '/files/2.png'] });
     expect(altered[4]).toMatchObject({ before: { text: '浙江省 杭州市' }, after: { text: '北京市 北京市' } });
   });
+
+  it('names the province of a city by the city code, whatever shopProvince holds', () => {
+    const [city] = diffChange(change({ shopProvince: 110000, shopCity: 110100 }, { shopProvince: 110000, shopCity: 330100 }), TYPES);
+    expect(city).toMatchObject({ key: 'shopCity', before: { text: '北京市 北京市' }, after: { text: '浙江省 杭州市' } });
+  });
 });
 
 describe('review screen', () => {
