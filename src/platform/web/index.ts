@@ -10,6 +10,7 @@ import { createWebLocation } from './location';
 import { createWebMap } from './map';
 import { createWebPhone } from './phone';
 import { createWebPickers } from './pickers';
+import { createWebPrintJobs } from './print-jobs';
 import { createWebPush } from './push';
 import { createWebScanner } from './scanner';
 import { createWebScreen } from './screen';
@@ -49,5 +50,6 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     cache: createWebCache(),
     app: createWebApp(),
     wechat: createWebWeChat(),
+    printJobs: createWebPrintJobs(),
   };
 }
