@@ -239,6 +239,9 @@ export interface PrinterLogPort {
   receipts(): PrintedReceipt[];
   onPrinted(handler: (receipt: PrintedReceipt) => void): () => void;
   clear(): void;
+  /** Whether the simulated printer is switched on (off: out of reach, every write fails). */
+  powered(): boolean;
+  setPowered(on: boolean): void;
 }
 
 /** Codes the camera scanner recognises. */
