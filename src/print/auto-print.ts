@@ -59,12 +59,21 @@ function fetchingOf(ctx: AppContext): Set<number> {
   return set;
 }
 
+/**
+ * Raises an order's receipt and remembers it was printed here (queued counts: the queue prints
+ * it). `automatic` false for a tap on "打印", which always prints.
+ */
+export function printOrderReceipt(ctx: AppContext, order: OrderRecord, automatic: boolean): void {
+  if (Number.isFinite(order.id)) printService(ctx).printed.markPrinted(order.id, Number(order.dayNo) || 0, automatic);
+  printOrder(ctx.events, order, { automatic });
+}
+
 /** An order just accepted on this phone, as its card listed it. */
 export function autoPrintAccepted(ctx: AppContext, shop: ShopRecord | null, order: OrderRecord): void {
   if (!printsAutomatically(shop)) return;
   const service = printService(ctx);
   if (!printsOnAccept(service.printed.get(order.id))) return;
-  printOrder(ctx.events, order, { automatic: true });
+  printOrderReceipt(ctx, order, true);
 }
 
 /** A pushed order message: the receipt when it first needs making, a slip when it is cancelled. */
@@ -76,6 +85,7 @@ export function autoPrintPushed(ctx: AppContext, shop: ShopRecord | null, messag
   if (action === 'slip') {
     const entry = service.printed.get(orderId);
     if (!entry) return;
+    service.printed.markSlipped(orderId);
     ctx.events.emit('printEvent', buildCancelSlip(entry.dayNo, orderStatus), {
       label: cancelSlipText(entry.dayNo, orderStatus),
       orderId,
@@ -102,7 +112,7 @@ export function autoPrintPushed(ctx: AppContext, shop: ShopRecord | null, messag
       // A voucher sale has nothing to make; and a receipt raised meanwhile (accepted here) counts.
       if (typeof record !== 'object' || record === null) return;
       if (record.type === ORDER_TYPE.codeGoods || service.printed.get(orderId)) return;
-      printOrder(ctx.events, record, { automatic: true });
+      printOrderReceipt(ctx, record, true);
     },
   );
 }

@@ -295,10 +295,6 @@ function createPrintService(ctx: AppContext): PrintService {
       reason: '',
       attempts: 0,
     };
-    if (info.orderId !== undefined) {
-      if (info.kind === 'slip') printed.markSlipped(info.orderId);
-      else printed.markPrinted(info.orderId, info.dayNo ?? 0, job.automatic);
-    }
     state.jobs = [...state.jobs, job];
     persist(job);
     if (!state.loaded) return;

@@ -17,7 +17,7 @@ import { installPushHandlers } from '../../orders/alerts';
 import type { BoardHost } from '../../orders/board-host';
 import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
 import { createVerification } from '../../orders/verification';
-import { printOrder as emitReceipt } from '../../receipt/order-receipt';
+import { printOrderReceipt } from '../../print/auto-print';
 import { printService, unprintedCount } from '../../print/service';
 import { resumeSession } from '../../session/session';
 import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../../shop/shop-record';
@@ -131,7 +131,7 @@ export default function createDelivery(ctx: AppContext) {
   }
 
   function printOrder(order: OrderRecord): void {
-    emitReceipt(ctx.events, order);
+    printOrderReceipt(ctx, order, false);
   }
 
   function showLocation(order: OrderRecord): void {
