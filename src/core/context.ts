@@ -74,9 +74,19 @@ export interface StateStore {
   readonly shopId: number | undefined;
 }
 
+/** What the print queue shows of a receipt and remembers of the order it prints. */
+export interface PrintJobInfo {
+  label?: string;
+  orderId?: number;
+  dayNo?: number;
+  /** Raised by the app itself (accepted or pushed order), not by a tap. */
+  automatic?: boolean;
+  kind?: 'receipt' | 'slip';
+}
+
 export interface AppEventMap {
-  /** Receipt command bytes (0..255) for the print channel. */
-  printEvent: [bytes: number[]];
+  /** Receipt command bytes (0..255) for the print channel, with what the queue shows of it. */
+  printEvent: [bytes: number[], job?: PrintJobInfo];
   /** A verification text from the scanner or the manual entry screen. */
   scancode: [text: string];
 }

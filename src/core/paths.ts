@@ -12,6 +12,7 @@ export const ROUTES = {
   changePassword: 'pages/user/changePassword',
   printSetting: 'pages/user/printSetting',
   virtualPrinter: 'pages/user/virtualPrinter',
+  printQueue: 'pages/user/printQueue',
   richText: 'pages/richText/richText',
   recharge: 'pages/account/recharge',
   goodsManage: 'pages/delivery/manage',

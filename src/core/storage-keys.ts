@@ -6,6 +6,10 @@ export const STORAGE_KEYS = {
   printDeviceId: 'printDeviceId',
   printServiceId: 'printServiceId',
   printCharacteristicId: 'printCharacteristicId',
+  /** Orders this phone printed in the last days, so each prints automatically once. */
+  printedOrders: 'printedOrders',
+  /** "0" when a cancelled order that was printed should not print a cancellation slip. */
+  printCancelSlip: 'printCancelSlip',
   /** The push client id this phone made for itself (browser push adapter). */
   pushClientId: 'pushClientId',
 } as const;

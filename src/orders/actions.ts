@@ -6,20 +6,17 @@ import { reactive } from 'vue';
 import { ORDER_STATUS } from '../core/codes';
 import type { AppContext } from '../core/context';
 import { ROUTES, routeUrl } from '../core/paths';
-import type { DeliveryRecord, OrderRecord, ServiceError, ShopRecord } from '../core/records';
+import type { DeliveryRecord, OrderRecord, ServiceError } from '../core/records';
 import type { BoardHost } from './board-host';
 import { postTypeOf, settleDeliveryChoice, type DeliveryChoice } from './delivery-choice';
 import { refuseReasonError } from './refuse-rule';
+import { autoPrintAccepted } from '../print/auto-print';
 
 export const ACTION_DONE = '操作成功';
 export const FINISH_CONFIRM = '是否确认已将用户当前订单送达？';
 /** The status the app itself sets: delivered, waiting for the customer's review. */
 
-/** Whether the shop prints every accepted or changed order by itself; off while the record is not loaded. */
-export function printsAutomatically(shop: ShopRecord | null | undefined): boolean {
-  // Shop switches may arrive as text (manageStatus does), so "1" counts as on too.
-  return shop != null && shop.autoPrint === 1;
-}
+export { printsAutomatically } from '../print/auto-print';
 
 /** The entries of an order's delivery timeline, oldest first (the order carries them newest first). */
 export function timelineEntries(order: Pick<OrderRecord, 'orderPostDOList'> | null | undefined): DeliveryRecord[] {
@@ -63,7 +60,7 @@ export function createOrderActions(ctx: AppContext, host: BoardHost) {
     void ctx.client.call(orderApi.acceptOrder, { orderNo: order.orderNo }, failedAndReload).then(() => {
       succeeded();
       // The card's order as it was listed: the reload above replaces the list, not this record.
-      if (printsAutomatically(host.shopInfo)) host.printOrder(order);
+      autoPrintAccepted(ctx, host.shopInfo, order);
     });
   }
 

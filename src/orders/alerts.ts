@@ -1,12 +1,11 @@
 // Alerts for the order messages the back-end pushes: a sound by status, a local notice, an
 // automatic receipt, and a reload of the takeaway board.
 
-import { orderApi } from '../api/order';
 import { ORDER_STATUS } from '../core/codes';
 import type { AppContext } from '../core/context';
 import type { PushOrderMessage } from '../core/records';
 import type { PushMessage, PushPort } from '../platform/types';
-import { printsAutomatically } from './actions';
+import { autoPrintPushed } from '../print/auto-print';
 import type { BoardHost } from './board-host';
 
 export const SOUND_NEW_ORDER = 'static/newOrder.mp3';
@@ -45,11 +44,6 @@ export function soundFor(orderStatus: number): string {
   if (orderStatus === ORDER_STATUS.newOrder) return SOUND_NEW_ORDER;
   if (orderStatus === ORDER_STATUS.toDeliver) return SOUND_SELECT_POST;
   return SOUND_ORDER_MSG;
-}
-
-/** New orders and orders waiting for a delivery choice are printed when accepted, not when pushed. */
-export function printsOnPush(orderStatus: number): boolean {
-  return orderStatus !== ORDER_STATUS.newOrder && orderStatus !== ORDER_STATUS.toDeliver;
 }
 
 export function noticeTitle(orderType: number | string): string {
@@ -92,12 +86,8 @@ function onPushMessage(installation: Installation, message: PushMessage): void {
   const order = readOrderMessage(message.content);
   if (order) {
     sound = soundFor(order.orderStatus);
-    if (printsOnPush(order.orderStatus) && printsAutomatically(host.shopInfo) && Number.isFinite(order.orderId)) {
-      void ctx.client.call(orderApi.detail, { orderId: order.orderId }).then((record) => {
-        // The board that is current when the record arrives prints it.
-        if (isRecord(record)) installation.host.printOrder(record);
-      });
-    }
+    // Automatic printing: its rules (print once, slips for cancelled orders) live in print/.
+    autoPrintPushed(ctx, host.shopInfo, order);
     const payload = noticePayload(message.payload);
     if (payload) ctx.platform.push.createLocalNotice({ title: noticeTitle(order.orderType), content: NOTICE_CONTENT, payload });
   }

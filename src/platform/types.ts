@@ -180,6 +180,37 @@ export interface BluetoothPort {
   getCharacteristics(deviceId: string, serviceId: string): Promise<BleResult<BleCharacteristic[]>>;
   write(deviceId: string, serviceId: string, characteristicId: string, value: Uint8Array): Promise<BleResult>;
   onConnectionChange(handler: (change: { deviceId: string; connected: boolean }) => void): () => void;
+  /**
+   * Connects again, without a user gesture, to a device paired in an earlier run (Web Bluetooth's
+   * `getDevices()` and `gatt.connect()`). `no-device` means the platform cannot reach it by
+   * itself: the merchant has to choose it again. Absent where the platform keeps connections.
+   */
+  reconnect?(deviceId: string): Promise<BleResult>;
+}
+
+/** A receipt waiting for the printer, as the durable print queue keeps it. */
+export interface PrintJobRecord {
+  id: string;
+  /** The command bytes (0..255). */
+  bytes: number[];
+  /** What the merchant sees in the queue: "#58" or a label of the receipt. */
+  label: string;
+  /** The order it prints, when it prints one. */
+  orderId?: number;
+  /** Raised by the app itself (an accepted or pushed order), not by a tap. */
+  automatic: boolean;
+  createdAt: number;
+  /** Why its last attempt failed; empty while it has not failed. */
+  reason: string;
+  attempts: number;
+}
+
+/** Where queued receipts survive a reload (IndexedDB in the browser). */
+export interface PrintJobStorePort {
+  /** Every kept job, oldest first. */
+  load(): Promise<PrintJobRecord[]>;
+  put(job: PrintJobRecord): Promise<void>;
+  delete(id: string): Promise<void>;
 }
 
 /** A stretch of a printed line in one character size. */
@@ -208,6 +239,9 @@ export interface PrinterLogPort {
   receipts(): PrintedReceipt[];
   onPrinted(handler: (receipt: PrintedReceipt) => void): () => void;
   clear(): void;
+  /** Whether the simulated printer is switched on (off: out of reach, every write fails). */
+  powered(): boolean;
+  setPowered(on: boolean): void;
 }
 
 /** Codes the camera scanner recognises. */
@@ -302,6 +336,7 @@ export interface Platform {
   cache: CachePort;
   app: AppPort;
   wechat: WeChatPort;
+  printJobs: PrintJobStorePort;
   /** Present while the virtual printer stands in for a Bluetooth printer. */
   printerLog?: PrinterLogPort;
 }

@@ -1,7 +1,7 @@
 // The receipt of a goods order: day number, customer, goods, charges and total, raised as
 // "printEvent" for the print channel.
 
-import type { AppEvents } from '../core/context';
+import type { AppEvents, PrintJobInfo } from '../core/context';
 import { centsFixed, centsText, figureOf as amount } from '../core/money';
 import { GET_TYPE } from '../core/codes';
 import type { OrderRecord } from '../core/records';
@@ -79,6 +79,8 @@ export function buildOrderReceipt(order: Partial<OrderRecord>): number[] {
 }
 
 /** Lays out the order's receipt and hands it to the print channel; the outcome is not reported back. */
-export function printOrder(events: AppEvents, order: Partial<OrderRecord>): void {
-  events.emit('printEvent', buildOrderReceipt(order));
+export function printOrder(events: AppEvents, order: Partial<OrderRecord>, job: PrintJobInfo = {}): void {
+  const dayNo = amount(order.dayNo);
+  const orderId = typeof order.id === 'number' && Number.isFinite(order.id) ? order.id : undefined;
+  events.emit('printEvent', buildOrderReceipt(order), { label: '#' + dayNo, orderId, dayNo, kind: 'receipt', ...job });
 }

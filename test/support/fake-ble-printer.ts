@@ -54,6 +54,8 @@ interface Held {
 export class FakeBlePrinter implements BluetoothPort {
   supported = true;
   chooseDevice?: () => Promise<BleResult>;
+  /** Set by a test to stand for a platform that reconnects to a device paired in an earlier run. */
+  reconnect?: (deviceId: string) => Promise<BleResult>;
   openAdapterResult: BleResult = ok(undefined);
   adapter: BleAdapterState = { available: true, discovering: false };
   /** Milliseconds each write takes (0: answered on the next microtask). Runs on the (fake) timers. */

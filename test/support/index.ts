@@ -9,6 +9,7 @@ import { FakeBackend } from './fake-backend';
 import { FakeBlePrinter } from './fake-ble-printer';
 import { FakeNav } from './fake-nav';
 import { FakeApp, FakeCache, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWeChat } from './fake-ports';
+import { FakePrintJobs } from './fake-print-jobs';
 import { FakePush } from './fake-push';
 import { FakeScanner } from './fake-scanner';
 import { FakeStorage } from './fake-storage';
@@ -20,6 +21,7 @@ export * from './fake-backend';
 export * from './fake-ble-printer';
 export * from './fake-nav';
 export * from './fake-ports';
+export * from './fake-print-jobs';
 export * from './fake-push';
 export * from './fake-scanner';
 export * from './fake-storage';
@@ -51,6 +53,7 @@ export interface Fakes {
   app: FakeApp;
   wechat: FakeWeChat;
   pickers: FakePickers;
+  printJobs: FakePrintJobs;
 }
 
 export interface TestContext {
@@ -82,6 +85,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     app: new FakeApp(),
     wechat: new FakeWeChat(),
     pickers: new FakePickers(),
+    printJobs: new FakePrintJobs(),
   };
   const platform: Platform = {
     storage: fakes.storage,
@@ -99,6 +103,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     cache: fakes.cache,
     app: fakes.app,
     wechat: fakes.wechat,
+    printJobs: fakes.printJobs,
     ...portOverrides,
   };
   const config: AppConfig = { ...TEST_CONFIG, ...configOverrides };

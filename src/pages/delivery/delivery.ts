@@ -4,7 +4,7 @@
 // session/ and orders/.
 
 import { orderApi } from '../../api/order';
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { CLOSED_STATUSES, FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../../core/codes';
 import type { AppContext } from '../../core/context';
 import { replyGate } from '../../core/latest';
@@ -17,7 +17,8 @@ import { installPushHandlers } from '../../orders/alerts';
 import type { BoardHost } from '../../orders/board-host';
 import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
 import { createVerification } from '../../orders/verification';
-import { printOrder as emitReceipt } from '../../receipt/order-receipt';
+import { printOrderReceipt } from '../../print/auto-print';
+import { printService, unprintedCount } from '../../print/service';
 import { resumeSession } from '../../session/session';
 import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../../shop/shop-record';
 
@@ -79,6 +80,10 @@ export default function createDelivery(ctx: AppContext) {
     },
   });
 
+  const printing = printService(ctx);
+  /** The receipts that could not print: "N 张小票未打印", leading to the queue. */
+  const printState = reactive({ unprinted: computed((): number => unprintedCount(printing.state)) });
+
   const orderActions = createOrderActions(ctx, host);
   const verification = createVerification(ctx, host);
 
@@ -126,7 +131,7 @@ export default function createDelivery(ctx: AppContext) {
   }
 
   function printOrder(order: OrderRecord): void {
-    emitReceipt(ctx.events, order);
+    printOrderReceipt(ctx, order, false);
   }
 
   function showLocation(order: OrderRecord): void {
@@ -185,6 +190,8 @@ export default function createDelivery(ctx: AppContext) {
     loadShopInfo,
     openChange,
     printOrder,
+    printState,
+    openPrintQueue: () => ctx.nav.open(routeUrl(ROUTES.printQueue)),
     showLocation,
     call,
     contactService,

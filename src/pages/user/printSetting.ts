@@ -8,6 +8,9 @@ import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import type { BleDevice } from '../../platform/types';
 import { readPairing, storePairing } from '../../print/pairing';
 import { buildTestReceipt } from '../../receipt/test-receipt';
+import { setSlipsEnabled, slipsEnabled } from '../../print/auto-print';
+import { linkText } from '../../print/link-text';
+import { printService } from '../../print/service';
 
 export const meta: ScreenMeta = { title: '打印机设置' };
 
@@ -18,6 +21,7 @@ const UNNAMED = new Set(['', '未知设备']);
 
 export default function createPrintSetting(ctx: AppContext) {
   const { bluetooth, storage, ui } = ctx.platform;
+  const printing = printService(ctx);
   const state = reactive({
     curDeviceId: '',
     devices: [] as BleDevice[],
@@ -25,6 +29,9 @@ export default function createPrintSetting(ctx: AppContext) {
     canChoose: typeof bluetooth.chooseDevice === 'function',
     usesVirtualPrinter: ctx.platform.printerLog !== undefined,
     paired: computed((): boolean => state.curDeviceId !== ''),
+    linkText: computed((): string => linkText(printing.state.link)),
+    /** "取消订单时打印取消单": a slip for a printed order that is cancelled or refunded. */
+    cancelSlips: slipsEnabled(storage),
   });
 
   let closed = false;
@@ -75,6 +82,8 @@ export default function createPrintSetting(ctx: AppContext) {
   function remember(deviceId: string, serviceId: string, characteristicId: string): void {
     state.curDeviceId = deviceId;
     storePairing(storage, { deviceId, serviceId, characteristicId });
+    // Connected now: receipts waiting in the queue print.
+    printing.paired(deviceId);
   }
 
   async function onConn(device: BleDevice): Promise<void> {
@@ -106,7 +115,7 @@ export default function createPrintSetting(ctx: AppContext) {
   }
 
   function printTestPage(): void {
-    ctx.events.emit('printEvent', buildTestReceipt(Date.now()));
+    ctx.events.emit('printEvent', buildTestReceipt(Date.now()), { label: '打印测试页' });
   }
 
   const model = {
@@ -132,6 +141,10 @@ export default function createPrintSetting(ctx: AppContext) {
     buttonText,
     tapConnect,
     printTestPage,
+    setCancelSlips(on: boolean): void {
+      setSlipsEnabled(storage, on);
+      state.cancelSlips = on;
+    },
     openVirtualPrinter: () => ctx.nav.open(routeUrl(ROUTES.virtualPrinter)),
   };
   return model satisfies ScreenModel;

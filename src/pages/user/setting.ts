@@ -1,12 +1,14 @@
 // Settings screen model: links to the profile, password, printer and about screens, cache size
 // and clearing, customer service and signing out.
 
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { formatSize } from '../../core/format-size';
 import { replyGate } from '../../core/latest';
+import { linkText } from '../../print/link-text';
+import { printService } from '../../print/service';
 import { contactService } from '../../merchant/contact-service';
 import { signOut } from '../../session/sign-out';
 
@@ -15,7 +17,10 @@ export const meta: ScreenMeta = { title: '设置' };
 export const APP_VERSION_TEXT = '版本号:V1.0.0';
 
 export default function createSetting(ctx: AppContext) {
-  const state = reactive({ fileSizeString: '0K' });
+  const state = reactive({
+    fileSizeString: '0K',
+    printerText: computed((): string => linkText(printService(ctx).state.link)),
+  });
   // A measurement started earlier must not overwrite a newer one (e.g. the one after clearing).
   const measurements = replyGate();
 

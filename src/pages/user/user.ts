@@ -8,21 +8,22 @@ import { formatVolume } from '../../core/formats';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ShopAccountInfo, ShopRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { STORAGE_KEYS } from '../../core/storage-keys';
+import { linkText } from '../../print/link-text';
+import { printService } from '../../print/service';
 import { replyGate } from '../../core/latest';
 import { changeManageStatus, isShopClosed, shopLoader } from '../../shop/shop-record';
 import { HOME_GRID, visibleGrid, type GridKey } from './home-grid';
 
 export const meta: ScreenMeta = { title: '我的', bar: 'custom' };
 
-export const PRINTER_PAIRED = '已连接打印机';
-export const PRINTER_NONE = '打印机已经断开';
+export { PRINTER_CONNECTED as PRINTER_PAIRED, PRINTER_DISCONNECTED as PRINTER_NONE } from '../../print/link-text';
 
 export default function createUser(ctx: AppContext) {
   const state = reactive({
     shopInfo: null as ShopRecord | null,
     tradeInfo: null as ShopAccountInfo | null,
-    printState: '',
+    /** The printer line follows the real link, not only whether a printer was ever paired. */
+    printState: computed((): string => linkText(printService(ctx).state.link)),
     grid: visibleGrid((path) => ctx.nav.hasScreen(path)),
     isClose: computed((): boolean => isShopClosed(state.shopInfo)),
     /** Stars of the read-only rating; a missing or unreadable score shows none. */
@@ -49,14 +50,9 @@ export default function createUser(ctx: AppContext) {
     await shops.load();
   }
 
-  function readPrinter(): void {
-    state.printState = ctx.platform.storage.get(STORAGE_KEYS.printDeviceId) ? PRINTER_PAIRED : PRINTER_NONE;
-  }
-
   function onShow(): void {
     void loadTradeInfo();
     void loadShopInfo();
-    readPrinter();
   }
 
   async function openSwitch(): Promise<void> {

@@ -15,6 +15,8 @@ export default function createVirtualPrinterScreen(ctx: AppContext) {
     /** False where a real Bluetooth printer is in use: nothing is printed here then. */
     available: log !== undefined,
     receipts: [] as PrintedReceipt[],
+    /** The simulated printer's power: off stands for a printer out of reach. */
+    powered: log?.powered() ?? false,
   });
   let offPrinted: (() => void) | undefined;
 
@@ -30,6 +32,10 @@ export default function createVirtualPrinterScreen(ctx: AppContext) {
     onUnload(): void {
       offPrinted?.();
       offPrinted = undefined;
+    },
+    setPowered(on: boolean): void {
+      log?.setPowered(on);
+      state.powered = log?.powered() ?? false;
     },
     clear(): void {
       log?.clear();

@@ -130,8 +130,31 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
     return characteristics.get(`${deviceId}|${serviceId.toLowerCase()}`)?.find((c) => sameUuid(c.uuid, characteristicId));
   }
 
-  return {
+  const port: BluetoothPort = {
     supported: bluetooth !== undefined,
+
+    async reconnect(deviceId) {
+      if (!bluetooth) return fail('unsupported', 'Web Bluetooth is not available in this browser');
+      if (!devices.has(deviceId)) {
+        // A printer allowed in an earlier run is reachable only where the browser lists it again.
+        if (!bluetooth.getDevices) return fail('no-device', 'this browser cannot list printers allowed earlier');
+        let allowed: WebBleDevice[];
+        try {
+          allowed = await bluetooth.getDevices();
+        } catch (error) {
+          return fail('no-device', errorText(error));
+        }
+        const device = allowed.find((d) => d.id === deviceId);
+        if (!device) return fail('no-device', 'the printer is no longer allowed for this page');
+        know(device);
+      }
+      const connection = await port.createConnection(deviceId);
+      if (!connection.ok) return connection;
+      const found = await port.getServices(deviceId);
+      if (!found.ok) return found;
+      for (const service of found.value) await port.getCharacteristics(deviceId, service.uuid);
+      return ok(undefined);
+    },
 
     async openAdapter() {
       const available = await availability();
@@ -263,4 +286,5 @@ export function createWebBluetooth(bluetooth: WebBluetooth | undefined = webBlue
       });
     },
   };
+  return port;
 }

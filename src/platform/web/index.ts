@@ -10,6 +10,7 @@ import { createWebLocation } from './location';
 import { createWebMap } from './map';
 import { createWebPhone } from './phone';
 import { createWebPickers } from './pickers';
+import { createWebPrintJobs } from './print-jobs';
 import { createWebPush } from './push';
 import { createWebScanner } from './scanner';
 import { createWebScreen } from './screen';
@@ -50,5 +51,6 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     cache: createWebCache(),
     app: createWebApp(),
     wechat: config.simulatedWeChat ? createSimulatedWeChat(config, ui) : createWebWeChat(),
+    printJobs: createWebPrintJobs(),
   };
 }

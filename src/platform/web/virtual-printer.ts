@@ -30,6 +30,7 @@ export const WRITE_LATENCY_MS = 3;
 export const KEPT_RECEIPTS = 50;
 
 const LOG_KEY = 'virtualPrinterReceipts';
+const POWER_KEY = 'virtualPrinterOff';
 
 export interface VirtualPrinter extends BluetoothPort {
   readonly printerLog: PrinterLogPort;
@@ -86,6 +87,7 @@ export function createVirtualPrinter(options: VirtualPrinterOptions = {}): Virtu
   let gapTimer: ReturnType<typeof setTimeout> | undefined;
   let received: number[] = [];
   let receipts = loadReceipts(store);
+  let poweredOn = store?.getItem(POWER_KEY) !== '1';
   let printedCount = 0;
 
   function notify<T>(handlers: Set<(value: T) => void>, value: T): void {
@@ -131,6 +133,22 @@ export function createVirtualPrinter(options: VirtualPrinterOptions = {}): Virtu
       printedHandlers.add(handler);
       return () => printedHandlers.delete(handler);
     },
+    powered: () => poweredOn,
+    setPowered(on) {
+      poweredOn = on;
+      try {
+        if (on) store?.removeItem(POWER_KEY);
+        else store?.setItem(POWER_KEY, '1');
+      } catch {
+        // The switch then lasts until the page is reloaded.
+      }
+      // Switched off, the link drops as a real printer's would; switched on, nothing connects
+      // by itself: the app has to look for the printer again.
+      if (!on && connected) {
+        connected = false;
+        notify(connectionHandlers, { deviceId: VIRTUAL_PRINTER.deviceId, connected: false });
+      }
+    },
     clear() {
       receipts = [];
       try {
@@ -173,11 +191,16 @@ export function createVirtualPrinter(options: VirtualPrinterOptions = {}): Virtu
     },
     createConnection(deviceId) {
       if (!isPrinter(deviceId)) return Promise.resolve(fail('no-device', 'no such device'));
+      if (!poweredOn) return Promise.resolve(fail('connection-failed', 'the printer is switched off'));
       if (!connected) {
         connected = true;
         notify(connectionHandlers, { deviceId, connected: true });
       }
       return Promise.resolve(ok(undefined));
+    },
+    // The virtual printer stays allowed for the page, like a device `getDevices()` lists again.
+    reconnect(deviceId) {
+      return this.createConnection(deviceId);
     },
     getServices(deviceId) {
       if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail('not-connected', 'not connected'));
@@ -189,9 +212,9 @@ export function createVirtualPrinter(options: VirtualPrinterOptions = {}): Virtu
       return Promise.resolve(ok(characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }))));
     },
     write(deviceId, serviceId, characteristicId, value) {
-      // Like a real link, the connection does not outlive the page: after a reload the stored
-      // pairing fails its first write and the merchant pairs again.
-      if (!isPrinter(deviceId) || !connected) return Promise.resolve(fail('not-connected', 'not connected'));
+      // Like a real link, the connection does not outlive the page: after a reload the app
+      // connects again before it writes.
+      if (!isPrinter(deviceId) || !connected || !poweredOn) return Promise.resolve(fail('not-connected', 'not connected'));
       if (serviceId !== VIRTUAL_SERVICE || characteristicId !== VIRTUAL_WRITE) {
         return Promise.resolve(fail('property-not-supported', 'not the writable characteristic'));
       }

@@ -108,12 +108,14 @@ describe('accept and automatic printing', () => {
   ])('when %s, the accepted order is printed: %s', async (_case, prints, shop) => {
     const s = setup(shop);
     s.fakes.backend.reply('admin.order', 'acceptOrder', null);
-    const order = makeOrder({ orderNo: 'NO-7', dayNo: 7 });
+    const order = makeOrder({ id: 70, orderNo: 'NO-7', dayNo: 7 });
+    const receipts: unknown[] = [];
+    s.ctx.events.on('printEvent', (_bytes, job) => receipts.push(job));
     s.actions.confirmOrder(order);
     await s.flush();
 
-    expect(s.board.log).toEqual(prints ? ['refresh', 'printOrder'] : ['refresh']);
-    if (prints) expect(s.board.printed[0]).toBe(order);
+    expect(s.board.log).toEqual(['refresh']);
+    expect(receipts).toEqual(prints ? [{ label: '#7', orderId: 70, dayNo: 7, kind: 'receipt', automatic: true }] : []);
   });
 
   it.each([

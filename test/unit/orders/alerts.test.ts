@@ -11,7 +11,10 @@ function setup(shopInfo: ShopRecord | null = makeShop({ autoPrint: 1 })) {
   const test = signedInContext();
   const board = new RecordingBoard(shopInfo);
   const uninstall = installPushHandlers(test.ctx, board);
-  return { ...test, board, uninstall };
+  // Automatic receipts go straight to the print channel, with the order they print.
+  const receipts: Array<number | undefined> = [];
+  test.ctx.events.on('printEvent', (_bytes, job) => receipts.push(job?.orderId));
+  return { ...test, board, uninstall, receipts };
 }
 
 const message = (fields: Record<string, unknown>) => JSON.stringify({ orderId: 501, orderType: 1, ...fields });
@@ -22,7 +25,7 @@ describe('an order message', () => {
     [14, 'static/newOrder.mp3', false],
     [20, 'static/selectPost.mp3', false],
     [38, 'static/orderMsg.mp3', true],
-    [50, 'static/orderMsg.mp3', true],
+    [50, 'static/orderMsg.mp3', false],
   ])('with status %i plays %s; printed with autoPrint 1: %s', async (orderStatus, sound, prints) => {
     const s = setup();
     const record = makeOrder({ id: 501, status: orderStatus });
@@ -36,10 +39,10 @@ describe('an order message', () => {
     expect(s.board.count('loadShopInfo')).toBe(1);
     if (prints) {
       expect(s.fakes.backend.callsTo('admin.order', 'detail').map((c) => c.params)).toEqual([{ orderId: '501' }]);
-      expect(s.board.printed).toEqual([record]);
+      expect(s.receipts).toEqual([501]);
     } else {
       expect(s.fakes.backend.calls).toEqual([]);
-      expect(s.board.printed).toEqual([]);
+      expect(s.receipts).toEqual([]);
     }
   });
 
@@ -102,7 +105,7 @@ describe('an order message', () => {
     await s.flush();
     expect(s.fakes.push.notices).toEqual([]);
     expect(s.fakes.sound.played).toEqual(['static/orderMsg.mp3']);
-    expect(s.board.printed).toHaveLength(1);
+    expect(s.receipts).toEqual([501]);
     expect(s.board.count('refresh')).toBe(1);
   });
 
@@ -158,7 +161,8 @@ describe('installing the handlers again', () => {
     expect(s.fakes.push.notices).toHaveLength(1);
     expect(s.fakes.backend.callsTo('admin.order', 'detail')).toHaveLength(1);
     expect(s.board.log).toEqual([]);
-    expect(second.log).toEqual(['refresh', 'loadShopInfo', 'printOrder']);
+    expect(second.log).toEqual(['refresh', 'loadShopInfo']);
+    expect(s.receipts).toEqual([501]);
   });
 
   it('an older board cannot uninstall the newest one; the newest can', () => {

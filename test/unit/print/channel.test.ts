@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installPrintChannel, WRITE_TIMEOUT_MS } from '../../../src/print/channel';
 import { storePairing } from '../../../src/print/pairing';
+import { printService, REASON_OFFLINE, REASON_WRITE } from '../../../src/print/service';
 import type { BleResult } from '../../../src/platform/types';
 import { FakeBlePrinter, typicalPrinter } from '../../support/fake-ble-printer';
 import { makeTestContext } from '../../support';
@@ -48,15 +49,17 @@ describe('print channel: one job', () => {
     expect(printer.maxWritesInFlight).toBe(1);
   });
 
-  it('a failure on the second slice leaves the third unsent, empties the keys and shows nothing', async () => {
-    const { printer, print, keys, fakes, flush } = setup();
+  it('a failure on the second slice leaves the third unsent, keeps the pairing and keeps the job with its reason', async () => {
+    const { printer, print, keys, fakes, flush, ctx } = setup();
     printer.failWrite = (index) => index === 1;
     print(bytes(45));
     await flush();
     expect(printer.slices.map((s) => s.ok)).toEqual([true, false]);
-    expect(keys()).toEqual(EMPTY_KEYS);
-    expect(fakes.ui.toasts).toEqual([]);
+    expect(keys()).toEqual({ printDeviceId: 'printer-1', printServiceId: SERVICE, printCharacteristicId: WRITE });
+    expect(printService(ctx).state.jobs.map((j) => [j.reason, j.attempts])).toEqual([[REASON_WRITE, 1]]);
+    // A receipt raised by a tap does not sound or raise a notice.
     expect(fakes.ui.modals).toEqual([]);
+    expect(fakes.push.notices).toEqual([]);
   });
 
   it.each([
@@ -83,16 +86,16 @@ describe('print channel: one job', () => {
   });
 
   it('treats a write that rejects as a failed write', async () => {
-    const { printer, print, keys, flush } = setup();
+    const { printer, print, flush, ctx } = setup();
     printer.write = () => Promise.reject(new Error('GATT operation failed'));
     print(bytes(10));
     await flush();
-    expect(keys()).toEqual(EMPTY_KEYS);
+    expect(printService(ctx).state.jobs.map((j) => j.reason)).toEqual([REASON_WRITE]);
   });
 
   it('gives up on a write that never answers, so later receipts are not held back forever', async () => {
     vi.useFakeTimers();
-    const { printer, print, keys, fakes, flush } = setup();
+    const { printer, print, keys, flush, ctx } = setup();
     let answerFirst: ((r: BleResult) => void) | undefined;
     const realWrite = printer.write.bind(printer);
     printer.write = (...args) => (answerFirst ? realWrite(...args) : new Promise((resolve) => (answerFirst = resolve)));
@@ -103,16 +106,19 @@ describe('print channel: one job', () => {
     expect(keys()).toEqual({ printDeviceId: 'printer-1', printServiceId: SERVICE, printCharacteristicId: WRITE });
     vi.advanceTimersByTime(1);
     await flush();
-    expect(keys()).toEqual(EMPTY_KEYS);
+    const jobs = () => printService(ctx).state.jobs.map((j) => j.reason);
+    expect(jobs()).toEqual([REASON_OFFLINE]);
     // A late answer changes nothing.
     answerFirst!({ ok: true, value: undefined });
     await flush();
-    expect(keys()).toEqual(EMPTY_KEYS);
-    // The queue is free again: the next receipt, once a printer is paired, is written.
-    storePairing(fakes.storage, PAIRED);
+    expect(jobs()).toEqual([REASON_OFFLINE]);
+    // The queue is free again: once the printer is back the waiting job and the next are written.
+    printer.connectionChanged('printer-1', true);
     print(bytes(7));
     await flush();
-    expect(printer.slices.map((s) => s.bytes.length)).toEqual([7]);
+    expect(printer.slices.map((s) => s.bytes.length)).toEqual([20, 5, 7]);
+    expect(jobs()).toEqual([]);
+    expect(keys()).toEqual({ printDeviceId: 'printer-1', printServiceId: SERVICE, printCharacteristicId: WRITE });
   });
 });
 
@@ -134,19 +140,20 @@ describe('print channel: several jobs', () => {
     expect(printer.maxWritesInFlight).toBe(1);
   });
 
-  it('after a failed job the next one finds no printer and is dropped, and the queue goes on', async () => {
-    const { printer, print, fakes, flush } = setup();
+  it('after a failed write the later jobs wait too, and all print in order once the printer is back', async () => {
+    const { printer, print, flush, ctx } = setup();
     printer.failWrite = (index) => index === 0;
     print(bytes(30));
     print(bytes(30));
     await flush();
     expect(printer.slices).toHaveLength(1);
-    // A new pairing is used by the next receipt.
-    storePairing(fakes.storage, PAIRED);
+    expect(printService(ctx).state.jobs).toHaveLength(2);
     printer.failWrite = () => false;
+    printer.connectionChanged('printer-1', true);
     print(bytes(5));
     await flush();
-    expect(printer.slices.map((s) => s.bytes.length)).toEqual([20, 5]);
+    expect(printer.slices.map((s) => s.bytes.length)).toEqual([20, 20, 10, 20, 10, 5]);
+    expect(printService(ctx).state.jobs).toEqual([]);
   });
 
   it('a job whose bytes the caller changes afterwards still prints what was raised', async () => {
@@ -169,7 +176,8 @@ describe('print channel: connection changes', () => {
   it.each([
     ['a disconnection of another device changes nothing', 'printer-2', false, 'printer-1'],
     ['a connection report of the stored device changes nothing', 'printer-1', true, 'printer-1'],
-    ['a disconnection of the stored device clears the pairing', 'printer-1', false, ''],
+    // Kept, so the printer is found again instead of paired from scratch.
+    ['a disconnection of the stored device keeps the pairing', 'printer-1', false, 'printer-1'],
   ])('%s', (_case, deviceId, connected, remaining) => {
     const { printer, keys } = setup();
     printer.connectionChanged(deviceId, connected);

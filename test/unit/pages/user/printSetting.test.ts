@@ -244,7 +244,7 @@ describe('print setting: chooser, test page and the virtual printer', () => {
 
   it('links to the virtual printer only while it stands in for Bluetooth', () => {
     expect(setup().model.state.usesVirtualPrinter).toBe(false);
-    const printerLog: PrinterLogPort = { receipts: () => [], onPrinted: () => () => {}, clear: () => {} };
+    const printerLog: PrinterLogPort = { receipts: () => [], onPrinted: () => () => {}, clear: () => {}, powered: () => true, setPowered: () => {} };
     const { model, fakes } = setup({ platform: { printerLog } });
     expect(model.state.usesVirtualPrinter).toBe(true);
     model.openVirtualPrinter();

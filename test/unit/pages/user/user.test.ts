@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { printService } from '../../../../src/print/service';
 import createUser from '../../../../src/pages/user/user';
 import { ROUTE_TABLE } from '../../../../src/core/routes';
 
@@ -22,9 +23,12 @@ function setup(prepare?: (fakes: ReturnType<typeof makeTestContext>['fakes']) =>
 }
 
 describe('merchant home: showing', () => {
-  it('loads figures and shop, hands the shop to the store and reads the printer', async () => {
+  it('loads figures and shop, hands the shop to the store and shows the printer link as it really is', async () => {
     const { model, ctx, fakes, flush } = setup();
     fakes.storage.set('printDeviceId', 'AA:BB');
+    // A stored id alone is not a connection: the service connects in this run first.
+    expect(model.state.printState).toBe('打印机已经断开');
+    printService(ctx).paired('AA:BB');
     model.onShow();
     await flush();
     expect(fakes.backend.lastCall('admin.shop', 'getShopAccountInfoByid')?.params).toEqual({ shopId: '12' });
@@ -43,14 +47,12 @@ describe('merchant home: showing', () => {
     await flush();
     fakes.backend.reply('admin.shop', 'getShopAccountInfoByid', { ...TRADE, todaySalesCount: 9 });
     fakes.backend.reply('admin.shop', 'listByPermission', [makeShop({ id: 12, manageStatus: 2 })]);
-    fakes.storage.set('printDeviceId', 'AA:BB');
     model.onShow();
     await flush();
     expect(fakes.backend.callsTo('admin.shop', 'getShopAccountInfoByid')).toHaveLength(2);
     expect(fakes.backend.callsTo('admin.shop', 'listByPermission')).toHaveLength(2);
     expect(model.state.orderCount).toBe(9);
     expect(model.state.isClose).toBe(true);
-    expect(model.state.printState).toBe('已连接打印机');
   });
 
   it.each([[undefined], ['']])('printer id %j shows the printer as disconnected', async (id) => {

@@ -6,6 +6,7 @@ import createPrintSetting from '../../../../src/pages/user/printSetting';
 import createVirtualPrinterScreen from '../../../../src/pages/user/virtualPrinter';
 import { installPrintChannel } from '../../../../src/print/channel';
 import { storePairing } from '../../../../src/print/pairing';
+import { RETRY_MS } from '../../../../src/print/service';
 import {
   createVirtualPrinter,
   DISCOVERY_DELAY_MS,
@@ -91,13 +92,28 @@ describe('virtual printer', () => {
     expect(printer.printerLog.receipts().map((r) => receiptTexts(r.lines)[0])).toEqual(['#2', '#1']);
   });
 
-  it('without a connection in this run a write fails, so the channel clears the stored pairing', async () => {
+  it('a pairing kept from an earlier run connects again and the receipt prints; the pairing stays', async () => {
     const { ctx, printer, fakes, tick } = setup();
     storePairing(fakes.storage, PAIRED);
-    printOrder(ctx.events, makeOrder());
+    printOrder(ctx.events, makeOrder({ dayNo: 5 }));
     await tick(1000);
-    expect(fakes.storage.get('printDeviceId')).toBe('');
+    expect(fakes.storage.get('printDeviceId')).toBe(PAIRED.deviceId);
+    expect(printer.printerLog.receipts().map((r) => receiptTexts(r.lines)[0])).toEqual(['#5']);
+  });
+
+  it('switched off, the receipt waits; switched on, it prints once the app looks again', async () => {
+    const { ctx, printer, fakes, tick } = setup();
+    storePairing(fakes.storage, PAIRED);
+    printer.printerLog.setPowered(false);
+    printOrder(ctx.events, makeOrder({ dayNo: 6 }), { automatic: true });
+    await tick(1000);
     expect(printer.printerLog.receipts()).toEqual([]);
+    expect(fakes.push.notices.map((n) => n.content)).toEqual(['打印机未连接，#6 未打印']);
+    printer.printerLog.setPowered(true);
+    await tick(RETRY_MS + 1000);
+    expect(printer.printerLog.receipts().map((r) => receiptTexts(r.lines)[0])).toEqual(['#6']);
+    await tick(RETRY_MS * 2);
+    expect(printer.printerLog.receipts()).toHaveLength(1);
   });
 
   it.each([
@@ -187,6 +203,6 @@ describe('virtual printer screen', () => {
     const { ctx } = makeTestContext();
     const screen = createVirtualPrinterScreen(ctx);
     screen.onLoad();
-    expect(screen.state).toEqual({ available: false, receipts: [] });
+    expect(screen.state).toEqual({ available: false, receipts: [], powered: false });
   });
 });
