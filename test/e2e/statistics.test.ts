@@ -245,6 +245,18 @@ describe('the statistics overview', () => {
     await showsRanking('wm', ranking(yesterday, 1, 'saleCount'));
     check(ranking(ever, 1, 'saleSum').length).toBeGreaterThan(0);
   });
+
+  it('leads to the withdrawal screen and, back from it, asks for nothing again', async () => {
+    await screen(OVERVIEW).locator('[data-testid=stats-balance-line]').click();
+    await expect(page.locator('[data-testid=withdraw-balance]:visible')).toBeVisible();
+    // The withdrawal screen reads the balance for itself.
+    await page.waitForTimeout(300);
+    asked.length = 0;
+    await back();
+    await expect(screen(OVERVIEW).locator('[data-testid=stats-sales]')).toBeVisible();
+    await page.waitForTimeout(300);
+    check(asked).toEqual([]);
+  });
 });
 
 describe('the turnover breakdown', () => {
