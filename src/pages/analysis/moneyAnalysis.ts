@@ -104,8 +104,9 @@ export default function createMoneyAnalysis(ctx: AppContext) {
   async function load(choice: DayChoice): Promise<void> {
     state.tab = choice.tab;
     await choose(choice, { always: true });
-    // A failed load puts the highlight back on the day whose figures are still shown.
-    state.tab = state.part.chosen.tab;
+    // A failed load puts the highlight back on the day whose figures are still shown; while the
+    // calendar is open "选择日期" stays lit, and closing it puts the highlight right.
+    if (!state.showCalendar) state.tab = state.part.chosen.tab;
   }
 
   const model = {

@@ -89,6 +89,21 @@ describe('turnover breakdown', () => {
     expect(fakes.backend.callsTo('admin.shopdata', 'selectSalesDetailOfShopApp')).toHaveLength(1);
   });
 
+  it('a reply landing while the calendar is open leaves "选择日期" highlighted', async () => {
+    const { model, fakes, flush } = setup();
+    model.onLoad();
+    await flush();
+    fakes.backend.hold('admin.shopdata', 'selectSalesDetailOfShopApp');
+    model.chooseToday();
+    await flush();
+    model.chooseDate();
+    fakes.backend.release(0);
+    await flush();
+    expect(model.state).toMatchObject({ tab: 1, showCalendar: true });
+    model.closeCalendar();
+    expect(model.state.tab).toBe(0);
+  });
+
   it("a failed day load keeps the figures and puts the highlight and the date text back", async () => {
     const { model, fakes, flush } = setup();
     model.onLoad();
