@@ -59,7 +59,8 @@ export function createPictureList(ctx: AppContext, max: number, onChange: (urls:
 
   function upload(key: number, file: Parameters<AppContext['platform']['http']['upload']>[1]): void {
     Promise.resolve()
-      .then(() => ctx.platform.http.upload(uploadUrl, file, ctx.config.networkTimeout))
+      // The service stores files only for a signed-in shop: the upload carries the login token like calls do.
+      .then(() => ctx.platform.http.upload(uploadUrl, file, ctx.config.networkTimeout, { ADMINTOKEN: ctx.store.state.userInfo ?? '' }))
       .then(
         (outcome) => {
           if (outcome.kind !== 'status') return finish(key, { message: '网络错误，上传失败' });

@@ -149,6 +149,8 @@ describe('creating', () => {
       images: '/files/p1.jpg,/files/p2.jpg', imgList: ['/files/p1.jpg', '/files/p2.jpg'], video: '', shopId: 12, status: 1, useTime: '09:30至21:00',
     });
     expect(s.model.discount()).toBe('7.8折');
+    // The service stores files only for a signed-in shop.
+    expect(s.fakes.backend.uploads.map((u) => u.headers.ADMINTOKEN)).toEqual(['tok', 'tok', 'tok']);
     expect(s.fakes.ui.toasts.at(-1)).toMatchObject({ text: '操作成功', duration: 1500, mask: true });
     expect(s.fakes.nav.calls).toEqual([]);
     vi.advanceTimersByTime(1500);
