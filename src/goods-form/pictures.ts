@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '../core/context';
 import { readUploadReply } from '../core/service-client';
+import { STORAGE_KEYS } from '../core/storage-keys';
 
 export type PictureStatus = 'uploading' | 'done' | 'failed';
 
@@ -60,7 +61,7 @@ export function createPictureList(ctx: AppContext, max: number, onChange: (urls:
   function upload(key: number, file: Parameters<AppContext['platform']['http']['upload']>[1]): void {
     Promise.resolve()
       // The service stores files only for a signed-in shop: the upload carries the login token like calls do.
-      .then(() => ctx.platform.http.upload(uploadUrl, file, ctx.config.networkTimeout, { ADMINTOKEN: ctx.store.state.userInfo ?? '' }))
+      .then(() => ctx.platform.http.upload(uploadUrl, file, ctx.config.networkTimeout, { ADMINTOKEN: ctx.store.state.userInfo || ctx.platform.storage.get(STORAGE_KEYS.userInfo) || '' }))
       .then(
         (outcome) => {
           if (outcome.kind !== 'status') return finish(key, { message: '网络错误，上传失败' });
