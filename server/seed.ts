@@ -11,11 +11,12 @@ import { writeDemoPictures } from './demo-pictures';
 import { openAccounts } from './finance/store';
 import { seedFinance } from './finance/seed';
 import { seedMenu } from './goods/seed';
+import { createVoucher, seedCodeGoods } from './codegoods/seed';
 import { TEXT_KEYS } from './merchant/store';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
 import { insertOrder, localDayStart, newOrderNo } from './orders/create';
 import { ORDER_STATUS } from './orders/records';
-import { ADDRESSES, CODE_GOODS, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
+import { ADDRESSES, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
 import type { Settings } from './settings';
 import { seedFreight } from './freight/seed';
 import { seedStats } from './stats/seed';
@@ -50,7 +51,7 @@ export function createAdmin(db: Db, admin: { username: string; password: string;
 }
 
 export function createCodeGoods(db: Db, shopId: number, name: string, price: number, now: number): number {
-  return Number(db.prepare('INSERT INTO codeGoods (shopId, name, price, gmtCreate) VALUES (?, ?, ?, ?)').run(shopId, name, price, now).lastInsertRowid);
+  return createVoucher(db, shopId, { name, price }, now);
 }
 
 export function seedPlatformTexts(db: Db): void {
@@ -214,7 +215,7 @@ export function seedDemo(db: Db, settings: Settings, now: number, dataDir: strin
     const shopId = createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
     const adminId = createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
     seedFreight(db, shopId, now);
-    const codeGoodsIds = CODE_GOODS.map((g) => createCodeGoods(db, shopId, g.name, g.price, now));
+    const codeGoodsIds = seedCodeGoods(db, shopId, uploadsDir, now);
     seedMenu(db, shopId, uploadsDir, now);
 
     const rand = seededRandom(20240601);

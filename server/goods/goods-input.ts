@@ -46,7 +46,7 @@ function positiveId(value: unknown, label: string): number {
   return n;
 }
 
-function textOf(value: unknown, label: string, max: number, { required = false } = {}): string {
+export function textOf(value: unknown, label: string, max: number, { required = false } = {}): string {
   if (value === undefined || value === null) value = '';
   if (typeof value !== 'string' && typeof value !== 'number') badParam(`${label}必须是文本`);
   const text = String(value).trim();
@@ -55,7 +55,7 @@ function textOf(value: unknown, label: string, max: number, { required = false }
   return text;
 }
 
-function pictureUrl(value: unknown, label: string, { required = false } = {}): string {
+export function pictureUrl(value: unknown, label: string, { required = false } = {}): string {
   const url = textOf(value, label, 500);
   if (url === '') {
     if (required) badParam(`请上传${label}`);
@@ -65,17 +65,24 @@ function pictureUrl(value: unknown, label: string, { required = false } = {}): s
   return url;
 }
 
-function pictures(record: Record<string, unknown>): string {
-  const raw = record.imgList ?? (typeof record.img === 'string' && record.img !== '' ? record.img.split(',') : []);
-  if (!Array.isArray(raw)) badParam('商品图片必须是列表');
-  // A picture whose upload failed or is still running has no address; it is refused, not saved as a gap.
+/**
+ * Picture addresses from a list, or from their text joined by ","; `min`..`max` of them. A picture
+ * whose upload failed or is still running has no address: it is refused, not saved as a gap.
+ */
+export function pictureList(list: unknown, joined: unknown, label: string, count: { min: number; max: number }): string {
+  const raw = list ?? (typeof joined === 'string' && joined !== '' ? joined.split(',') : []);
+  if (!Array.isArray(raw)) badParam(`${label}必须是列表`);
   const urls = raw.map((url) => {
-    if (url === null || url === undefined || url === '') badParam('商品图片含有未上传成功的图片');
-    return pictureUrl(url, '商品图片');
+    if (url === null || url === undefined || url === '') badParam(`${label}含有未上传成功的图片`);
+    return pictureUrl(url, label);
   });
-  if (urls.length === 0) badParam('请至少上传1张商品图片');
-  if (urls.length > MAX_PICTURES) badParam(`商品图片最多 ${MAX_PICTURES} 张`);
+  if (urls.length < count.min) badParam(`请至少上传${count.min}张${label}`);
+  if (urls.length > count.max) badParam(`${label}最多 ${count.max} 张`);
   return urls.join(',');
+}
+
+function pictures(record: Record<string, unknown>): string {
+  return pictureList(record.imgList, record.img, '商品图片', { min: 1, max: MAX_PICTURES });
 }
 
 /** The specifications as a list, from the list itself or its JSON text. */
@@ -177,7 +184,7 @@ export function readGoodsInput(value: unknown, editing: boolean): GoodsInputReco
   };
 }
 
-function videoUrl(value: unknown): string {
+export function videoUrl(value: unknown): string {
   const url = textOf(value, '商品视频', 500);
   if (!isPictureUrl(url)) badParam('商品视频不是有效的地址');
   return url;

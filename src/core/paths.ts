@@ -21,6 +21,8 @@ export const ROUTES = {
   categoryEdit: 'pages/delivery/categoryEdit',
   goodsBatchEdit: 'pages/delivery/batchEdit',
   codeGoodsManage: 'pages/sales/manage',
+  codeGoodsEdit: 'pages/sales/codegoodsEdit',
+  codeGoodsBatchEdit: 'pages/sales/batchEdit',
   storeManage: 'pages/user/manage',
   reviewProfile: 'pages/user/reviewProfile',
   freightEdit: 'pages/user/freightEdit',
