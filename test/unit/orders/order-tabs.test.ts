@@ -127,7 +127,7 @@ describe('reaching the end of the list', () => {
 
   it.each([
     ['refused', () => serviceError(500, '系统繁忙'), ['系统繁忙']],
-    ['lost', () => transportFailure(), []],
+    ['lost', () => transportFailure(), ['网络不给力，请稍后重试']],
   ] as const)('a %s page shows the retry footer; scrolling retries the same page', async (_label, failure, toasts) => {
     const { state, tabs, backend, fakes, flush } = setup();
     backend.reply('admin.order', 'listByStatus', makePage(orders(1), 1, 3));
