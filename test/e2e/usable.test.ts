@@ -201,7 +201,12 @@ describe('Lighthouse accessibility', () => {
       const score = async (url: string) => {
         const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['accessibility'], disableStorageReset: true });
         const lhr = result!.lhr;
-        const failing = Object.values(lhr.audits).filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary').map((a) => a.id);
+        const failing = Object.values(lhr.audits)
+          .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === 'binary')
+          .map((a) => {
+            const items = ((a.details as { items?: Array<{ node?: { snippet?: string } }> } | undefined)?.items ?? []).slice(0, 3);
+            return a.id + items.map((item) => ' ' + (item.node?.snippet ?? '').slice(0, 120)).join('');
+          });
         return { score: Math.round((lhr.categories.accessibility.score ?? 0) * 100), failing };
       };
       const login = await score(service.baseURL + '/');
