@@ -175,7 +175,7 @@ describe('createWebPush', () => {
     const push = createWebPush(config, browser.env);
     let reconnects = 0;
     push.onMessage(() => {});
-    const stop = push.onReconnect(() => reconnects++);
+    const stop = push.onReconnect!(() => reconnects++);
     browser.streams[0].opened();
     expect(reconnects).toBe(0);
     browser.streams[0].failed();
