@@ -109,6 +109,11 @@ export interface Navigator {
   switchTab(url: string): void;
   /** Close the current screen. */
   back(): void;
+  /**
+   * Close every screen, the tab screens too, and open `url` alone: nothing of the former session
+   * stays on display or in the history (sign-out).
+   */
+  relaunch(url: string): void;
 }
 
 export interface AppContext {

@@ -83,9 +83,14 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     }
   }
 
+  /** A screen opened by `relaunch` stands alone: there is nothing beneath it to go back to. */
+  function standsAlone(): boolean {
+    return state.tabs.length === 0 && state.stack.length === 1;
+  }
+
   function syncHistory(): void {
     const visible = top();
-    deps.history?.sync(state.stack.length, visible ? visible.url : '');
+    deps.history?.sync(standsAlone() ? 0 : state.stack.length, visible ? visible.url : '');
   }
 
   /** Runs navigations one after another: loading a screen is asynchronous, and order matters. */
@@ -184,6 +189,16 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     hook(screen, 'onShow');
   }
 
+  async function relaunchTo(route: RouteEntry, path: string, query: RouteQuery): Promise<void> {
+    closeStack();
+    const visible = state.tabs.find((t) => t.path === state.currentTab);
+    hook(visible, 'onHide');
+    while (state.tabs.length) hook(state.tabs.pop(), 'onUnload');
+    state.currentTab = '';
+    if (route.isTab) await switchTo(path, query, route);
+    else await push(route, path, query, false);
+  }
+
   function closeTop(): void {
     if (!state.stack.length) return;
     hook(state.stack.pop(), 'onUnload');
@@ -226,10 +241,16 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     back() {
       void enqueue(closeTop);
     },
+    relaunch(url) {
+      const target = resolve(url);
+      if (!target) return;
+      const { route, path, query } = target;
+      void enqueue(() => relaunchTo(route, path, query));
+    },
     backPress() {
       void enqueue(() => {
         const screen = state.stack[state.stack.length - 1];
-        if (!screen) {
+        if (!screen || standsAlone()) {
           deps.app.exit();
           return;
         }

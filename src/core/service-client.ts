@@ -16,6 +16,10 @@ export const ERRNO_POST_BALANCE_LOW = ERRNO.postBalanceLow;
 /** The errno of a reply the client could not read (not JSON, or no numeric errno). */
 export const ERRNO_MALFORMED_REPLY = ERRNO.malformedReply;
 export const MALFORMED_REPLY_MESSAGE = '服务器返回数据格式错误';
+/** Shown when a call or upload got no usable answer: no network, a time-out, a status other than 200. */
+export const NETWORK_TROUBLE_MESSAGE = '网络不给力，请稍后重试';
+/** Failures within this long of the last network toast belong to the same burst and add none. */
+export const NETWORK_TOAST_MS = 2000;
 
 export interface ServiceClientDeps {
   http: HttpPort;
@@ -90,6 +94,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   let token: string | undefined;
   let loginPromptOpen = false;
   let rechargePromptOpen = false;
+  let networkToastAt = -Infinity;
 
   function begin(text: string): { text: string } {
     const entry = { text };
@@ -125,6 +130,17 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     ui.toast(text, { duration, mask, icon });
   }
 
+  /**
+   * One toast for a burst of lost transfers (a whole board reloading offline fails several calls at
+   * once): a toast already up says it for all of them.
+   */
+  function networkTrouble(): void {
+    const now = Date.now();
+    if (now - networkToastAt < NETWORK_TOAST_MS) return;
+    networkToastAt = now;
+    msg(NETWORK_TROUBLE_MESSAGE, NETWORK_TOAST_MS);
+  }
+
   function promptLogin(): void {
     if (loginPromptOpen) return;
     loginPromptOpen = true;
@@ -156,6 +172,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   /** Acts on a finished transfer; resolves the caller only on success. */
   function actOn<T>(outcome: HttpOutcome, resolve: (data: T) => void, onFail?: (error: ServiceError) => void, onLost?: () => void): void {
     if (outcome.kind !== 'status' || outcome.status !== 200) {
+      networkTrouble();
       onLost?.();
       return;
     }
@@ -222,7 +239,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
       .then((outcome) => {
         end(indicator);
-        if (outcome.kind !== 'status') return null;
+        if (outcome.kind !== 'status') {
+          networkTrouble();
+          return null;
+        }
         if (outcome.status !== 200) {
           msg('网络错误 code=' + outcome.status);
           return null;

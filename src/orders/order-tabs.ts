@@ -34,7 +34,10 @@ export type DateChip = 0 | 1;
 export interface OrderTabsState {
   list: OrderTab[];
   current: number;
+  /** The chip shown selected: the window in force, or "选择日期" while its calendar is open. */
   currentDate: DateChip;
+  /** "12/24" once a day has been chosen and its window is in force; '' otherwise. */
+  chosenDayText: string;
   startTime: number;
   endTime: number;
   showCalendar: boolean;
@@ -71,6 +74,7 @@ export function initialTabsState(defs: readonly TabDef[], now: number = Date.now
     list: defs.map(freshTab),
     current: 0,
     currentDate: 0,
+    chosenDayText: '',
     startTime: 0,
     endTime: 0,
     showCalendar: false,
@@ -104,7 +108,17 @@ function replyPage(page: PageResult<OrderRecord>, asked: number): { pageNo: numb
   };
 }
 
+/** How the "选择日期" chip names a chosen day: month/day, two digits each. */
+export function dayChipText(day: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return two(day.getMonth() + 1) + '/' + two(day.getDate());
+}
+
 export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options: OrderTabsOptions) {
+  // The chip whose window the list shows; the highlight goes back to it when the calendar is
+  // closed without a choice, so it never claims a window that is not in force.
+  let windowChip: DateChip = state.currentDate;
+
   // One gate per tab, reset with the tab: a reply started before the reset belongs to a list that
   // is gone (another day window, a reload after a push) and must not land in the new one.
   const gates = state.list.map(() => replyGate());
@@ -190,6 +204,8 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
   function dateChanged(chip: DateChip): void {
     if (chip === 0) {
       state.currentDate = 0;
+      windowChip = 0;
+      state.chosenDayText = '';
       setNearTwoDays();
       refresh();
       return;
@@ -205,15 +221,18 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
   function onDateSelected(day: Date): void {
     state.showCalendar = false;
     state.currentDate = 1;
+    windowChip = 1;
+    state.chosenDayText = dayChipText(day);
     const window = chosenDay(day.getFullYear(), day.getMonth() + 1, day.getDate());
     state.startTime = window.gmtStart;
     state.endTime = window.gmtEnd;
     refresh();
   }
 
-  /** Closed without a choice: the window stays as it was. */
+  /** Closed without a choice: the window stays as it was, and so does the chip that names it. */
   function closeCalendar(): void {
     state.showCalendar = false;
+    state.currentDate = windowChip;
   }
 
   return { setNearTwoDays, loadOrders, refresh, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar };

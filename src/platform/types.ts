@@ -80,6 +80,11 @@ export interface PushPort {
   getClientId(): Promise<string>;
   onMessage(handler: (message: PushMessage) => void): () => void;
   onNoticeTap(handler: (message: PushMessage) => void): () => void;
+  /**
+   * The connection is back after a loss: the browser reports it is online again, or the message
+   * stream opened again after it had dropped. Messages may have been missed meanwhile.
+   */
+  onReconnect?(handler: () => void): () => void;
   createLocalNotice(notice: LocalNotice): void;
   /**
    * Where the platform asks the user before showing notices (browsers), ask now. Call it only

@@ -31,9 +31,12 @@ export async function signOut(ctx: AppContext): Promise<void> {
   endSession(ctx);
 }
 
-/** Forgets the login on this phone and shows the login screen. */
+/**
+ * Forgets the login on this phone and shows the login screen alone: the screens of the session
+ * (the boards and the home with the shop's figures) are closed, so no back gesture shows them.
+ */
 export function endSession(ctx: AppContext): void {
   ctx.store.logout();
   ctx.client.logout();
-  ctx.nav.replace(routeUrl(ROUTES.login));
+  ctx.nav.relaunch(routeUrl(ROUTES.login));
 }

@@ -3,7 +3,7 @@
 import type { Navigator } from '../../src/core/context';
 import { parseRouteUrl, type RouteQuery } from '../../src/core/paths';
 
-export type NavKind = 'open' | 'replace' | 'switchTab' | 'back';
+export type NavKind = 'open' | 'replace' | 'switchTab' | 'back' | 'relaunch';
 
 export interface NavCall {
   kind: NavKind;
@@ -34,6 +34,10 @@ export class FakeNav implements Navigator {
 
   back(): void {
     this.calls.push({ kind: 'back', url: '' });
+  }
+
+  relaunch(url: string): void {
+    this.calls.push({ kind: 'relaunch', url });
   }
 
   last(): NavCall | undefined {

@@ -12,6 +12,7 @@ export class FakePush implements PushPort {
   permissionRequests = 0;
   private messageHandlers = new Set<(m: PushMessage) => void>();
   private tapHandlers = new Set<(m: PushMessage) => void>();
+  private reconnectHandlers = new Set<() => void>();
 
   getClientId(): Promise<string> {
     return this.clientIdError ? Promise.reject(this.clientIdError) : Promise.resolve(this.clientId);
@@ -25,6 +26,16 @@ export class FakePush implements PushPort {
   onNoticeTap(handler: (message: PushMessage) => void): () => void {
     this.tapHandlers.add(handler);
     return () => this.tapHandlers.delete(handler);
+  }
+
+  onReconnect(handler: () => void): () => void {
+    this.reconnectHandlers.add(handler);
+    return () => this.reconnectHandlers.delete(handler);
+  }
+
+  /** The connection came back (online again, or the stream reopened). */
+  reconnect(): void {
+    for (const handler of [...this.reconnectHandlers]) handler();
   }
 
   createLocalNotice(notice: LocalNotice): void {
@@ -47,7 +58,7 @@ export class FakePush implements PushPort {
     for (const handler of [...this.tapHandlers]) handler(message);
   }
 
-  get handlerCount(): { message: number; tap: number } {
-    return { message: this.messageHandlers.size, tap: this.tapHandlers.size };
+  get handlerCount(): { message: number; tap: number; reconnect: number } {
+    return { message: this.messageHandlers.size, tap: this.tapHandlers.size, reconnect: this.reconnectHandlers.size };
   }
 }

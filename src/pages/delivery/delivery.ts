@@ -19,6 +19,7 @@ import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../.
 import { createVerification } from '../../orders/verification';
 import { printOrderReceipt } from '../../print/auto-print';
 import { printService, unprintedCount } from '../../print/service';
+import { readPairing } from '../../print/pairing';
 import { resumeSession } from '../../session/session';
 import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../../shop/shop-record';
 
@@ -32,6 +33,15 @@ export const TAKEAWAY_TABS: readonly TabDef[] = [
   { name: '已完成', status: statusList(FINISHED_STATUSES) },
   { name: '已取消/退款', status: statusList(CLOSED_STATUSES) },
 ];
+
+/** What the card's "打印" says once the receipt has gone to the print channel. */
+export const PRINT_SENT = '小票已发送到打印机';
+/** The card's "打印" without a paired printer: the question, and the way to pair one. */
+export const NO_PRINTER = '未连接打印机';
+export const NO_PRINTER_QUESTION = '是否前往连接打印机？';
+export const NO_PRINTER_CONFIRM = '去连接';
+/** The banner over a closed shop's board. */
+export const SHOP_CLOSED_BANNER = '店铺已打烊，顾客暂时无法下单';
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
@@ -134,6 +144,30 @@ export default function createDelivery(ctx: AppContext) {
     printOrderReceipt(ctx, order, false);
   }
 
+  /**
+   * The card's "打印": the receipt goes to the paired printer and the merchant is told so; without
+   * a printer nothing is sent and the pairing screen is offered instead.
+   */
+  async function printFromCard(order: OrderRecord): Promise<void> {
+    if (!readPairing(ctx.platform.storage).deviceId) {
+      const pair = await ctx.platform.ui.modal({
+        title: NO_PRINTER,
+        content: NO_PRINTER_QUESTION,
+        showCancel: true,
+        confirmText: NO_PRINTER_CONFIRM,
+      });
+      if (pair) ctx.nav.open(routeUrl(ROUTES.printSetting));
+      return;
+    }
+    printOrder(order);
+    ctx.platform.ui.toast(PRINT_SENT, { icon: 'none' });
+  }
+
+  /** The closed-shop banner shows what the shop record says, not the switch while it asks. */
+  function shopClosedBanner(): string {
+    return state.shopInfo && !takesOrders(state.shopInfo) ? SHOP_CLOSED_BANNER : '';
+  }
+
   function showLocation(order: OrderRecord): void {
     const position = mapPosition(order);
     if (position) ctx.platform.map.openLocation(position.latitude, position.longitude);
@@ -153,6 +187,15 @@ export default function createDelivery(ctx: AppContext) {
 
   let stopScancode: (() => void) | undefined;
   let stopPush: (() => void) | undefined;
+  let stopReconnect: (() => void) | undefined;
+
+  // Orders pushed while the connection was down never arrived as messages, and a page load that
+  // was lost meanwhile left its tab on the retry footer: the board asks again by itself.
+  function onReconnect(): void {
+    if (ctx.store.shopId === undefined || !ctx.store.getUserInfo) return;
+    tabs.refresh();
+    loadShopInfo();
+  }
 
   /** The start-up check: the stored login decides between loading the board and the login screen. */
   function onLoad(): void {
@@ -161,6 +204,7 @@ export default function createDelivery(ctx: AppContext) {
     resumeSession(ctx, () => tabs.loadOrders());
     stopScancode = ctx.events.on('scancode', verification.onScanCode);
     stopPush = installPushHandlers(ctx, host);
+    stopReconnect = ctx.platform.push.onReconnect?.(onReconnect);
   }
 
   function onShow(): void {
@@ -174,6 +218,8 @@ export default function createDelivery(ctx: AppContext) {
     stopScancode = undefined;
     stopPush?.();
     stopPush = undefined;
+    stopReconnect?.();
+    stopReconnect = undefined;
   }
 
   const { state: actionState, ...actions } = orderActions;
@@ -192,6 +238,8 @@ export default function createDelivery(ctx: AppContext) {
     printOrder,
     printState,
     openPrintQueue: () => ctx.nav.open(routeUrl(ROUTES.printQueue)),
+    printFromCard,
+    shopClosedBanner,
     showLocation,
     call,
     contactService,

@@ -102,6 +102,9 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
   let clientId: string | undefined;
   const messageHandlers = new Set<(message: PushMessage) => void>();
   const tapHandlers = new Set<(message: PushMessage) => void>();
+  const reconnectHandlers = new Set<() => void>();
+  // Set once a stream has opened: every later open is a reconnection.
+  let everOpened = false;
   let stream: StreamLike | undefined;
   let retryTimer: unknown;
   let attempts = 0;
@@ -140,7 +143,10 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
     const source = env.openStream(url);
     stream = source;
     source.onOpen(() => {
-      if (stream === source) attempts = 0;
+      if (stream !== source) return;
+      attempts = 0;
+      if (everOpened) reconnected();
+      everOpened = true;
     });
     source.onError(() => {
       if (stream !== source) return;
@@ -157,6 +163,16 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       if (message) emit(messageHandlers, message);
       else env.log('push: a message that is not {content, payload} was skipped');
     });
+  }
+
+  function reconnected(): void {
+    for (const handler of [...reconnectHandlers]) {
+      try {
+        handler();
+      } catch (error) {
+        env.log(`push: a reconnect handler failed: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
   }
 
   function reconnectNow(): void {
@@ -176,7 +192,9 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       if (!stream || stream.readyState !== OPEN || wasHiddenLong) reconnectNow();
     }),
     env.onOnline(() => {
+      // A stream that dropped says so itself once it has opened again; one still open says it now.
       if (!stream || stream.readyState !== OPEN) reconnectNow();
+      else reconnected();
     }),
     env.onWorkerMessage((data) => {
       const tap = data as { type?: unknown; content?: unknown; payload?: unknown } | null;
@@ -202,6 +220,11 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
     onNoticeTap(handler) {
       tapHandlers.add(handler);
       return () => tapHandlers.delete(handler);
+    },
+
+    onReconnect(handler) {
+      reconnectHandlers.add(handler);
+      return () => reconnectHandlers.delete(handler);
     },
 
     createLocalNotice(notice: LocalNotice) {
@@ -240,6 +263,7 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       for (const release of releases.splice(0)) release();
       messageHandlers.clear();
       tapHandlers.clear();
+      reconnectHandlers.clear();
     },
   };
 }

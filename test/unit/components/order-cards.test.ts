@@ -13,7 +13,8 @@ const Clickable = (tag: string) =>
   defineComponent({
     emits: ['click'],
     setup(_props, { slots, emit }) {
-      return () => h(tag, { onClick: () => emit('click') }, slots.default?.());
+      // The kit's buttons carry its class, so they are told apart from the cards' own plain buttons.
+      return () => h(tag, { class: tag === 'button' ? 'van-button' : undefined, onClick: () => emit('click') }, slots.default?.());
     },
   });
 
@@ -68,7 +69,7 @@ describe('takeaway card', () => {
     const card = takeaway({ status: 30, postType: 2, orderPostDOList: [] });
     expect(card.text()).toContain('蜂鸟配送');
     expect(card.find('[data-testid="delivery-block"]')).toBeNull();
-    expect(card.root.querySelector('button')).toBeNull();
+    expect(card.root.querySelector('.van-button')).toBeNull();
   });
 
   it('a courier report opens the delivery timeline', () => {
@@ -105,7 +106,7 @@ describe('takeaway card', () => {
   ])('status %i offers %j', (status, buttons, event) => {
     const order = makeOrder({ status });
     const card = mount(OrderCardTakeaway, { order });
-    expect([...card.root.querySelectorAll('button')].map((b) => b.dataset.testid)).toEqual(buttons);
+    expect([...card.root.querySelectorAll<HTMLElement>('.van-button')].map((b) => b.dataset.testid)).toEqual(buttons);
     card.find(`[data-testid="${buttons.at(-1)}"]`)?.click();
     expect(card.emitted).toEqual([[event, order]]);
   });
@@ -168,7 +169,7 @@ describe('in-store card', () => {
     const label = card.find('[data-testid="status-label"]');
     expect(label?.textContent).toBe('待评价');
     expect(label?.className).toContain('highlight');
-    expect(card.root.querySelector('button')).toBeNull();
+    expect(card.root.querySelector('.van-button')).toBeNull();
   });
 
   it('at status 90 shows the cancel time but no status label', () => {

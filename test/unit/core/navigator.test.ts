@@ -288,6 +288,42 @@ describe('back key', () => {
   });
 });
 
+describe('relaunch', () => {
+  it('closes the stack and every tab, then opens the screen alone with no history entry of its own', async () => {
+    const { nav, probe, paths, history } = await started();
+    nav.switchTab('/pages/user/user');
+    nav.open('/pages/user/setting');
+    await nav.idle();
+    probe.log.length = 0;
+    nav.relaunch('/pages/login/login');
+    await nav.idle();
+    expect(probe.log).toEqual(['setting:unload', 'user:hide', 'user:unload', 'delivery:unload', 'login:load', 'login:show']);
+    expect(paths()).toEqual({ tabs: [], stack: ['pages/login/login'], top: 'pages/login/login' });
+    expect(history.syncs.slice(-1)).toEqual([[0, '/pages/login/login']]);
+  });
+
+  it('a back press on the screen standing alone leaves the app instead of showing a closed one', async () => {
+    const { nav, app, paths } = await started();
+    nav.relaunch('/pages/login/login');
+    await nav.idle();
+    nav.backPress();
+    await nav.idle();
+    expect(app.exits).toBe(1);
+    expect(paths().top).toBe('pages/login/login');
+  });
+
+  it('a tab opened afterwards is created afresh', async () => {
+    const { nav, probe, paths } = await started();
+    const before = nav.state.tabs[0];
+    nav.relaunch('/pages/login/login');
+    nav.switchTab('/pages/delivery/delivery');
+    await nav.idle();
+    expect(paths()).toEqual({ tabs: ['pages/delivery/delivery'], stack: [], top: 'pages/delivery/delivery' });
+    expect(nav.state.tabs[0]).not.toBe(before);
+    expect(probe.log.slice(-3)).toEqual(['login:unload', 'delivery:load', 'delivery:show']);
+  });
+});
+
 describe('titles', () => {
   it('uses the registry title, or the model title() when the model has one', async () => {
     const { nav, probe } = await started();

@@ -1,6 +1,6 @@
 // The service client: wire form, token, loading indicator, result codes, uploads and toasts.
 
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { httpStatus, makeTestContext, pickedFile, rawBody, serviceError, signedIn, transportFailure } from '../../support';
 import type { ServiceError } from '../../../src/core/records';
 import { remote } from '../../../src/api/define';
@@ -107,7 +107,7 @@ describe('results', () => {
     ['status 404 with a JSON body', httpStatus(404, JSON.stringify({ errno: 200, data: 1 }))],
     ['a time-out', transportFailure('timeout')],
     ['no network', transportFailure('network')],
-  ])('on %s shows nothing, settles neither way and hides the indicator', async (_label, outcome) => {
+  ])('on %s shows the network toast, settles neither way and hides the indicator', async (_label, outcome) => {
     const { client, fakes, flush } = setup();
     const onFail = vi.fn();
     fakes.backend.handle('admin', 'info', () => outcome);
@@ -115,7 +115,7 @@ describe('results', () => {
     await flush();
     expect(seen.resolved || seen.rejected).toBe(false);
     expect(onFail).not.toHaveBeenCalled();
-    expect(fakes.ui.toasts).toEqual([]);
+    expect(fakes.ui.toasts).toEqual([{ text: '网络不给力，请稍后重试', icon: 'none', duration: 2000, mask: false }]);
     expect(fakes.ui.modals).toEqual([]);
     expect(fakes.ui.loadingLog).toEqual(['show:加载中', 'hide']);
     expect(client.pending).toBe(0);
@@ -395,13 +395,15 @@ describe('uploads', () => {
     expect(fakes.ui.loadingShown).toBe(false);
   });
 
-  it('an upload without a status shows nothing more and hides the indicator', async () => {
+  it('an upload without a status shows the network toast and hides the indicator', async () => {
     const { client, fakes, flush } = setup();
     fakes.backend.handleUpload(() => transportFailure('timeout'));
     fakes.pickers.nextImages = [pickedFile('a.jpg')];
-    client.uploadImg(1, vi.fn());
+    const onUpload = vi.fn();
+    client.uploadImg(1, onUpload);
     await flush();
-    expect(fakes.ui.toasts).toEqual([]);
+    expect(onUpload).not.toHaveBeenCalled();
+    expect(fakes.ui.toastTexts).toEqual(['网络不给力，请稍后重试']);
     expect(fakes.ui.loadingLog).toEqual(['show:图片上传中', 'hide']);
   });
 
@@ -551,7 +553,53 @@ describe('attempt', () => {
     const { client, fakes } = setup();
     fakes.backend.handle('admin.order', 'count', answer);
     expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: false, error: null });
-    expect(fakes.ui.toasts).toEqual([]);
+    expect(fakes.ui.toasts.filter((t) => t.text !== '网络不给力，请稍后重试')).toEqual([]);
     expect(client.pending).toBe(0);
+  });
+});
+
+describe('network trouble toast', () => {
+  const decl = remote<{ id: number }, number>('admin.order', 'count', (data) => Number(data));
+  const NETWORK = '网络不给力，请稍后重试';
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('shows one toast for a burst of lost calls and another for a later failure', async () => {
+    vi.useFakeTimers();
+    const { client, fakes, flush } = setup();
+    fakes.backend.handle('admin.order', 'count', () => transportFailure());
+    const outcomes = Promise.all([client.attempt(decl, { id: 1 }), client.attempt(decl, { id: 2 }), client.attempt(decl, { id: 3 })]);
+    await flush();
+    expect((await outcomes).map((o) => o.ok)).toEqual([false, false, false]);
+    expect(fakes.ui.toastTexts).toEqual([NETWORK]);
+    vi.advanceTimersByTime(1999);
+    void client.attempt(decl, { id: 4 });
+    await flush();
+    expect(fakes.ui.toastTexts).toEqual([NETWORK]);
+    vi.advanceTimersByTime(2001);
+    void client.attempt(decl, { id: 5 });
+    await flush();
+    expect(fakes.ui.toastTexts).toEqual([NETWORK, NETWORK]);
+  });
+
+  it.each([
+    ['a refusal by the service', () => serviceError(50002, '订单已取消'), ['订单已取消']],
+    ['an expired login', () => serviceError(10006, '未登录'), []],
+    ['an empty delivery balance', () => serviceError(40001, '余额不足'), []],
+  ])('is not shown for %s, which has its own answer', async (_label, answer, toasts) => {
+    const { client, fakes } = setup();
+    fakes.backend.handle('admin.order', 'count', answer);
+    await client.attempt(decl, { id: 1 });
+    expect(fakes.ui.toastTexts).toEqual(toasts);
+  });
+
+  it('lets a call sent after the failure through again once the network is back', async () => {
+    const { client, fakes } = setup();
+    fakes.backend.handle('admin.order', 'count', () => transportFailure());
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: false, error: null });
+    fakes.backend.reply('admin.order', 'count', '3');
+    expect(await client.attempt(decl, { id: 1 })).toEqual({ ok: true, data: 3 });
   });
 });

@@ -29,7 +29,7 @@ describe('goods form pictures', () => {
   it.each([
     ['errno other than 200', () => ({ errno: 500, errmsg: '文件类型不支持' }), ['文件类型不支持']],
     ['errno 200 without url', () => ({ errno: 200, errmsg: '' }), ['上传失败']],
-    ['no answer at all', () => transportFailure('timeout'), []],
+    ['no answer at all', () => transportFailure('timeout'), ['网络不给力，请稍后重试']],
   ])('an upload ending with %s marks its picture failed and stores nothing', async (_case, answer, toasts) => {
     const s = setup();
     s.fakes.backend.handleUpload(answer as never);

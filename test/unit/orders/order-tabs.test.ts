@@ -127,7 +127,7 @@ describe('reaching the end of the list', () => {
 
   it.each([
     ['refused', () => serviceError(500, '系统繁忙'), ['系统繁忙']],
-    ['lost', () => transportFailure(), []],
+    ['lost', () => transportFailure(), ['网络不给力，请稍后重试']],
   ] as const)('a %s page shows the retry footer; scrolling retries the same page', async (_label, failure, toasts) => {
     const { state, tabs, backend, fakes, flush } = setup();
     backend.reply('admin.order', 'listByStatus', makePage(orders(1), 1, 3));
@@ -334,14 +334,40 @@ describe('day window', () => {
     expect(backend.lastCall()?.params).toMatchObject({ gmtStart: String(march1), gmtEnd: String(march1 + DAY_MS), pageNo: '1' });
   });
 
-  it('closing the calendar without a choice keeps the window and "选择日期" chosen', async () => {
+  it('closing the calendar without a choice keeps the window and moves the highlight back to "近两日"', async () => {
     const { state, tabs, backend, flush } = setup();
     tabs.setNearTwoDays();
     tabs.dateChanged(1);
     tabs.closeCalendar();
     await flush();
-    expect(state).toMatchObject({ currentDate: 1, showCalendar: false, startTime: TODAY - DAY_MS, endTime: TODAY + DAY_MS });
+    expect(state).toMatchObject({ currentDate: 0, chosenDayText: '', showCalendar: false, startTime: TODAY - DAY_MS, endTime: TODAY + DAY_MS });
     expect(backend.calls).toEqual([]);
+  });
+
+  it('closing the calendar without a choice keeps a chosen day and its chip text', async () => {
+    const { state, tabs, backend, flush } = setup();
+    backend.reply('admin.order', 'listByStatus', makePage([]));
+    tabs.dateChanged(1);
+    tabs.onDateSelected(new Date(2020, 11, 24));
+    tabs.dateChanged(1);
+    tabs.closeCalendar();
+    await flush();
+    const dec24 = new Date(2020, 11, 24).getTime();
+    expect(state).toMatchObject({ currentDate: 1, chosenDayText: '12/24', startTime: dec24, endTime: dec24 + DAY_MS });
+  });
+
+  it.each([
+    [new Date(2020, 11, 24), '12/24'],
+    [new Date(2021, 2, 1), '03/01'],
+  ])('a chosen day %s names itself on the chip as %s until "近两日" is chosen', async (day, text) => {
+    const { state, tabs, backend, flush } = setup();
+    backend.reply('admin.order', 'listByStatus', makePage([]));
+    tabs.dateChanged(1);
+    tabs.onDateSelected(day);
+    expect(state.chosenDayText).toBe(text);
+    tabs.dateChanged(0);
+    await flush();
+    expect(state).toMatchObject({ currentDate: 0, chosenDayText: '' });
   });
 
   it('a reload after midnight moves "近两日" on to the new day', async () => {

@@ -60,7 +60,7 @@ describe('unregisterPushClient', () => {
 
   it.each([
     ['refused, showing why', () => ({ errno: 500, errmsg: '推送服务繁忙' }), ['推送服务繁忙']],
-    ['lost', () => transportFailure(), []],
+    ['lost', () => transportFailure(), ['网络不给力，请稍后重试']],
   ])('ends at once when the call was %s', async (_label, answer, toasts) => {
     const s = signedInContext();
     s.fakes.backend.handle('admin', 'setPushClientId', answer);

@@ -371,6 +371,39 @@ describe('card actions of the board', () => {
     expect(printed[0].length).toBeGreaterThan(0);
   });
 
+  describe('"打印" on the card', () => {
+    function paired(b: ReturnType<typeof board>) {
+      b.storage.set('printDeviceId', 'dev-1');
+      b.storage.set('printServiceId', 'svc-1');
+      b.storage.set('printCharacteristicId', 'chr-1');
+    }
+
+    it('with a paired printer raises the receipt and says it was sent', () => {
+      const b = board();
+      paired(b);
+      const printed: number[][] = [];
+      b.ctx.events.on('printEvent', (bytes) => printed.push(bytes));
+      void b.model.printFromCard(makeOrder({ dayNo: 7 }));
+      expect(printed).toHaveLength(1);
+      expect(b.ui.toasts).toEqual([{ text: '小票已发送到打印机', icon: 'none', duration: 1500, mask: false }]);
+    });
+
+    it.each([
+      [true, [{ kind: 'open', path: 'pages/user/printSetting', query: {} }]],
+      [false, []],
+    ])('without a printer prints nothing and asks "未连接打印机"; confirming %s leads to pairing', async (answer, routes) => {
+      const b = board();
+      const printed: number[][] = [];
+      b.ctx.events.on('printEvent', (bytes) => printed.push(bytes));
+      b.ui.autoAnswerModals(answer);
+      await b.model.printFromCard(makeOrder());
+      expect(printed).toEqual([]);
+      expect(b.ui.modals[0]).toMatchObject({ title: '未连接打印机', showCancel: true, confirmText: '去连接' });
+      expect(b.nav.calls.map(() => b.nav.lastRoute())).toEqual(routes);
+      expect(b.ui.toasts).toEqual([]);
+    });
+  });
+
   it('the scan icon opens the scanner for self-pickup codes', () => {
     const b = board();
     b.model.openScan();
@@ -422,5 +455,68 @@ describe('hosting the order actions, alerts and verification', () => {
     expect(b.model.actionState).toMatchObject({ showDelivery: true, targetOrder: order });
     b.model.closeDelivery();
     expect(b.model.actionState.showDelivery).toBe(false);
+  });
+});
+
+describe('coming back after a network loss', () => {
+  it('reloads the current tab from page 1 and the shop record when the connection returns', async () => {
+    const b = await startedBoard();
+    b.backend.reply('admin.order', 'listByStatus', makePage([makeOrder({ id: 1 })], 1, 1));
+    b.model.tabsChange(1);
+    await b.flush();
+    b.backend.handle('admin.order', 'listByStatus', () => transportFailure());
+    b.model.onreachBottom();
+    b.model.state.list[1].loadStatus = 'loadmore';
+    b.model.onreachBottom();
+    await b.flush();
+    expect(b.model.state.list[1].loadStatus).toBe('error');
+    b.backend.reply('admin.order', 'listByStatus', makePage([makeOrder({ id: 9 }), makeOrder({ id: 8 })], 1, 1));
+    b.backend.calls.length = 0;
+    b.push.reconnect();
+    await b.flush();
+    const pages = sent(b, 'admin.order', 'listByStatus');
+    expect(pages.map((c) => [c.params.pageNo, c.params.status])).toEqual([['1', b.model.state.list[1].status]]);
+    expect(b.model.state.list[1]).toMatchObject({ loadStatus: 'nomore' });
+    expect(b.model.state.list[1].orderList.map((o) => o.id)).toEqual([9, 8]);
+    expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(1);
+  });
+
+  it('asks for nothing while signed out, and stops listening when the board goes', async () => {
+    const b = board();
+    b.model.onLoad();
+    await b.flush();
+    b.push.reconnect();
+    await b.flush();
+    expect(b.backend.calls).toEqual([]);
+    b.model.onUnload();
+    expect(b.push.handlerCount.reconnect).toBe(0);
+  });
+});
+
+describe('closed-shop banner', () => {
+  it.each([
+    [2, '店铺已打烊，顾客暂时无法下单'],
+    [1, ''],
+  ])('manageStatus %s shows the banner %j', async (manageStatus, banner) => {
+    const b = await startedBoard();
+    b.backend.reply('admin.shop', 'listByPermission', [makeShop({ manageStatus })]);
+    b.model.loadShopInfo();
+    await b.flush();
+    expect(b.model.shopClosedBanner()).toBe(banner);
+  });
+
+  it('shows none before the shop record has come, and goes once the shop is opened', async () => {
+    const b = board({ token: 'tok', shopId: 12 });
+    expect(b.model.shopClosedBanner()).toBe('');
+    b.backend.reply('admin.shop', 'listByPermission', [makeShop({ manageStatus: 2 })]);
+    b.model.onLoad();
+    b.model.onShow();
+    await b.flush();
+    expect(b.model.shopClosedBanner()).not.toBe('');
+    b.backend.reply('admin.shop', 'update', null);
+    b.ui.autoAnswerModals(true);
+    await b.model.openChange(true);
+    await b.flush();
+    expect(b.model.shopClosedBanner()).toBe('');
   });
 });

@@ -133,7 +133,7 @@ describe('settings: sign-out', () => {
     expect(ctx.store.shopId).toBeUndefined();
     expect(fakes.storage.get('userInfo')).toBeUndefined();
     expect(fakes.storage.get('shopId')).toBeUndefined();
-    expect(fakes.nav.calls).toEqual([{ kind: 'replace', url: '/pages/login/login' }]);
+    expect(fakes.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }]);
     expect(fakes.ui.toasts).toEqual([]);
   });
 
@@ -145,7 +145,7 @@ describe('settings: sign-out', () => {
     await flush();
     expect(fakes.ui.toastTexts).toEqual(['推送服务繁忙']);
     expect(fakes.backend.callsTo('admin', 'logout')).toHaveLength(1);
-    expect(fakes.nav.calls).toEqual([{ kind: 'replace', url: '/pages/login/login' }]);
+    expect(fakes.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }]);
   });
 
   it('goes on to log out when the push id call never answers, after a short limit', async () => {
@@ -162,7 +162,7 @@ describe('settings: sign-out', () => {
       await flush();
       expect(fakes.backend.callsTo('admin', 'logout')).toHaveLength(1);
       expect(ctx.store.state.hasLogin).toBe(false);
-      expect(fakes.nav.calls).toEqual([{ kind: 'replace', url: '/pages/login/login' }]);
+      expect(fakes.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }]);
     } finally {
       vi.useRealTimers();
     }
@@ -180,7 +180,7 @@ describe('settings: sign-out', () => {
     await flush();
     expect(ctx.store.state.hasLogin).toBe(false);
     expect(fakes.storage.get('userInfo')).toBeUndefined();
-    expect(fakes.nav.calls).toEqual([{ kind: 'replace', url: '/pages/login/login' }]);
+    expect(fakes.nav.calls).toEqual([{ kind: 'relaunch', url: '/pages/login/login' }]);
   });
 
   it('a refused logout clears nothing and registers the phone again', async () => {

@@ -170,6 +170,28 @@ describe('createWebPush', () => {
     expect(browser.streams).toHaveLength(3);
   });
 
+  it('reports a reconnection once per return: the stream opening again, or the network back over a stream still open', () => {
+    const browser = fakeBrowser();
+    const push = createWebPush(config, browser.env);
+    let reconnects = 0;
+    push.onMessage(() => {});
+    const stop = push.onReconnect!(() => reconnects++);
+    browser.streams[0].opened();
+    expect(reconnects).toBe(0);
+    browser.streams[0].failed();
+    browser.goOnline();
+    expect(reconnects).toBe(0);
+    browser.streams[1].opened();
+    expect(reconnects).toBe(1);
+    browser.goOnline();
+    expect(reconnects).toBe(2);
+    stop();
+    browser.streams[1].failed();
+    browser.advance(1000);
+    browser.streams[2].opened();
+    expect(reconnects).toBe(2);
+  });
+
   it('renews an open stream after the page was hidden long enough to have been frozen', () => {
     const browser = fakeBrowser();
     const push = createWebPush(config, browser.env);
