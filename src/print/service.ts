@@ -114,8 +114,9 @@ function createPrintService(ctx: AppContext): PrintService {
   function announce(job: PrintJobRecord): void {
     const text = failureText(job);
     sound.play(PRINT_FAILED_SOUND);
+    // No toast: it would replace the result of the action that printed ("操作成功" after 接单); the
+    // sound, the notice and the board's "N 张小票未打印" say it.
     push.createLocalNotice({ title: PRINT_FAILED_TITLE, content: text, payload: { isLocal: true, printJob: job.id } });
-    ui.toast(text, { icon: 'none', duration: 3000 });
   }
 
   function failJob(job: PrintJobRecord, reason: string): void {
