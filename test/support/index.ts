@@ -8,7 +8,7 @@ import type { Platform } from '../../src/platform/types';
 import { FakeBackend } from './fake-backend';
 import { FakeBlePrinter } from './fake-ble-printer';
 import { FakeNav } from './fake-nav';
-import { FakeApp, FakeCache, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWeChat } from './fake-ports';
+import { FakeApp, FakeCache, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWakeLock, FakeWeChat } from './fake-ports';
 import { FakePush } from './fake-push';
 import { FakeScanner } from './fake-scanner';
 import { FakeStorage } from './fake-storage';
@@ -50,6 +50,7 @@ export interface Fakes {
   app: FakeApp;
   wechat: FakeWeChat;
   pickers: FakePickers;
+  wakeLock: FakeWakeLock;
 }
 
 export interface TestContext {
@@ -81,6 +82,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     app: new FakeApp(),
     wechat: new FakeWeChat(),
     pickers: new FakePickers(),
+    wakeLock: new FakeWakeLock(),
   };
   const platform: Platform = {
     storage: fakes.storage,
@@ -98,6 +100,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     cache: fakes.cache,
     app: fakes.app,
     wechat: fakes.wechat,
+    wakeLock: fakes.wakeLock,
     ...portOverrides,
   };
   const config: AppConfig = { ...TEST_CONFIG, ...configOverrides };

@@ -14,6 +14,7 @@ import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { contactService as dialService } from '../../merchant/contact-service';
 import { createOrderActions } from '../../orders/actions';
 import { installPushHandlers } from '../../orders/alerts';
+import { applyKeepScreenOn } from '../../orders/alert-settings';
 import type { BoardHost } from '../../orders/board-host';
 import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
 import { createVerification } from '../../orders/verification';
@@ -31,6 +32,9 @@ export const TAKEAWAY_TABS: readonly TabDef[] = [
   { name: '已完成', status: statusList(FINISHED_STATUSES) },
   { name: '已取消/退款', status: statusList(CLOSED_STATUSES) },
 ];
+
+/** Shown while the order stream is lost: new orders would not ring until it is back. */
+export const ALERTS_DOWN_TEXT = '订单提醒已断开，正在重连…';
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
@@ -52,6 +56,8 @@ export default function createDelivery(ctx: AppContext) {
     ...initialTabsState(TAKEAWAY_TABS),
     open: false,
     shopInfo: null as ShopRecord | null,
+    /** The push stream is down or reconnecting. */
+    alertsDown: false,
   });
 
   const host: BoardHost = {
@@ -148,6 +154,7 @@ export default function createDelivery(ctx: AppContext) {
 
   let stopScancode: (() => void) | undefined;
   let stopPush: (() => void) | undefined;
+  let stopStatus: (() => void) | undefined;
 
   /** The start-up check: the stored login decides between loading the board and the login screen. */
   function onLoad(): void {
@@ -156,6 +163,10 @@ export default function createDelivery(ctx: AppContext) {
     resumeSession(ctx, () => tabs.loadOrders());
     stopScancode = ctx.events.on('scancode', verification.onScanCode);
     stopPush = installPushHandlers(ctx, host);
+    stopStatus = ctx.platform.push.onStatus?.((status) => {
+      state.alertsDown = status.state === 'down';
+    });
+    applyKeepScreenOn(ctx);
   }
 
   function onShow(): void {
@@ -169,6 +180,8 @@ export default function createDelivery(ctx: AppContext) {
     stopScancode = undefined;
     stopPush?.();
     stopPush = undefined;
+    stopStatus?.();
+    stopStatus = undefined;
   }
 
   const { state: actionState, ...actions } = orderActions;

@@ -11,6 +11,7 @@ import { createWebMap } from './map';
 import { createWebPhone } from './phone';
 import { createWebPickers } from './pickers';
 import { createWebPush } from './push';
+import { createWakeLock } from './wake-lock';
 import { createWebScanner } from './scanner';
 import { createWebScreen } from './screen';
 import { createWebSound } from './sound';
@@ -49,5 +50,6 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     cache: createWebCache(),
     app: createWebApp(),
     wechat: createWebWeChat(),
+    wakeLock: createWakeLock(),
   };
 }

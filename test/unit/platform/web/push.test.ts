@@ -132,7 +132,7 @@ describe('createWebPush', () => {
     const content = JSON.stringify({ orderStatus: 14, orderId: 7, orderType: 1 });
     browser.streams[0].send({ content, payload: '{"orderId":7}' }, 'b.1');
     browser.streams[0].send('not json');
-    expect(got).toEqual([{ content, payload: '{"orderId":7}' }]);
+    expect(got).toEqual([{ content, payload: '{"orderId":7}', id: 'b.1' }]);
   });
 
   it('reconnects after errors with a growing pause, up to 30 s, and asks for what it missed', () => {
