@@ -25,9 +25,21 @@ export interface StreamLike {
 }
 
 /** The part of the Push API the adapter uses (a service worker registration's pushManager). */
+export interface SubscriptionLike {
+  readonly options?: { applicationServerKey: ArrayBuffer | null };
+  toJSON(): unknown;
+  unsubscribe(): Promise<boolean>;
+}
+
 export interface PushManagerLike {
-  getSubscription(): Promise<{ toJSON(): unknown; unsubscribe(): Promise<boolean> } | null>;
-  subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<{ toJSON(): unknown }>;
+  getSubscription(): Promise<SubscriptionLike | null>;
+  subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<SubscriptionLike>;
+}
+
+function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, index) => byte === b[index]);
 }
 
 /** A shown notice that reports its own taps (a page notice); service-worker notices report through messages. */
@@ -64,6 +76,10 @@ export interface WebPushEnv {
 }
 
 export interface WebPush extends PushPort {
+  onStatus: NonNullable<PushPort['onStatus']>;
+  onResync: NonNullable<PushPort['onResync']>;
+  subscribeBackground: NonNullable<PushPort['subscribeBackground']>;
+  unsubscribeBackground: NonNullable<PushPort['unsubscribeBackground']>;
   /** Ask to show notices; call it only from a tap, browsers ignore it otherwise. */
   requestPermission(): Promise<NoticePermission>;
   readonly permission: NoticePermission;
@@ -307,23 +323,19 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       if (!manager) return { ok: false, reason: 'unsupported', message: 'no Push API or no service worker here' };
       if (env.notices?.permission() === 'denied') return { ok: false, reason: 'denied', message: 'notices are not allowed' };
       try {
-        const existing = await manager.getSubscription();
-        const subscription = existing ?? (await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+        let subscription = await manager.getSubscription();
+        // Made with another key (the service's data folder was renewed): pushes signed with the
+        // new key would be refused, so it is replaced.
+        if (subscription && !sameBytes(subscription.options?.applicationServerKey, key)) {
+          await subscription.unsubscribe();
+          subscription = null;
+        }
+        subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
         const record = readSubscription(subscription.toJSON());
         return record ? { ok: true, value: record } : { ok: false, reason: 'failed', message: 'the subscription has no keys' };
       } catch (error) {
         const name = error instanceof Error ? error.name : '';
         const message = error instanceof Error ? error.message : String(error);
-        // A subscription made with another key (a service with new keys) is renewed once.
-        if (name === 'InvalidStateError') {
-          try {
-            await (await manager.getSubscription())?.unsubscribe();
-            const renewed = readSubscription((await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key })).toJSON());
-            if (renewed) return { ok: true, value: renewed };
-          } catch {
-            // reported below
-          }
-        }
         return { ok: false, reason: name === 'NotAllowedError' ? 'denied' : 'failed', message };
       }
     },
