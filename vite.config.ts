@@ -1,6 +1,7 @@
 // Build of the app: Vue with Vant components imported on demand, every screen its own chunk; the
-// entry screen's chunks named in the page, Vant's icon font as a file of its own, and brotli and
-// gzip copies of every text file for the service to send as they are.
+// entry screen's chunks named in the page, Vant's icon font as a file of its own, the service worker
+// (Workbox precaching of the built files, Web Push notices), and brotli and gzip copies of every
+// text file for the service to send as they are.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -9,6 +10,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|wasm|txt)$/;
 /** Below this a compressed copy saves less than a network packet. */
@@ -120,6 +122,20 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     preloadScreen('pages/delivery/delivery'),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      // main.ts registers ./sw.js itself, and public/manifest.webmanifest is the app's manifest.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        // The app, its pictures and its alert sounds; back-end paths are never part of the build.
+        globPatterns: ['**/*.{js,css,html,webmanifest,png,jpg,svg,mp3,wasm}'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+      },
+    }),
+    // Last: the copies are made of the files as they end up, the service worker included.
     precompress(),
   ],
   publicDir: 'public',

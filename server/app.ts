@@ -22,6 +22,7 @@ import { pushMessageFor, shouldPush, type OrderChange } from './orders/events';
 import { advanceCourierJobs } from './orders/courier';
 import { PushHub, registerPushStream } from './push/hub';
 import { clientsOfShop } from './push/registry';
+import { createWebPushSender, loadVapidKeys } from './push/web-push';
 import { registerRpc } from './plumbing/rpc';
 import { isFreshDatabase, seedDemo } from './seed';
 import type { Settings } from './settings';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   /** Enables POST /internal/simulate with this secret. */
   simulateSecret?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Lets Web Push go to plain-http loopback endpoints (a test receiver); real starts never do. */
+  allowLoopbackPushEndpoints?: boolean;
 }
 
 /** What the service exposes beside its HTTP routes, for main.ts and the tests. */
@@ -99,10 +102,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     },
   });
   const hub = new PushHub(clock);
+  const webPush = createWebPushSender({
+    db,
+    keys: loadVapidKeys(options.dataDir),
+    clock,
+    rule: { allowLoopbackHttp: options.allowLoopbackPushEndpoints ?? false },
+    log: (message) => app.log.warn(message),
+  });
 
   const publish = (change: OrderChange) => {
     if (!shouldPush(change)) return;
-    hub.send(clientsOfShop(db, change.shopId, clock()), pushMessageFor(change));
+    const message = pushMessageFor(change);
+    const id = hub.send(clientsOfShop(db, change.shopId, clock()), message);
+    // The stream stays the foreground channel; Web Push reaches the phones whose page sleeps.
+    void webPush.send(change.shopId, { id, ...message });
   };
   const services: Services = {
     db,
@@ -112,6 +125,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     loginThrottle: new LoginThrottle(),
     hasher: new HashPool(),
     publish,
+    webPush,
   };
 
   const tickCouriers = () => {

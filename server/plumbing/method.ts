@@ -9,6 +9,7 @@ import type { Db } from './db';
 import { ERRNO, fail } from './errors';
 import type { OrderChange } from '../orders/events';
 import type { Settings } from '../settings';
+import type { WebPushSender } from '../push/web-push';
 import { parseParams, type ParamsOf, type RawParams, type Schema } from './validate';
 import type { RemoteMethod, WireParams } from '../records';
 
@@ -22,6 +23,8 @@ export interface Services {
   hasher: HashPool;
   /** Sends an order change to the shop's phone when it is one the phone should hear of. */
   publish(change: OrderChange): void;
+  /** Web Push to the shop's subscribed phones, with the service's VAPID public key. */
+  webPush: WebPushSender;
 }
 
 export interface Call {

@@ -26,6 +26,8 @@ export class PushHub {
   private seq = 0;
   private readonly streams = new Map<string, Set<ServerResponse>>();
   private readonly backlog = new Map<string, Sent[]>();
+  /** Per client id, the newest message that left the backlog unseen by a replay. */
+  private readonly evicted = new Map<string, number>();
   private heartbeat: NodeJS.Timeout | undefined;
 
   constructor(private readonly now: () => number) {}
@@ -60,21 +62,48 @@ export class PushHub {
     }
     set.add(res);
     res.on('close', () => this.detach(clientId, res));
+    if (lastEventId && !this.canReplay(clientId, lastEventId)) {
+      // Too long away (or the service restarted): the phone reloads instead of trusting a replay.
+      res.write('event: resync\ndata: {}\n\n');
+      return;
+    }
     for (const sent of this.missed(clientId, lastEventId)) this.write(res, sent);
   }
 
-  /** Sends one message to each of the client ids. */
-  send(clientIds: readonly string[], message: PushPayload): void {
+  /** Whether everything after `lastEventId` is still in the backlog. */
+  private canReplay(clientId: string, lastEventId: string): boolean {
+    const [boot, seqText] = lastEventId.split('.');
+    const seq = Number(seqText);
+    if (boot !== this.boot || !Number.isInteger(seq)) return false;
+    const now = this.now();
+    const list = this.backlog.get(clientId) ?? [];
+    const expired = list.filter((s) => s.seq > seq && now - s.at > BACKLOG_MS);
+    return expired.length === 0 && (this.evicted.get(clientId) ?? 0) <= seq;
+  }
+
+  /**
+   * Sends one message to each of the client ids and answers its event id: one id per message, so
+   * the same message reaching a phone through the stream and through Web Push is handled once.
+   */
+  send(clientIds: readonly string[], message: PushPayload): string {
     const data = JSON.stringify(message);
     const at = this.now();
+    const sent: Sent = { seq: ++this.seq, at, data };
     for (const clientId of new Set(clientIds)) {
-      const sent: Sent = { seq: ++this.seq, at, data };
-      const list = (this.backlog.get(clientId) ?? []).filter((s) => at - s.at <= BACKLOG_MS);
+      const kept = this.backlog.get(clientId) ?? [];
+      const list = kept.filter((s) => at - s.at <= BACKLOG_MS);
       list.push(sent);
       if (list.length > BACKLOG_SIZE) list.splice(0, list.length - BACKLOG_SIZE);
+      const dropped = kept.filter((s) => !list.includes(s)).at(-1);
+      if (dropped) this.evicted.set(clientId, dropped.seq);
       this.backlog.set(clientId, list);
       for (const res of this.streams.get(clientId) ?? []) this.write(res, sent);
     }
+    return this.eventId(sent);
+  }
+
+  private eventId(sent: Sent): string {
+    return `${this.boot}.${sent.seq}`;
   }
 
   private missed(clientId: string, lastEventId: string | undefined): Sent[] {
@@ -87,7 +116,7 @@ export class PushHub {
   }
 
   private write(res: ServerResponse, sent: Sent): void {
-    res.write(`id: ${this.boot}.${sent.seq}\nevent: message\ndata: ${sent.data}\n\n`);
+    res.write(`id: ${this.eventId(sent)}\nevent: message\ndata: ${sent.data}\n\n`);
   }
 
   private detach(clientId: string, res: ServerResponse): void {

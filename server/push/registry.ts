@@ -5,6 +5,7 @@
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { SESSION_MAX_AGE_MS } from '../auth/sessions';
+import { removeSubscriptionsOf } from './subscriptions';
 
 export const UNREGISTER_CLIENT_ID = '1';
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -12,6 +13,8 @@ export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 export function registerClient(db: Db, tokenHash: string, shopId: number, clientId: string, now: number): void {
   if (clientId === UNREGISTER_CLIENT_ID) {
     db.prepare('DELETE FROM pushClients WHERE tokenHash = ?').run(tokenHash);
+    // Signing out ends the background alerts too.
+    removeSubscriptionsOf(db, tokenHash);
     return;
   }
   const holder = db

@@ -12,4 +12,8 @@ export const STORAGE_KEYS = {
   printCancelSlip: 'printCancelSlip',
   /** The push client id this phone made for itself (browser push adapter). */
   pushClientId: 'pushClientId',
+  /** Seconds between repeats of an unhandled new order's alert; "0" = off. */
+  alertRepeatSec: 'alertRepeatSec',
+  /** "1" while the merchant keeps the screen on. */
+  keepScreenOn: 'keepScreenOn',
 } as const;

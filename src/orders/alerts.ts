@@ -7,6 +7,7 @@ import type { PushOrderMessage } from '../core/records';
 import type { PushMessage, PushPort } from '../platform/types';
 import { autoPrintPushed } from '../print/auto-print';
 import type { BoardHost } from './board-host';
+import { createEscalation, type Escalation } from './escalation';
 
 export const SOUND_NEW_ORDER = 'static/newOrder.mp3';
 export const SOUND_SELECT_POST = 'static/selectPost.mp3';
@@ -68,11 +69,42 @@ export function noticePayload(payload: unknown): Record<string, unknown> | null 
   return isRecord(parsed.value) ? { ...parsed.value, isLocal: true } : { isLocal: true };
 }
 
+/** How many event ids are remembered to handle a message once; replays and pushes come within minutes. */
+export const SEEN_IDS_KEPT = 500;
+
 interface Installation {
   ctx: AppContext;
   /** The board the messages act on: the newest one that installed. */
   host: BoardHost;
   stop: () => void;
+  /** Event ids handled in this run, oldest first. */
+  seen: Set<string>;
+  escalation: Escalation;
+}
+
+/** False when this message was handled before (a replay, or the same message by another channel). */
+function firstTime(installation: Installation, id: string | undefined): boolean {
+  if (!id) return true;
+  if (installation.seen.has(id)) return false;
+  installation.seen.add(id);
+  if (installation.seen.size > SEEN_IDS_KEPT) installation.seen.delete(installation.seen.values().next().value as string);
+  return true;
+}
+
+/** A repeat of a new order's alert: its sound and its notice again. */
+function ringAgain(installation: Installation, orderId: number, orderType: number | string): void {
+  const { ctx } = installation;
+  ctx.platform.sound.play(SOUND_NEW_ORDER);
+  ctx.platform.push.createLocalNotice({ title: noticeTitle(orderType), content: NOTICE_CONTENT, payload: { orderId, isLocal: true } });
+}
+
+/** The order a message or a tapped notice names, when it names one. */
+function orderIdOf(message: PushMessage): number | undefined {
+  const fromContent = readOrderMessage(message.content)?.orderId;
+  if (fromContent !== undefined && Number.isFinite(fromContent)) return fromContent;
+  const payload = isRecord(message.payload) ? message.payload : parseJson(message.payload)?.value;
+  const id = isRecord(payload) ? Number(payload.orderId) : NaN;
+  return Number.isFinite(id) ? id : undefined;
 }
 
 // One subscription per push port for the whole run: a board created a second time (a start that
@@ -81,11 +113,14 @@ const installations = new WeakMap<PushPort, Installation>();
 
 function onPushMessage(installation: Installation, message: PushMessage): void {
   if (isLocalNotice(message.payload)) return;
+  if (!firstTime(installation, message.id)) return;
   const { ctx, host } = installation;
   let sound = SOUND_NEW_ORDER;
   const order = readOrderMessage(message.content);
   if (order) {
     sound = soundFor(order.orderStatus);
+    if (order.orderStatus === ORDER_STATUS.newOrder) installation.escalation.track(order.orderId, order.orderType);
+    else installation.escalation.handled(order.orderId);
     // Automatic printing: its rules (print once, slips for cancelled orders) live in print/.
     autoPrintPushed(ctx, host.shopInfo, order);
     const payload = noticePayload(message.payload);
@@ -107,8 +142,30 @@ export function installPushHandlers(ctx: AppContext, host: BoardHost): () => voi
     installation.ctx = ctx;
     installation.host = host;
   } else {
-    const created: Installation = { ctx, host, stop: () => undefined };
-    created.stop = push.onMessage((message) => onPushMessage(created, message));
+    const created: Installation = {
+      ctx,
+      host,
+      stop: () => undefined,
+      seen: new Set(),
+      escalation: createEscalation(ctx, (orderId, orderType) => ringAgain(created, orderId, orderType)),
+    };
+    const stops = [
+      push.onMessage((message) => onPushMessage(created, message)),
+      // A tapped notice is an order the merchant has opened: it stops ringing.
+      push.onNoticeTap((message) => {
+        const orderId = orderIdOf(message);
+        if (orderId !== undefined) created.escalation.handled(orderId);
+      }),
+      // Away longer than the service keeps messages: reload instead of trusting a replay.
+      push.onResync?.(() => {
+        created.host.refresh();
+        created.host.loadShopInfo();
+      }),
+    ];
+    created.stop = () => {
+      for (const stop of stops) stop?.();
+      created.escalation.stop();
+    };
     installations.set(push, created);
     installation = created;
   }

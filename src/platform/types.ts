@@ -67,7 +67,28 @@ export interface PickersPort {
 export interface PushMessage {
   content: string;
   payload: unknown;
+  /**
+   * The back-end's event id. A message that arrives twice (replayed after a reconnect, or by the
+   * stream and by Web Push) carries the same id, so it is handled once.
+   */
+  id?: string;
 }
+
+/** The foreground channel: opening, open, or lost and reconnecting. */
+export interface PushChannelStatus {
+  state: 'connecting' | 'open' | 'down';
+  /** When the last message arrived in this run, epoch ms. */
+  lastMessageAt: number | undefined;
+}
+
+/** A Web Push subscription as the back-end stores it. */
+export interface BackgroundSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Why background alerts could not be set up: no Push API, notices refused, or no push service reachable. */
+export type BackgroundPushFailure = 'unsupported' | 'denied' | 'failed';
 
 export interface LocalNotice {
   title: string;
@@ -91,6 +112,24 @@ export interface PushPort {
    * from a tap; resolves with the outcome ("granted", "denied", ...).
    */
   requestPermission?(): Promise<string>;
+  /** The channel's state, reported at once and on every change. */
+  onStatus?(handler: (status: PushChannelStatus) => void): () => void;
+  /** The back-end could not replay everything this phone missed: what is shown must be reloaded. */
+  onResync?(handler: () => void): () => void;
+  /** Subscribes for pushes that reach the phone while the app is closed or asleep. */
+  subscribeBackground?(publicKey: string): Promise<Outcome<BackgroundSubscription, BackgroundPushFailure>>;
+  /** Ends the background subscription (sign-out). */
+  unsubscribeBackground?(): Promise<void>;
+}
+
+/** Keeps the screen on (Screen Wake Lock); where the browser has none, `supported` is false. */
+export interface WakeLockPort {
+  readonly supported: boolean;
+  /**
+   * On: hold the screen on now and again whenever the page is shown (browsers let the lock go
+   * when the page is hidden). Resolves whether the screen is held now. Off: let it go.
+   */
+  keepAwake(on: boolean): Promise<boolean>;
 }
 
 export interface SoundPort {
@@ -344,6 +383,7 @@ export interface Platform {
   printJobs: PrintJobStorePort;
   /** Present while the virtual printer stands in for a Bluetooth printer. */
   printerLog?: PrinterLogPort;
+  wakeLock?: WakeLockPort;
 }
 
 /**

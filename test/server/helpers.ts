@@ -49,6 +49,8 @@ export interface StartOptions {
   simulateSecret?: string;
   /** A built app to serve, as `npm start` serves dist/. */
   staticDir?: string;
+  /** Web Push may go to plain-http loopback endpoints (a local receiver). */
+  allowLoopbackPushEndpoints?: boolean;
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
@@ -76,6 +78,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     seed: options.seed,
     simulateSecret: options.simulateSecret,
     staticDir: options.staticDir,
+    allowLoopbackPushEndpoints: options.allowLoopbackPushEndpoints,
   });
   Object.assign(service, {
     app,

@@ -10,6 +10,7 @@ import type {
   PickedFile,
   PickersPort,
   ScreenPort,
+  WakeLockPort,
   SoundPort,
   WeChatOutcome,
   WeChatPayRequest,
@@ -133,5 +134,17 @@ export class FakePickers implements PickersPort {
     const file = this.nextVideo;
     this.nextVideo = undefined;
     return Promise.resolve(file);
+  }
+}
+
+/** The screen wake lock: whether it is held, and whether this "browser" has one. */
+export class FakeWakeLock implements WakeLockPort {
+  supported = true;
+  held = false;
+  readonly calls: boolean[] = [];
+  keepAwake(on: boolean): Promise<boolean> {
+    this.calls.push(on);
+    this.held = on && this.supported;
+    return Promise.resolve(this.held);
   }
 }

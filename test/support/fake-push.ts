@@ -1,7 +1,7 @@
 // Push messaging: a settable client id, messages and notice taps delivered by the test, local
-// notices recorded.
+// notices recorded, the stream's state and resyncs set by the test, background subscriptions.
 
-import type { LocalNotice, PushMessage, PushPort } from '../../src/platform/types';
+import type { BackgroundPushFailure, BackgroundSubscription, LocalNotice, Outcome, PushChannelStatus, PushMessage, PushPort } from '../../src/platform/types';
 
 export class FakePush implements PushPort {
   clientId = 'test-client-id';
@@ -10,6 +10,17 @@ export class FakePush implements PushPort {
   readonly notices: LocalNotice[] = [];
   /** How often the app asked to show notices. */
   permissionRequests = 0;
+  status: PushChannelStatus = { state: 'open', lastMessageAt: undefined };
+  /** What subscribing for background pushes answers. */
+  subscribeOutcome: Outcome<BackgroundSubscription, BackgroundPushFailure> = {
+    ok: true,
+    value: { endpoint: 'https://push.test/sub-1', keys: { p256dh: 'BPublicKeyOfThePhone', auth: 'AuthSecret12' } },
+  };
+  /** The keys the app subscribed with, and how often it unsubscribed. */
+  readonly subscribedWith: string[] = [];
+  unsubscribed = 0;
+  private statusHandlers = new Set<(s: PushChannelStatus) => void>();
+  private resyncHandlers = new Set<() => void>();
   private messageHandlers = new Set<(m: PushMessage) => void>();
   private tapHandlers = new Set<(m: PushMessage) => void>();
   private reconnectHandlers = new Set<() => void>();
@@ -47,9 +58,41 @@ export class FakePush implements PushPort {
     return Promise.resolve('granted');
   }
 
-  /** A message arrives from the back-end. A record payload is sent as its JSON text. */
-  deliver(payload: unknown, content = ''): void {
-    const message: PushMessage = { content, payload: typeof payload === 'string' ? payload : JSON.stringify(payload) };
+  onStatus(handler: (status: PushChannelStatus) => void): () => void {
+    this.statusHandlers.add(handler);
+    handler(this.status);
+    return () => this.statusHandlers.delete(handler);
+  }
+
+  onResync(handler: () => void): () => void {
+    this.resyncHandlers.add(handler);
+    return () => this.resyncHandlers.delete(handler);
+  }
+
+  subscribeBackground(publicKey: string): Promise<Outcome<BackgroundSubscription, BackgroundPushFailure>> {
+    this.subscribedWith.push(publicKey);
+    return Promise.resolve(this.subscribeOutcome);
+  }
+
+  unsubscribeBackground(): Promise<void> {
+    this.unsubscribed += 1;
+    return Promise.resolve();
+  }
+
+  /** The stream changes state. */
+  setStatus(change: Partial<PushChannelStatus>): void {
+    this.status = { ...this.status, ...change };
+    for (const handler of [...this.statusHandlers]) handler(this.status);
+  }
+
+  /** The back-end says it could not replay what was missed. */
+  resync(): void {
+    for (const handler of [...this.resyncHandlers]) handler();
+  }
+
+  /** A message arrives from the back-end. A record payload is sent as its JSON text; `id` is its event id. */
+  deliver(payload: unknown, content = '', id?: string): void {
+    const message: PushMessage = { content, payload: typeof payload === 'string' ? payload : JSON.stringify(payload), ...(id ? { id } : {}) };
     for (const handler of [...this.messageHandlers]) handler(message);
   }
 

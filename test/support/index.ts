@@ -8,7 +8,7 @@ import type { Platform } from '../../src/platform/types';
 import { FakeBackend } from './fake-backend';
 import { FakeBlePrinter } from './fake-ble-printer';
 import { FakeNav } from './fake-nav';
-import { FakeApp, FakeCache, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWeChat } from './fake-ports';
+import { FakeApp, FakeCache, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWakeLock, FakeWeChat } from './fake-ports';
 import { FakePrintJobs } from './fake-print-jobs';
 import { FakePush } from './fake-push';
 import { FakeScanner } from './fake-scanner';
@@ -54,6 +54,7 @@ export interface Fakes {
   wechat: FakeWeChat;
   pickers: FakePickers;
   printJobs: FakePrintJobs;
+  wakeLock: FakeWakeLock;
 }
 
 export interface TestContext {
@@ -86,6 +87,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     wechat: new FakeWeChat(),
     pickers: new FakePickers(),
     printJobs: new FakePrintJobs(),
+    wakeLock: new FakeWakeLock(),
   };
   const platform: Platform = {
     storage: fakes.storage,
@@ -104,6 +106,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     app: fakes.app,
     wechat: fakes.wechat,
     printJobs: fakes.printJobs,
+    wakeLock: fakes.wakeLock,
     ...portOverrides,
   };
   const config: AppConfig = { ...TEST_CONFIG, ...configOverrides };

@@ -14,6 +14,7 @@ import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { contactService as dialService } from '../../merchant/contact-service';
 import { createOrderActions } from '../../orders/actions';
 import { installPushHandlers } from '../../orders/alerts';
+import { applyKeepScreenOn } from '../../orders/alert-settings';
 import type { BoardHost } from '../../orders/board-host';
 import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
 import { createVerification } from '../../orders/verification';
@@ -42,6 +43,8 @@ export const NO_PRINTER_QUESTION = '是否前往连接打印机？';
 export const NO_PRINTER_CONFIRM = '去连接';
 /** The banner over a closed shop's board. */
 export const SHOP_CLOSED_BANNER = '店铺已打烊，顾客暂时无法下单';
+/** Shown while the order stream is lost: new orders would not ring until it is back. */
+export const ALERTS_DOWN_TEXT = '订单提醒已断开，正在重连…';
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
@@ -63,6 +66,8 @@ export default function createDelivery(ctx: AppContext) {
     ...initialTabsState(TAKEAWAY_TABS),
     open: false,
     shopInfo: null as ShopRecord | null,
+    /** The push stream is down or reconnecting. */
+    alertsDown: false,
   });
 
   const host: BoardHost = {
@@ -196,6 +201,7 @@ export default function createDelivery(ctx: AppContext) {
     tabs.refresh();
     loadShopInfo();
   }
+  let stopStatus: (() => void) | undefined;
 
   /** The start-up check: the stored login decides between loading the board and the login screen. */
   function onLoad(): void {
@@ -205,6 +211,10 @@ export default function createDelivery(ctx: AppContext) {
     stopScancode = ctx.events.on('scancode', verification.onScanCode);
     stopPush = installPushHandlers(ctx, host);
     stopReconnect = ctx.platform.push.onReconnect?.(onReconnect);
+    stopStatus = ctx.platform.push.onStatus?.((status) => {
+      state.alertsDown = status.state === 'down';
+    });
+    applyKeepScreenOn(ctx);
   }
 
   function onShow(): void {
@@ -220,6 +230,8 @@ export default function createDelivery(ctx: AppContext) {
     stopPush = undefined;
     stopReconnect?.();
     stopReconnect = undefined;
+    stopStatus?.();
+    stopStatus = undefined;
   }
 
   const { state: actionState, ...actions } = orderActions;

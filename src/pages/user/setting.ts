@@ -1,5 +1,6 @@
-// Settings screen model: links to the profile, password, printer and about screens, cache size
-// and clearing, customer service and signing out.
+// Settings screen model: links to the profile, password, printer and about screens, the order
+// alerts (last message, repeats, screen kept on, background alerts), cache size and clearing,
+// customer service and signing out.
 
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
@@ -11,16 +12,30 @@ import { linkText } from '../../print/link-text';
 import { printService } from '../../print/service';
 import { contactService } from '../../merchant/contact-service';
 import { signOut } from '../../session/sign-out';
+import { backgroundAlerts } from '../../session/push-client';
+import { formatDate } from '../../core/formats';
+import { keepsScreenOn, REPEAT_CHOICES, repeatSeconds, repeatText, setKeepScreenOn, setRepeatSeconds } from '../../orders/alert-settings';
 
 export const meta: ScreenMeta = { title: '设置' };
 
 export const APP_VERSION_TEXT = '版本号:V1.0.0';
+export const NO_MESSAGE_TEXT = '暂无';
+export const WAKE_LOCK_UNSUPPORTED_TEXT = '当前浏览器不支持屏幕常亮';
+
+const BACKGROUND_TEXTS = { unknown: '', on: '已开启', unavailable: '不可用' } as const;
 
 export default function createSetting(ctx: AppContext) {
   const state = reactive({
     fileSizeString: '0K',
     printerText: computed((): string => linkText(printService(ctx).state.link)),
+    /** When the last order message arrived in this run, as text. */
+    lastMessageText: NO_MESSAGE_TEXT,
+    alertsDown: false,
+    repeatText: repeatText(repeatSeconds(ctx)),
+    keepScreenOn: keepsScreenOn(ctx),
+    background: backgroundAlerts(ctx),
   });
+  let stopStatus: (() => void) | undefined;
   // A measurement started earlier must not overwrite a newer one (e.g. the one after clearing).
   const measurements = replyGate();
 
@@ -47,9 +62,38 @@ export default function createSetting(ctx: AppContext) {
 
   const open = (path: string, query?: Record<string, string>) => ctx.nav.open(routeUrl(path, query));
 
+  async function chooseRepeat(): Promise<void> {
+    const index = await ctx.platform.ui.actionSheet(REPEAT_CHOICES.map(repeatText));
+    if (index === undefined) return;
+    const seconds = REPEAT_CHOICES[index];
+    setRepeatSeconds(ctx, seconds);
+    state.repeatText = repeatText(seconds);
+  }
+
+  async function changeKeepScreenOn(on: boolean): Promise<void> {
+    if (on && !ctx.platform.wakeLock?.supported) {
+      ctx.platform.ui.toast(WAKE_LOCK_UNSUPPORTED_TEXT, { icon: 'none' });
+      return;
+    }
+    state.keepScreenOn = on;
+    await setKeepScreenOn(ctx, on);
+  }
+
+  function onLoad(): void {
+    void measureCache();
+    stopStatus = ctx.platform.push.onStatus?.((status) => {
+      state.alertsDown = status.state === 'down';
+      state.lastMessageText = status.lastMessageAt === undefined ? NO_MESSAGE_TEXT : formatDate(status.lastMessageAt, 'mm-dd hh:MM:ss');
+    });
+  }
+
   const model = {
     state,
-    onLoad: () => void measureCache(),
+    backgroundText: () => BACKGROUND_TEXTS[state.background.state],
+    onLoad,
+    onUnload: () => stopStatus?.(),
+    chooseRepeat,
+    changeKeepScreenOn,
     clearCache,
     openProfile: () => open(ROUTES.profile),
     openChangePassword: () => open(ROUTES.changePassword),

@@ -12,6 +12,7 @@ import { createWebPhone } from './phone';
 import { createWebPickers } from './pickers';
 import { createWebPrintJobs } from './print-jobs';
 import { createWebPush } from './push';
+import { createWakeLock } from './wake-lock';
 import { createWebScanner } from './scanner';
 import { createWebScreen } from './screen';
 import { createWebSound } from './sound';
@@ -52,5 +53,6 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     app: createWebApp(),
     wechat: config.simulatedWeChat ? createSimulatedWeChat(config, ui) : createWebWeChat(),
     printJobs: createWebPrintJobs(),
+    wakeLock: createWakeLock(),
   };
 }

@@ -1,10 +1,11 @@
 // Push messaging in the browser: a client id of our own, order messages over the local service's
-// Server-Sent Events stream (reconnecting with backoff, and at once when the page is shown again),
-// and local notices through the Notification API once the merchant has allowed them.
+// Server-Sent Events stream (reconnecting with backoff, and at once when the page is shown again,
+// reporting whether it is open), local notices through the Notification API once the merchant has
+// allowed them, and the Web Push subscription the service worker's background notices come by.
 
 import type { AppConfig } from '../../config';
 import { STORAGE_KEYS } from '../../core/storage-keys';
-import type { LocalNotice, PushMessage, PushPort } from '../types';
+import type { BackgroundPushFailure, BackgroundSubscription, LocalNotice, Outcome, PushChannelStatus, PushMessage, PushPort } from '../types';
 
 /** The storage key of the client id this phone made for itself. */
 export const PUSH_CLIENT_ID_KEY = STORAGE_KEYS.pushClientId;
@@ -18,7 +19,27 @@ export interface StreamLike {
   onOpen(handler: () => void): void;
   onError(handler: () => void): void;
   onMessage(handler: (data: string, lastEventId: string) => void): void;
+  /** The service could not replay what was missed ("resync" events). */
+  onResync?(handler: () => void): void;
   close(): void;
+}
+
+/** The part of the Push API the adapter uses (a service worker registration's pushManager). */
+export interface SubscriptionLike {
+  readonly options?: { applicationServerKey: ArrayBuffer | null };
+  toJSON(): unknown;
+  unsubscribe(): Promise<boolean>;
+}
+
+export interface PushManagerLike {
+  getSubscription(): Promise<SubscriptionLike | null>;
+  subscribe(options: { userVisibleOnly: boolean; applicationServerKey: Uint8Array<ArrayBuffer> }): Promise<SubscriptionLike>;
+}
+
+function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
+  if (!a || a.byteLength !== b.length) return false;
+  const view = new Uint8Array(a);
+  return view.every((byte, index) => byte === b[index]);
 }
 
 /** A shown notice that reports its own taps (a page notice); service-worker notices report through messages. */
@@ -31,7 +52,7 @@ export interface NoticeApi {
   permission(): NoticePermission;
   request(): Promise<NoticePermission>;
   /** Shows the notice; answers its handle, or null when a service worker shows it. */
-  show(title: string, options: { body: string; data: unknown; tag: string }): Promise<NoticeHandle | null>;
+  show(title: string, options: { body: string; data: unknown; tag: string; renotify?: boolean }): Promise<NoticeHandle | null>;
 }
 
 /** What the adapter needs from the browser; tests hand in their own. */
@@ -44,6 +65,8 @@ export interface WebPushEnv {
   onOnline(handler: () => void): () => void;
   /** Taps on notices shown by a service worker, posted to the page as {type: 'push-notice-tap', content, payload}. */
   onWorkerMessage(handler: (data: unknown) => void): () => void;
+  /** The service worker's push manager; undefined where there is no Push API or no worker. */
+  pushManager?(): Promise<PushManagerLike | undefined>;
   focus(): void;
   setTimer(callback: () => void, ms: number): unknown;
   clearTimer(handle: unknown): void;
@@ -53,6 +76,10 @@ export interface WebPushEnv {
 }
 
 export interface WebPush extends PushPort {
+  onStatus: NonNullable<PushPort['onStatus']>;
+  onResync: NonNullable<PushPort['onResync']>;
+  subscribeBackground: NonNullable<PushPort['subscribeBackground']>;
+  unsubscribeBackground: NonNullable<PushPort['unsubscribeBackground']>;
   /** Ask to show notices; call it only from a tap, browsers ignore it otherwise. */
   requestPermission(): Promise<NoticePermission>;
   readonly permission: NoticePermission;
@@ -66,6 +93,8 @@ export const RECONNECT_MAX_MS = 30_000;
 /** A page hidden this long may have been frozen with its connection silently dead. */
 export const STALE_AFTER_HIDDEN_MS = 60_000;
 export const NOTICE_TAP_MESSAGE = 'push-notice-tap';
+/** How long subscribing waits for the service worker to be ready. */
+export const WORKER_WAIT_MS = 10_000;
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
@@ -98,6 +127,27 @@ function readMessage(data: string): PushMessage | null {
   }
 }
 
+/** URL-safe base64 (a VAPID public key) as bytes; undefined when it is not such text. */
+export function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> | undefined {
+  if (!/^[A-Za-z0-9_-]+$/.test(text)) return undefined;
+  const binary = atob(text.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (text.length % 4)) % 4));
+  return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+}
+
+function readSubscription(value: unknown): BackgroundSubscription | undefined {
+  const record = value as { endpoint?: unknown; keys?: { p256dh?: unknown; auth?: unknown } } | null;
+  const endpoint = record?.endpoint;
+  const p256dh = record?.keys?.p256dh;
+  const auth = record?.keys?.auth;
+  return typeof endpoint === 'string' && typeof p256dh === 'string' && typeof auth === 'string' ? { endpoint, keys: { p256dh, auth } } : undefined;
+}
+
+/** The tag of an order's notice: one order never stacks notices, the worker's or the page's. */
+export function noticeTag(payload: Record<string, unknown>): string | undefined {
+  const orderId = Number(payload.orderId);
+  return Number.isFinite(orderId) && payload.orderId !== undefined ? `order-${orderId}` : undefined;
+}
+
 export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEnv()): WebPush {
   let clientId: string | undefined;
   const messageHandlers = new Set<(message: PushMessage) => void>();
@@ -113,6 +163,16 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
   let closed = false;
   let noticeSeq = 0;
   const releases: (() => void)[] = [];
+  const statusHandlers = new Set<(status: PushChannelStatus) => void>();
+  const resyncHandlers = new Set<() => void>();
+  let status: PushChannelStatus = { state: 'connecting', lastMessageAt: undefined };
+
+  function setStatus(change: Partial<PushChannelStatus>): void {
+    const next = { ...status, ...change };
+    if (next.state === status.state && next.lastMessageAt === status.lastMessageAt) return;
+    status = next;
+    for (const handler of [...statusHandlers]) handler(status);
+  }
 
   const id = () => (clientId ??= readClientId(env));
 
@@ -147,9 +207,17 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       attempts = 0;
       if (everOpened) reconnected();
       everOpened = true;
+      setStatus({ state: 'open' });
+    });
+    source.onResync?.(() => {
+      if (stream !== source) return;
+      // Nothing before this point can be replayed: the next reconnect starts afresh.
+      lastEventId = '';
+      for (const handler of [...resyncHandlers]) handler();
     });
     source.onError(() => {
       if (stream !== source) return;
+      setStatus({ state: 'down' });
       // The browser's own retry has no backoff and gives up on HTTP errors: take over.
       dropStream();
       const delay = Math.min(RECONNECT_MAX_MS, RECONNECT_MIN_MS * 2 ** attempts);
@@ -160,7 +228,8 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       if (stream !== source) return;
       if (eventId) lastEventId = eventId;
       const message = readMessage(data);
-      if (message) emit(messageHandlers, message);
+      setStatus({ lastMessageAt: env.now() });
+      if (message) emit(messageHandlers, eventId ? { ...message, id: eventId } : message);
       else env.log('push: a message that is not {content, payload} was skipped');
     });
   }
@@ -231,8 +300,9 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       const notices = env.notices;
       if (!notices || notices.permission() !== 'granted') return;
       const message: PushMessage = { content: notice.content, payload: notice.payload };
+      const tag = noticeTag(notice.payload);
       notices
-        .show(notice.title, { body: notice.content, data: notice.payload, tag: `order-${env.now()}-${++noticeSeq}` })
+        .show(notice.title, { body: notice.content, data: notice.payload, tag: tag ?? `order-${env.now()}-${++noticeSeq}`, renotify: tag !== undefined })
         .then((handle) => {
           handle?.onTap(() => {
             env.focus();
@@ -257,6 +327,46 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       return env.notices ? env.notices.permission() : 'unsupported';
     },
 
+    onStatus(handler) {
+      statusHandlers.add(handler);
+      handler(status);
+      return () => statusHandlers.delete(handler);
+    },
+
+    onResync(handler) {
+      resyncHandlers.add(handler);
+      return () => resyncHandlers.delete(handler);
+    },
+
+    async subscribeBackground(publicKey): Promise<Outcome<BackgroundSubscription, BackgroundPushFailure>> {
+      const key = base64UrlBytes(publicKey);
+      if (!key) return { ok: false, reason: 'failed', message: 'the service key is not URL-safe base64' };
+      const manager = await env.pushManager?.().catch(() => undefined);
+      if (!manager) return { ok: false, reason: 'unsupported', message: 'no Push API or no service worker here' };
+      if (env.notices?.permission() === 'denied') return { ok: false, reason: 'denied', message: 'notices are not allowed' };
+      try {
+        let subscription = await manager.getSubscription();
+        // Made with another key (the service's data folder was renewed): pushes signed with the
+        // new key would be refused, so it is replaced.
+        if (subscription && !sameBytes(subscription.options?.applicationServerKey, key)) {
+          await subscription.unsubscribe();
+          subscription = null;
+        }
+        subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+        const record = readSubscription(subscription.toJSON());
+        return record ? { ok: true, value: record } : { ok: false, reason: 'failed', message: 'the subscription has no keys' };
+      } catch (error) {
+        const name = error instanceof Error ? error.name : '';
+        const message = error instanceof Error ? error.message : String(error);
+        return { ok: false, reason: name === 'NotAllowedError' ? 'denied' : 'failed', message };
+      }
+    },
+
+    async unsubscribeBackground() {
+      const manager = await env.pushManager?.().catch(() => undefined);
+      await (await manager?.getSubscription().catch(() => null))?.unsubscribe().catch(() => false);
+    },
+
     close() {
       closed = true;
       dropStream();
@@ -264,6 +374,8 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       messageHandlers.clear();
       tapHandlers.clear();
       reconnectHandlers.clear();
+      statusHandlers.clear();
+      resyncHandlers.clear();
     },
   };
 }
@@ -312,6 +424,7 @@ export function browserPushEnv(): WebPushEnv {
         onOpen: (handler) => source.addEventListener('open', () => handler()),
         onError: (handler) => source.addEventListener('error', () => handler()),
         onMessage: (handler) => source.addEventListener('message', (event) => handler(event.data, event.lastEventId)),
+        onResync: (handler) => source.addEventListener('resync', () => handler()),
         close: () => source.close(),
       };
     },
@@ -331,6 +444,13 @@ export function browserPushEnv(): WebPushEnv {
       const listener = (event: MessageEvent) => handler(event.data);
       container.addEventListener('message', listener);
       return () => container.removeEventListener('message', listener);
+    },
+    async pushManager() {
+      const container = navigator.serviceWorker;
+      if (!container || typeof PushManager === 'undefined') return undefined;
+      // No worker registers in development builds: do not wait for one forever.
+      const registration = await Promise.race([container.ready, new Promise<undefined>((done) => setTimeout(done, WORKER_WAIT_MS))]);
+      return registration?.pushManager;
     },
     focus: () => window.focus(),
     setTimer: (callback, ms) => window.setTimeout(callback, ms),

@@ -230,4 +230,55 @@ describe('PushHub', () => {
       vi.useRealTimers();
     }
   });
+
+  function recorder() {
+    const written: string[] = [];
+    const res = { write: (t: string) => written.push(t), end: () => undefined, on: () => undefined };
+    const ids = () => written.map((t) => /^id: (\S+)/.exec(t)?.[1]).filter((id): id is string => id !== undefined);
+    return { res: res as never, written, ids };
+  }
+  const message = { content: '{}', payload: '{}' };
+
+  it('gives one message one event id for every phone, so the stream and Web Push copies are the same message', () => {
+    const hub = new PushHub(() => 0);
+    const a = recorder();
+    const b = recorder();
+    hub.attach('a', a.res, undefined);
+    hub.attach('b', b.res, undefined);
+    const id = hub.send(['a', 'b'], message);
+    expect(a.ids()).toEqual([id]);
+    expect(b.ids()).toEqual([id]);
+  });
+
+  it('keeps a bounded backlog: the last 50 messages of the last 10 minutes are replayed; a phone that missed more is told to reload', () => {
+    let now = 0;
+    const hub = new PushHub(() => now);
+    const old = hub.send(['p'], message);
+    now = 11 * 60_000;
+    const ids = Array.from({ length: 60 }, () => hub.send(['p'], message));
+    const tooLate = recorder();
+    hub.attach('p', tooLate.res, ids[5]);
+    expect(tooLate.ids()).toEqual([]);
+    expect(tooLate.written).toEqual(['event: resync\ndata: {}\n\n']);
+    const gap = recorder();
+    hub.attach('p', gap.res, old);
+    expect(gap.written).toEqual(['event: resync\ndata: {}\n\n']);
+    const fromEdge = recorder();
+    hub.attach('p', fromEdge.res, ids[9]);
+    expect(fromEdge.ids()).toEqual(ids.slice(10));
+    const fromMiddle = recorder();
+    hub.attach('p', fromMiddle.res, ids[55]);
+    expect(fromMiddle.ids()).toEqual(ids.slice(56));
+  });
+
+  it('tells a phone with an id from before a restart to reload, replaying nothing', () => {
+    const before = new PushHub(() => 0);
+    const id = before.send(['p'], message);
+    const after = new PushHub(() => 0);
+    after.send(['p'], message);
+    const stream = recorder();
+    after.attach('p', stream.res, id);
+    expect(stream.ids()).toEqual([]);
+    expect(stream.written).toEqual(['event: resync\ndata: {}\n\n']);
+  });
 });

@@ -49,6 +49,13 @@ const CalendarStub = defineComponent({
   },
 });
 
+const NoticeBarStub = defineComponent({
+  props: { text: String },
+  setup(props, { attrs }) {
+    return () => h('div', { class: 'notice-bar', 'data-testid': attrs['data-testid'] }, props.text);
+  },
+});
+
 let app: App | undefined;
 
 beforeEach(() => {
@@ -69,6 +76,7 @@ function mount(view: Component, model: object) {
   app.component('van-switch', SwitchStub);
   app.component('van-empty', EmptyStub);
   app.component('van-calendar', CalendarStub);
+  app.component('van-notice-bar', NoticeBarStub);
   const root = document.createElement('div');
   document.body.appendChild(root);
   app.mount(root);
@@ -107,6 +115,23 @@ describe('takeaway board view', () => {
     root.querySelector<HTMLElement>('[data-testid="day-chip-1"]')?.click();
     await nextTick();
     expect(root.querySelector('.calendar')?.getAttribute('data-open')).toBe('true');
+  });
+
+  it('shows "订单提醒已断开，正在重连…" while the order stream is down, and nothing once it is back', async () => {
+    const t = makeTestContext();
+    t.fakes.backend.reply('admin.order', 'listByStatus', makePage([], 1, 0)).reply('admin.shop', 'listByPermission', []).reply('admin.order', 'getShopRedpoint', {});
+    const model = createDelivery(t.ctx);
+    model.onLoad();
+    const root = mount(DeliveryView, model);
+    await nextTick();
+    expect(root.querySelector('[data-testid="alerts-down"]')).toBeNull();
+    t.fakes.push.setStatus({ state: 'down' });
+    await nextTick();
+    expect(root.querySelector('[data-testid="alerts-down"]')?.textContent).toBe('订单提醒已断开，正在重连…');
+    t.fakes.push.setStatus({ state: 'open' });
+    await nextTick();
+    expect(root.querySelector('[data-testid="alerts-down"]')).toBeNull();
+    model.onUnload();
   });
 
   it('shows "当前没有订单" once a reply brought no orders', async () => {

@@ -520,3 +520,32 @@ describe('closed-shop banner', () => {
     expect(b.model.shopClosedBanner()).toBe('');
   });
 });
+
+describe('the board when order alerts are cut', () => {
+  it('shows the reconnecting state while the stream is down, and hides it once it is open again', async () => {
+    const b = await startedBoard();
+    expect(b.model.state.alertsDown).toBe(false);
+    b.push.setStatus({ state: 'down' });
+    expect(b.model.state.alertsDown).toBe(true);
+    b.push.setStatus({ state: 'connecting' });
+    expect(b.model.state.alertsDown).toBe(false);
+    b.push.setStatus({ state: 'down' });
+    b.push.setStatus({ state: 'open' });
+    expect(b.model.state.alertsDown).toBe(false);
+    b.model.onUnload();
+    b.push.setStatus({ state: 'down' });
+    expect(b.model.state.alertsDown).toBe(false);
+  });
+
+  it.each([
+    ['1', [true]],
+    ['0', []],
+  ])('keeps the screen on at start when the stored choice is %s', async (stored, calls) => {
+    const b = board({ token: 'tok', shopId: 12 });
+    b.storage.set('keepScreenOn', stored);
+    b.model.onLoad();
+    await b.flush();
+    expect(b.wakeLock.calls).toEqual(calls);
+    b.model.onUnload();
+  });
+});

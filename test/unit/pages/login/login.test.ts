@@ -46,7 +46,7 @@ describe('bindLogin', () => {
     void model.bindLogin();
     await flush();
 
-    expect(fakes.backend.calls.map((c) => `${c.group}/${c.method}`)).toEqual(['admin/login', 'admin/info', 'admin/setPushClientId']);
+    expect(fakes.backend.calls.map((c) => `${c.group}/${c.method}`)).toEqual(['admin/login', 'admin/info', 'admin/setPushClientId', 'admin/getPushPublicKey']);
     const [login, info, push] = fakes.backend.calls;
     expect(login.params).toEqual({ username: 'demo', password: 'demo1234', verifyCode: '321' });
     expect(info.params).toEqual({});

@@ -199,3 +199,56 @@ describe('settings: sign-out', () => {
     expect(fakes.nav.calls).toEqual([]);
   });
 });
+
+describe('settings: order alerts', () => {
+  it('shows when the last order message came, and that alerts are reconnecting', () => {
+    const { model, fakes } = setup();
+    model.onLoad();
+    expect(model.state.lastMessageText).toBe('暂无');
+    const at = new Date(2026, 5, 15, 9, 5, 7).getTime();
+    fakes.push.setStatus({ lastMessageAt: at, state: 'down' });
+    expect(model.state.lastMessageText).toBe('06-15 09:05:07');
+    expect(model.state.alertsDown).toBe(true);
+    model.onUnload();
+  });
+
+  it.each([
+    [0, '关闭', '0'],
+    [1, '每 15 秒', '15'],
+    [3, '每 60 秒', '60'],
+  ])('the repeat choice %i reads %s and is kept as %s; dismissing the sheet keeps the choice', async (index, text, stored) => {
+    const { model, fakes, flush } = setup();
+    expect(model.state.repeatText).toBe('每 30 秒');
+    void model.chooseRepeat();
+    expect(fakes.ui.sheets.at(-1)?.items).toEqual(['关闭', '每 15 秒', '每 30 秒', '每 60 秒']);
+    fakes.ui.answerSheet(index);
+    await flush();
+    expect(model.state.repeatText).toBe(text);
+    expect(fakes.storage.get('alertRepeatSec')).toBe(stored);
+    void model.chooseRepeat();
+    fakes.ui.answerSheet(undefined);
+    await flush();
+    expect(model.state.repeatText).toBe(text);
+  });
+
+  it('keeps the screen on when switched on, remembers it, and lets it go when switched off', async () => {
+    const { model, fakes } = setup();
+    expect(model.state.keepScreenOn).toBe(false);
+    await model.changeKeepScreenOn(true);
+    expect(fakes.wakeLock.held).toBe(true);
+    expect(fakes.storage.get('keepScreenOn')).toBe('1');
+    expect(createSetting(makeTestContext({ storage: fakes.storage }).ctx).state.keepScreenOn).toBe(true);
+    await model.changeKeepScreenOn(false);
+    expect(fakes.wakeLock.held).toBe(false);
+    expect(fakes.storage.get('keepScreenOn')).toBe('0');
+  });
+
+  it('says so where the browser cannot keep the screen on, and leaves the switch off', async () => {
+    const { model, fakes } = setup();
+    fakes.wakeLock.supported = false;
+    await model.changeKeepScreenOn(true);
+    expect(model.state.keepScreenOn).toBe(false);
+    expect(fakes.ui.toastTexts).toEqual(['当前浏览器不支持屏幕常亮']);
+    expect(fakes.wakeLock.calls).toEqual([]);
+  });
+});

@@ -2,9 +2,12 @@
 
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../../src/config';
-import type { PushMessage } from '../../../../src/platform/types';
+import type { PushChannelStatus, PushMessage } from '../../../../src/platform/types';
 import {
+  base64UrlBytes,
   createWebPush,
+  type PushManagerLike,
+  type SubscriptionLike,
   NOTICE_TAP_MESSAGE,
   PUSH_CLIENT_ID_KEY,
   RECONNECT_MAX_MS,
@@ -20,7 +23,10 @@ class FakeStream implements StreamLike {
   private open?: () => void;
   private error?: () => void;
   private message?: (data: string, id: string) => void;
+  private resyncHandler?: () => void;
   constructor(readonly url: string) {}
+  onResync(h: () => void) { this.resyncHandler = h; }
+  resync() { this.resyncHandler?.(); }
   onOpen(h: () => void) { this.open = h; }
   onError(h: () => void) { this.error = h; }
   onMessage(h: (data: string, id: string) => void) { this.message = h; }
@@ -132,7 +138,7 @@ describe('createWebPush', () => {
     const content = JSON.stringify({ orderStatus: 14, orderId: 7, orderType: 1 });
     browser.streams[0].send({ content, payload: '{"orderId":7}' }, 'b.1');
     browser.streams[0].send('not json');
-    expect(got).toEqual([{ content, payload: '{"orderId":7}' }]);
+    expect(got).toEqual([{ content, payload: '{"orderId":7}', id: 'b.1' }]);
   });
 
   it('reconnects after errors with a growing pause, up to 30 s, and asks for what it missed', () => {
@@ -273,5 +279,113 @@ describe('local notices', () => {
     browser.setPermission('denied');
     expect(await push.requestPermission()).toBe('denied');
     expect(await createWebPush(config, fakeBrowser({ noNotices: true }).env).requestPermission()).toBe('unsupported');
+  });
+
+  it('reports the stream open, down while it reconnects, and the time of the last message', () => {
+    const browser = fakeBrowser();
+    const push = createWebPush(config, browser.env);
+    const seen: PushChannelStatus[] = [];
+    push.onStatus((status) => seen.push(status));
+    push.onMessage(() => {});
+    browser.streams[0].opened();
+    browser.streams[0].failed();
+    browser.advance(browser.pending()[0]);
+    expect(seen.at(-1)?.state).toBe('down');
+    browser.streams[1].opened();
+    browser.state.now += 5000;
+    browser.streams[1].send({ content: 'c', payload: 'p' }, 'b.9');
+    expect(seen.map((s) => s.state)).toEqual(['connecting', 'open', 'down', 'open', 'open']);
+    expect(seen.at(-1)?.lastMessageAt).toBe(browser.state.now);
+  });
+
+  it('hands on a resync, and reconnects afterwards without asking for a replay it cannot have', () => {
+    const browser = fakeBrowser();
+    const push = createWebPush(config, browser.env);
+    let resyncs = 0;
+    push.onResync(() => resyncs++);
+    push.onMessage(() => {});
+    browser.streams[0].opened();
+    browser.streams[0].send({ content: 'c', payload: 'p' }, 'old.3');
+    browser.streams[0].resync();
+    expect(resyncs).toBe(1);
+    browser.streams[0].failed();
+    browser.advance(browser.pending()[0]);
+    expect(browser.streams[1].url).not.toContain('lastEventId');
+  });
+
+  it("tags an order's notice by the order, so repeats and the worker's notice replace it instead of stacking", async () => {
+    const browser = fakeBrowser();
+    const push = createWebPush(config, browser.env);
+    push.createLocalNotice({ title: 't', content: 'c', payload: { orderId: 58, isLocal: true } });
+    await flush();
+    expect(browser.shown[0].options).toMatchObject({ tag: 'order-58', renotify: true });
+  });
+});
+
+describe('background subscription', () => {
+  const KEY = 'BEl62iUYgUivxIkv69yViEuiBIa-Ib9-SkvMeAtA3LFgDzkrxZJjSgSnfckjBJuBkr3qBUYIHBQFLXYp5Nksh8U';
+
+  function manager(options: { existing?: 'same key' | 'other key'; fails?: string } = {}) {
+    const made: Uint8Array[] = [];
+    let unsubscribed = 0;
+    const subscription = (endpoint: string, key: Uint8Array<ArrayBuffer>) => ({
+      options: { applicationServerKey: key.slice().buffer },
+      toJSON: () => ({ endpoint, keys: { p256dh: 'BPhoneKey', auth: 'secret' } }),
+      unsubscribe: async () => (unsubscribed++, (current = null), true),
+    });
+    const ownKey = base64UrlBytes(KEY)!;
+    let current: SubscriptionLike | null = options.existing
+      ? subscription('https://push.test/old', options.existing === 'same key' ? ownKey : ownKey.map((b) => b ^ 1))
+      : null;
+    const port: PushManagerLike = {
+      getSubscription: async () => current,
+      subscribe: async ({ applicationServerKey }) => {
+        if (options.fails) throw Object.assign(new Error('no push service'), { name: options.fails });
+        made.push(applicationServerKey);
+        current = subscription('https://push.test/new', applicationServerKey);
+        return current;
+      },
+    };
+    return { port, made, unsubscribed: () => unsubscribed };
+  }
+
+  function withManager(port: PushManagerLike | undefined, permission?: NoticePermission) {
+    const browser = fakeBrowser({ permission });
+    browser.env.pushManager = async () => port;
+    return createWebPush(config, browser.env);
+  }
+
+  it('subscribes with the service key as bytes and answers the subscription', async () => {
+    const m = manager();
+    const outcome = await withManager(m.port).subscribeBackground(KEY);
+    expect(outcome).toEqual({ ok: true, value: { endpoint: 'https://push.test/new', keys: { p256dh: 'BPhoneKey', auth: 'secret' } } });
+    expect([...m.made[0]]).toEqual([...base64UrlBytes(KEY)!]);
+    expect(m.made[0]).toHaveLength(65);
+  });
+
+  it('keeps a subscription it already has, and renews one made with another key', async () => {
+    const kept = manager({ existing: 'same key' });
+    expect(await withManager(kept.port).subscribeBackground(KEY)).toMatchObject({ ok: true, value: { endpoint: 'https://push.test/old' } });
+    expect(kept.made).toEqual([]);
+    const stale = manager({ existing: 'other key' });
+    expect(await withManager(stale.port).subscribeBackground(KEY)).toMatchObject({ ok: true, value: { endpoint: 'https://push.test/new' } });
+    expect(stale.unsubscribed()).toBe(1);
+  });
+
+  it.each([
+    ['no Push API', undefined, undefined, 'unsupported'],
+    ['notices refused', manager().port, 'denied', 'denied'],
+    ['the push service unreachable', manager({ fails: 'AbortError' }).port, undefined, 'failed'],
+    ['the browser refusing', manager({ fails: 'NotAllowedError' }).port, undefined, 'denied'],
+  ] as const)('fails with %s', async (_case, port, permission, reason) => {
+    const outcome = await withManager(port, permission).subscribeBackground(KEY);
+    expect(outcome).toMatchObject({ ok: false, reason });
+  });
+
+  it('refuses a key that is not URL-safe base64, and unsubscribes at sign-out', async () => {
+    expect(await withManager(manager().port).subscribeBackground('no/slashes+')).toMatchObject({ ok: false, reason: 'failed' });
+    const m = manager({ existing: 'same key' });
+    await withManager(m.port).unsubscribeBackground();
+    expect(m.unsubscribed()).toBe(1);
   });
 });

@@ -1,0 +1,132 @@
+// Web Push from the service: VAPID keys made once and kept in the data folder, every order message
+// the stream carries also sent, encrypted (aes128gcm), to the shop's subscribed phones, so a phone
+// whose app is closed or asleep still shows the notice. A subscription its push service reports
+// gone (404/410) is dropped.
+
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
+import type { Db } from '../plumbing/db';
+import { removeSubscription, subscriptionsOfShop, type StoredSubscription } from './subscriptions';
+
+export const VAPID_FILE = 'vapid-keys.json';
+/** An order alert older than this is no use to the merchant: the push service may drop it. */
+export const PUSH_TTL_SECONDS = 10 * 60;
+export const PUSH_SUBJECT = 'mailto:merchant-service@localhost';
+const SEND_TIMEOUT_MS = 10_000;
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+const KEY_TEXT = /^[A-Za-z0-9_-]+$/;
+
+/** The service's VAPID keys: read from the data folder, or made and stored there on the first start. */
+export function loadVapidKeys(dataDir: string): VapidKeys {
+  const file = join(dataDir, VAPID_FILE);
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+    if (typeof stored.publicKey === 'string' && KEY_TEXT.test(stored.publicKey) && typeof stored.privateKey === 'string' && KEY_TEXT.test(stored.privateKey)) {
+      return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+    }
+    throw new Error(`${file} does not hold VAPID keys; remove it to make new ones (phones then subscribe again)`);
+  }
+  const keys = generateVAPIDKeys();
+  // The private key signs every push: readable by the service's user only.
+  writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
+  return keys;
+}
+
+/** What travels in a push: the stream's message and its event id, so a phone handles it once. */
+export interface WebPushMessage {
+  id: string;
+  content: string;
+  payload: string;
+}
+
+export interface EndpointRule {
+  /** Plain http to a loopback address (a local test receiver); never for a real start. */
+  allowLoopbackHttp: boolean;
+}
+
+const LOOPBACK = new Set(['127.0.0.1', '[::1]', 'localhost']);
+
+/**
+ * Whether the service may post to this endpoint. The address comes from the phone, so the service
+ * refuses anything but https (no plain http inside the network), and loopback unless allowed.
+ */
+export function endpointProblem(endpoint: string, rule: EndpointRule): string | null {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return '推送地址不正确';
+  }
+  if (url.username || url.password) return '推送地址不正确';
+  const loopback = LOOPBACK.has(url.hostname);
+  if (loopback) return rule.allowLoopbackHttp && (url.protocol === 'http:' || url.protocol === 'https:') ? null : '推送地址不正确';
+  return url.protocol === 'https:' ? null : '推送地址须为 https';
+}
+
+export type PostFn = (url: string, init: { method: string; headers: Record<string, string>; body: Uint8Array<ArrayBuffer> | null; signal: AbortSignal }) => Promise<{ status: number }>;
+
+export interface WebPushSender {
+  readonly publicKey: string;
+  /** Which endpoints this service posts to. */
+  readonly rule: EndpointRule;
+  /** Sends to every live subscription of the shop; resolves when each answered or failed. */
+  send(shopId: number, message: WebPushMessage): Promise<void>;
+}
+
+export function createWebPushSender(options: {
+  db: Db;
+  keys: VapidKeys;
+  clock: () => number;
+  rule: EndpointRule;
+  log: (message: string) => void;
+  post?: PostFn;
+}): WebPushSender {
+  const { db, keys, clock, log } = options;
+  const post: PostFn = options.post ?? ((url, init) => fetch(url, init));
+
+  async function sendOne(subscription: StoredSubscription, body: string): Promise<void> {
+    if (endpointProblem(subscription.endpoint, options.rule)) {
+      removeSubscription(db, subscription.endpoint);
+      return;
+    }
+    const details = generateRequestDetails(
+      { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
+      body,
+      {
+        vapidDetails: { subject: PUSH_SUBJECT, publicKey: keys.publicKey, privateKey: keys.privateKey },
+        TTL: PUSH_TTL_SECONDS,
+        urgency: 'high',
+        contentEncoding: 'aes128gcm',
+      },
+    );
+    const headers = Object.fromEntries(Object.entries(details.headers).map(([name, value]) => [name, String(value)]));
+    try {
+      const response = await post(details.endpoint, {
+        method: details.method,
+        headers,
+        body: details.body ? new Uint8Array(details.body) : null,
+        signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
+      });
+      // The subscription expired or was withdrawn: it will never take a push again.
+      if (response.status === 404 || response.status === 410) removeSubscription(db, subscription.endpoint);
+      else if (response.status < 200 || response.status >= 300) log(`web push: ${new URL(subscription.endpoint).host} answered ${response.status}`);
+    } catch (error) {
+      log(`web push: ${new URL(subscription.endpoint).host} could not be reached: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  return {
+    publicKey: keys.publicKey,
+    rule: options.rule,
+    async send(shopId, message) {
+      const body = JSON.stringify(message);
+      await Promise.all(subscriptionsOfShop(db, shopId, clock()).map((subscription) => sendOne(subscription, body)));
+    },
+  };
+}
