@@ -14,6 +14,23 @@ export interface WebUi extends UiPort {
   dismissTop(): boolean;
 }
 
+/** Toasts carry this class; they are status messages, not dialogs. */
+const STATUS_TOAST = 'app-status-toast';
+
+/**
+ * Vant renders a toast as an unnamed `role="dialog"`; screen readers should hear it as a status
+ * that is read out, and it takes no focus.
+ */
+function announceAsStatus(): void {
+  void Promise.resolve().then(() => {
+    for (const el of Array.from(document.querySelectorAll(`.${STATUS_TOAST}`))) {
+      el.setAttribute('role', 'status');
+      el.setAttribute('aria-live', 'polite');
+      el.removeAttribute('tabindex');
+    }
+  });
+}
+
 export function createWebUi(): WebUi {
   allowMultipleToast(true);
   let messageToast: ToastWrapperInstance | undefined;
@@ -62,7 +79,9 @@ export function createWebUi(): WebUi {
         duration: options.duration ?? 1500,
         forbidClick: options.mask ?? false,
         wordBreak: 'break-word',
+        className: STATUS_TOAST,
       });
+      announceAsStatus();
     },
     modal(options: ModalOptions) {
       return new Promise<boolean>((resolve) => {
@@ -78,7 +97,8 @@ export function createWebUi(): WebUi {
       }
       // Touches stay free while a call runs: on a slow network a blocking indicator would freeze the
       // whole app until the time-out. Only a message toast that asks for a mask blocks touches.
-      loadingToast = showToast({ type: 'loading', message: text ?? '', forbidClick: false, duration: 0 });
+      loadingToast = showToast({ type: 'loading', message: text ?? '', forbidClick: false, duration: 0, className: STATUS_TOAST });
+      announceAsStatus();
     },
     hideLoading() {
       loadingToast?.close();
