@@ -73,3 +73,51 @@ export function answerReview(db: Db, shopId: number, id: number, backContent: st
   const changed = statement(db, 'UPDATE appraises SET state = 1, backContent = ?, gmtBack = ? WHERE id = ? AND shopId = ? AND state = 0').run(backContent, now, id, shopId).changes;
   if (changed === 0) fail(ERRNO.conflict, '该评价已回复，不能再次回复');
 }
+
+// ---- what the demo seed needs
+
+export interface ReviewableOrder {
+  id: number;
+  customerId: number;
+  type: number;
+  gmtCreate: number;
+  codeGoodsId: number | null;
+  codeGoodsTitle: string | null;
+  spuTitle: string | null;
+}
+
+/** Finished orders of the shop's customers, newest first, with the goods a review would name. */
+export function reviewableOrders(db: Db, shopId: number, limit: number): ReviewableOrder[] {
+  return statement(
+    db,
+    `SELECT o.id, o.customerId, o.type, o.gmtCreate, o.codeGoodsId, g.name AS codeGoodsTitle,
+            (SELECT spuTitle FROM orderItems i WHERE i.orderId = o.id ORDER BY i.id LIMIT 1) AS spuTitle
+       FROM orders o LEFT JOIN codeGoods g ON g.id = o.codeGoodsId
+      WHERE o.shopId = ? AND o.customerId IS NOT NULL AND o.status IN (40, 50) ORDER BY o.gmtCreate DESC LIMIT ?`,
+  ).all(shopId, limit) as ReviewableOrder[];
+}
+
+export interface ReviewRow {
+  shopId: number;
+  customerId: number;
+  orderId: number;
+  score: number;
+  content: string;
+  imgList: string;
+  spuId: number | null;
+  spuTitle: string;
+  codeGoodsId: number | null;
+  codeGoodsTitle: string;
+  state: number;
+  backContent: string;
+  gmtBack: number | null;
+  gmtCreate: number;
+}
+
+export function insertReview(db: Db, r: ReviewRow): void {
+  statement(
+    db,
+    `INSERT INTO appraises (shopId, customerId, orderId, score, content, imgList, spuId, spuTitle, codeGoodsId, codeGoodsTitle, state, backContent, gmtBack, gmtCreate)
+     VALUES (@shopId, @customerId, @orderId, @score, @content, @imgList, @spuId, @spuTitle, @codeGoodsId, @codeGoodsTitle, @state, @backContent, @gmtBack, @gmtCreate)`,
+  ).run(r);
+}

@@ -139,3 +139,16 @@ export function setCouponStatus(db: Db, shopId: number, id: number, status: numb
   if (current.status === status) return;
   statement(db, 'UPDATE coupons SET status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(status, now, id, shopId);
 }
+
+/** A coupon whose period ended long ago, as the demo history has one; calls only ever end coupons by their period. */
+export function insertEndedCoupon(
+  db: Db,
+  shopId: number,
+  c: { title: string; min: number; discount: number; gmtStart: number; gmtEnd: number; useNum: number; gmtCreate: number; gmtUpdate: number },
+): void {
+  statement(
+    db,
+    `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, useNum, gmtCreate, gmtUpdate)
+     VALUES (?, ?, ?, ?, 0, ?, ?, 0, 0, 1, 0, 0, 0, 2, ?, ?, ?)`,
+  ).run(shopId, c.title, c.min, c.discount, c.gmtStart, c.gmtEnd, c.useNum, c.gmtCreate, c.gmtUpdate);
+}

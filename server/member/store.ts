@@ -103,3 +103,26 @@ export function oldestPendingMessage(db: Db): number | null {
 export function decideMessage(db: Db, id: number, status: 1 | 2, reason: string, now: number): void {
   statement(db, 'UPDATE shopMessages SET status = ?, resContent = ?, gmtUpdate = ? WHERE id = ? AND status = 0').run(status, reason, now, id);
 }
+
+// ---- what the demo seed needs
+
+export function customerIdsOf(db: Db, shopId: number): number[] {
+  return (statement(db, 'SELECT id FROM customers WHERE shopId = ? ORDER BY id').all(shopId) as { id: number }[]).map((row) => row.id);
+}
+
+export function setCustomerAvatar(db: Db, customerId: number, avatarUrl: string): void {
+  statement(db, 'UPDATE customers SET avatarUrl = ? WHERE id = ?').run(avatarUrl, customerId);
+}
+
+/** A message already decided by the platform, under the template of that title. */
+export function insertDecidedMessage(
+  db: Db,
+  shopId: number,
+  m: { templateName: string; content: string; status: 1 | 2; resContent: string; gmtCreate: number; gmtUpdate: number },
+): void {
+  statement(
+    db,
+    `INSERT INTO shopMessages (shopId, templateId, templateName, content, status, resContent, gmtCreate, gmtUpdate)
+     SELECT ?, id, title, ?, ?, ?, ?, ? FROM messageTemplates WHERE title = ?`,
+  ).run(shopId, m.content, m.status, m.resContent, m.gmtCreate, m.gmtUpdate, m.templateName);
+}
