@@ -3,7 +3,7 @@
 
 import { appraiseApi } from '../../src/api/appraise';
 import { adminMethod, implement, ownShop } from '../plumbing/method';
-import { id, int, text, withDefault } from '../plumbing/validate';
+import { id, int, text, withDefault, pageNumber } from '../plumbing/validate';
 import { ANSWER_MAX, answerReview, countReviews, listReviews } from './store';
 
 const type = () => withDefault(int({ oneOf: [0, 1, 2] }), 0);
@@ -11,7 +11,7 @@ const img = () => withDefault(int({ oneOf: [0, 1] }), 0);
 
 export default implement(appraiseApi, {
   getAppraiseList: adminMethod(
-    { shopId: id(), type: type(), state: withDefault(int({ oneOf: [0, 1, 2, 3] }), 0), img: img(), pageNo: withDefault(int({ min: 1 }), 1), limit: withDefault(int({ min: 1, max: 100 }), 20) },
+    { shopId: id(), type: type(), state: withDefault(int({ oneOf: [0, 1, 2, 3] }), 0), img: img(), pageNo: pageNumber(), limit: withDefault(int({ min: 1, max: 100 }), 20) },
     (call, p) => listReviews(call.db, ownShop(call, p.shopId), p, p.pageNo, p.limit),
   ),
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { existsSync, writeFileSync } from 'node:fs';
 import type { Db } from '../plumbing/db';
 import { solidPng } from '../demo-pictures';
+import { insertReview, reviewableOrders } from './store';
 
 const PHOTOS: readonly [string, [number, number, number]][] = [
   ['demo-review-1.png', [200, 120, 60]],
@@ -28,24 +29,17 @@ export function seedReviews(db: Db, shopId: number, uploadsDir: string): void {
     return `/files/${name}`;
   });
   // Finished orders of the shop's customers, newest first: each gets at most one review.
-  const orders = db
-    .prepare(
-      `SELECT o.id, o.customerId, o.type, o.gmtCreate, o.codeGoodsId, g.name AS codeGoodsTitle,
-              (SELECT spuTitle FROM orderItems i WHERE i.orderId = o.id ORDER BY i.id LIMIT 1) AS spuTitle
-         FROM orders o LEFT JOIN codeGoods g ON g.id = o.codeGoodsId
-        WHERE o.shopId = ? AND o.customerId IS NOT NULL AND o.status IN (40, 50) ORDER BY o.gmtCreate DESC LIMIT 14`,
-    )
-    .all(shopId) as { id: number; customerId: number; type: number; gmtCreate: number; codeGoodsId: number | null; codeGoodsTitle: string | null; spuTitle: string | null }[];
-  const insert = db.prepare(
-    `INSERT INTO appraises (shopId, customerId, orderId, score, content, imgList, spuId, spuTitle, codeGoodsId, codeGoodsTitle, state, backContent, gmtBack, gmtCreate)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
+  const orders = reviewableOrders(db, shopId, 14);
   orders.forEach((order, i) => {
     const [score, content] = TEXTS[i % TEXTS.length];
     const pictures = i % 4 === 0 ? [photos[i % photos.length]] : i % 4 === 1 ? photos.slice(0, 2) : [];
     const answered = i % 3 === 2;
     const at = order.gmtCreate + 3_600_000;
     const goods = order.type === 2 ? [null, '', order.codeGoodsId, order.codeGoodsTitle ?? ''] : [1000 + (i % 5), order.spuTitle ?? '', null, ''];
-    insert.run(shopId, order.customerId, order.id, score, content, JSON.stringify(pictures), ...goods, answered ? 1 : 0, answered ? '感谢您的评价，欢迎再次光临！' : '', answered ? at + 600_000 : null, at);
+    const [spuId, spuTitle, codeGoodsId, codeGoodsTitle] = goods as [number | null, string, number | null, string];
+    insertReview(db, {
+      shopId, customerId: order.customerId, orderId: order.id, score, content, imgList: JSON.stringify(pictures), spuId, spuTitle, codeGoodsId, codeGoodsTitle,
+      state: answered ? 1 : 0, backContent: answered ? '感谢您的评价，欢迎再次光临！' : '', gmtBack: answered ? at + 600_000 : null, gmtCreate: at,
+    });
   });
 }

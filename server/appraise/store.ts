@@ -3,7 +3,7 @@
 
 import type { ReviewCounts, ReviewRecord } from '../../src/api/appraise';
 import type { PageResult } from '../records';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 
 export const SATISFIED_FROM = 4;
@@ -42,9 +42,8 @@ function toRecord(row: Row): ReviewRecord {
 }
 
 export function listReviews(db: Db, shopId: number, filter: ReviewFilter, pageNo: number, limit: number): PageResult<ReviewRecord> {
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM appraises a WHERE ${where(filter)}`).get(shopId) as { n: number };
-  const rows = db
-    .prepare(
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM appraises a WHERE ${where(filter)}`).get(shopId) as { n: number };
+  const rows = statement(db, 
       `SELECT a.id, c.avatarUrl AS userAvatarUrl, c.nickname AS userNickName, a.gmtCreate, a.score, a.content, a.imgList, a.spuId, a.spuTitle,
               a.codeGoodsId, a.codeGoodsTitle, a.state, a.backContent
          FROM appraises a JOIN customers c ON c.id = a.customerId
@@ -55,7 +54,7 @@ export function listReviews(db: Db, shopId: number, filter: ReviewFilter, pageNo
 }
 
 export function countReviews(db: Db, shopId: number, type: number, img: number): ReviewCounts {
-  const count = (filter: ReviewFilter) => (db.prepare(`SELECT COUNT(*) AS n FROM appraises a WHERE ${where(filter)}`).get(shopId) as { n: number }).n;
+  const count = (filter: ReviewFilter) => (statement(db, `SELECT COUNT(*) AS n FROM appraises a WHERE ${where(filter)}`).get(shopId) as { n: number }).n;
   return {
     allC: count({ type: 0, state: 0, img }),
     spuC: count({ type: 1, state: 0, img }),
@@ -69,8 +68,56 @@ export function countReviews(db: Db, shopId: number, type: number, img: number):
 
 /** The shop's answer to its own review, once; a second answer is refused. */
 export function answerReview(db: Db, shopId: number, id: number, backContent: string, now: number): void {
-  const review = db.prepare('SELECT state FROM appraises WHERE id = ? AND shopId = ?').get(id, shopId) as { state: number } | undefined;
+  const review = statement(db, 'SELECT state FROM appraises WHERE id = ? AND shopId = ?').get(id, shopId) as { state: number } | undefined;
   if (!review) fail(ERRNO.notFound, '评价不存在');
-  const changed = db.prepare('UPDATE appraises SET state = 1, backContent = ?, gmtBack = ? WHERE id = ? AND shopId = ? AND state = 0').run(backContent, now, id, shopId).changes;
+  const changed = statement(db, 'UPDATE appraises SET state = 1, backContent = ?, gmtBack = ? WHERE id = ? AND shopId = ? AND state = 0').run(backContent, now, id, shopId).changes;
   if (changed === 0) fail(ERRNO.conflict, '该评价已回复，不能再次回复');
+}
+
+// ---- what the demo seed needs
+
+export interface ReviewableOrder {
+  id: number;
+  customerId: number;
+  type: number;
+  gmtCreate: number;
+  codeGoodsId: number | null;
+  codeGoodsTitle: string | null;
+  spuTitle: string | null;
+}
+
+/** Finished orders of the shop's customers, newest first, with the goods a review would name. */
+export function reviewableOrders(db: Db, shopId: number, limit: number): ReviewableOrder[] {
+  return statement(
+    db,
+    `SELECT o.id, o.customerId, o.type, o.gmtCreate, o.codeGoodsId, g.name AS codeGoodsTitle,
+            (SELECT spuTitle FROM orderItems i WHERE i.orderId = o.id ORDER BY i.id LIMIT 1) AS spuTitle
+       FROM orders o LEFT JOIN codeGoods g ON g.id = o.codeGoodsId
+      WHERE o.shopId = ? AND o.customerId IS NOT NULL AND o.status IN (40, 50) ORDER BY o.gmtCreate DESC LIMIT ?`,
+  ).all(shopId, limit) as ReviewableOrder[];
+}
+
+export interface ReviewRow {
+  shopId: number;
+  customerId: number;
+  orderId: number;
+  score: number;
+  content: string;
+  imgList: string;
+  spuId: number | null;
+  spuTitle: string;
+  codeGoodsId: number | null;
+  codeGoodsTitle: string;
+  state: number;
+  backContent: string;
+  gmtBack: number | null;
+  gmtCreate: number;
+}
+
+export function insertReview(db: Db, r: ReviewRow): void {
+  statement(
+    db,
+    `INSERT INTO appraises (shopId, customerId, orderId, score, content, imgList, spuId, spuTitle, codeGoodsId, codeGoodsTitle, state, backContent, gmtBack, gmtCreate)
+     VALUES (@shopId, @customerId, @orderId, @score, @content, @imgList, @spuId, @spuTitle, @codeGoodsId, @codeGoodsTitle, @state, @backContent, @gmtBack, @gmtCreate)`,
+  ).run(r);
 }

@@ -3,7 +3,7 @@
 
 import { couponApi } from '../../src/api/coupon';
 import { adminMethod, implement, ownShop } from '../plumbing/method';
-import { id, int, json, optional, text, withDefault } from '../plumbing/validate';
+import { id, int, json, optional, text, withDefault, pageNumber } from '../plumbing/validate';
 import { addCoupon, couponDTOParam, listCoupons, requireCoupon, setCouponStatus, updateCoupon } from './store';
 import { badParam } from '../plumbing/errors';
 
@@ -12,7 +12,7 @@ export default implement(couponApi, {
     {
       shopId: id(),
       status: int({ oneOf: [0, 1, 2] }),
-      pageNo: withDefault(int({ min: 1 }), 1),
+      pageNo: pageNumber(),
       limit: withDefault(int({ min: 1, max: 100 }), 20),
       title: optional(text({ max: 20, trim: true })),
     },

@@ -3,7 +3,7 @@
 import type { Db } from '../plumbing/db';
 import { localDayStart } from '../orders/create';
 import { DAY_MS } from '../records';
-import { addCoupon, type CouponInput } from './store';
+import { addCoupon, insertEndedCoupon, type CouponInput } from './store';
 
 export function seedCoupons(db: Db, shopId: number, now: number): void {
   const today = localDayStart(now);
@@ -15,8 +15,8 @@ export function seedCoupons(db: Db, shopId: number, now: number): void {
   ];
   for (const coupon of coupons) addCoupon(db, shopId, coupon, now);
   // An ended one: its period was last month.
-  db.prepare(
-    `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, useNum, gmtCreate, gmtUpdate)
-     VALUES (?, '开业满20减3', 2000, 300, 0, ?, ?, 0, 0, 1, 0, 0, 0, 2, 120, ?, ?)`,
-  ).run(shopId, today - 60 * DAY_MS, today - 30 * DAY_MS - 1000, now - 60 * DAY_MS, now - 30 * DAY_MS);
+  insertEndedCoupon(db, shopId, {
+    title: '开业满20减3', min: 2000, discount: 300, gmtStart: today - 60 * DAY_MS, gmtEnd: today - 30 * DAY_MS - 1000, useNum: 120,
+    gmtCreate: now - 60 * DAY_MS, gmtUpdate: now - 30 * DAY_MS,
+  });
 }

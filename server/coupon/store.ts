@@ -4,12 +4,18 @@
 import type { CouponRecord } from '../../src/api/coupon';
 import { COUPON_STATUS } from '../../src/api/coupon';
 import type { PageResult } from '../records';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { flag, optionalInt, requiredInt, textField } from './dto-fields';
 
 export const COUPON_TITLE_MAX = 20;
+
+// Bounds no real coupon reaches, so sums and instants computed from them stay exact.
+const AMOUNT = { max: 100_000_000 };
+const COUNT = { max: 1_000_000_000 };
+const MAX_DAYS = 36_500;
+const INSTANT = { min: 0 };
 
 /** What the merchant decides about a coupon; everything else is the service's. */
 export interface CouponInput {
@@ -35,28 +41,28 @@ export function couponDTOParam(value: unknown, name: string): CouponInput & { id
   const label = (field: string) => `${name}.${field}`;
   const title = textField(value, 'title', label('title'), COUPON_TITLE_MAX);
   if (title === '') badParam('请输入卡劵名称');
-  const min = optionalInt(value, 'min', label('min'));
-  const discount = optionalInt(value, 'discount', label('discount'));
+  const min = optionalInt(value, 'min', label('min'), AMOUNT);
+  const discount = optionalInt(value, 'discount', label('discount'), AMOUNT);
   if (min === undefined || discount === undefined || discount <= 0 || discount >= min) badParam('卡券属性不正确：减免金额须大于0且小于订单门槛');
-  const days = optionalInt(value, 'days', label('days')) ?? 0;
-  const gmtStart = optionalInt(value, 'gmtStart', label('gmtStart')) ?? null;
-  const gmtEnd = optionalInt(value, 'gmtEnd', label('gmtEnd')) ?? null;
+  const days = optionalInt(value, 'days', label('days'), { max: MAX_DAYS }) ?? 0;
+  const gmtStart = optionalInt(value, 'gmtStart', label('gmtStart'), INSTANT) ?? null;
+  const gmtEnd = optionalInt(value, 'gmtEnd', label('gmtEnd'), INSTANT) ?? null;
   if (days < 0) badParam('有效天数不能小于1');
   if (days === 0) {
     if (gmtStart === null || gmtEnd === null) badParam('请填写有效天数或选择有效时段');
     if (gmtStart > gmtEnd) badParam('有效时段的开始不能晚于结束');
   }
-  const useLimit = optionalInt(value, 'useLimit', label('useLimit'));
+  const useLimit = optionalInt(value, 'useLimit', label('useLimit'), COUNT);
   if (useLimit === undefined || useLimit < 0) badParam('每天使用数量不能小于0');
-  const stock = optionalInt(value, 'stock', label('stock'));
+  const stock = optionalInt(value, 'stock', label('stock'), COUNT);
   if (stock === undefined || stock < 1) badParam('发放总量至少1张');
-  const getLimit = optionalInt(value, 'getLimit', label('getLimit'));
+  const getLimit = optionalInt(value, 'getLimit', label('getLimit'), COUNT);
   if (getLimit === undefined || getLimit < 1) badParam('每人限额至少1张');
   const limit = optionalInt(value, 'limit', label('limit')) ?? 0;
   if (![0, 1, 2].includes(limit)) badParam(`${label('limit')} 只能是 0、1、2`);
   const status = optionalInt(value, 'status', label('status')) ?? 0;
   if (status !== 0 && status !== 1) badParam(`${label('status')} 只能是 0、1`);
-  const id = value.id === undefined || value.id === null || value.id === '' ? undefined : requiredInt(value, 'id', label('id'));
+  const id = value.id === undefined || value.id === null || value.id === '' ? undefined : requiredInt(value, 'id', label('id'), { min: 1 });
   return {
     id,
     title,
@@ -81,16 +87,15 @@ const COLUMNS = `id, shopId, title, min, discount, days, gmtStart, gmtEnd, useLi
 
 /** Ends the coupons whose period is over. */
 export function endExpired(db: Db, shopId: number, now: number): void {
-  db.prepare('UPDATE coupons SET status = 2, gmtUpdate = ? WHERE shopId = ? AND status <> 2 AND gmtEnd IS NOT NULL AND gmtEnd < ?').run(now, shopId, now);
+  statement(db, 'UPDATE coupons SET status = 2, gmtUpdate = ? WHERE shopId = ? AND status <> 2 AND gmtEnd IS NOT NULL AND gmtEnd < ?').run(now, shopId, now);
 }
 
 export function listCoupons(db: Db, shopId: number, query: { status: number; pageNo: number; limit: number; title?: string }, now: number): PageResult<CouponRecord> {
   endExpired(db, shopId, now);
   const like = query.title ? `%${query.title.replace(/[\\%_]/g, (c) => '\\' + c)}%` : '%';
   const where = "shopId = ? AND status = ? AND title LIKE ? ESCAPE '\\'";
-  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(shopId, query.status, like) as { n: number };
-  const items = db
-    .prepare(`SELECT ${COLUMNS} FROM coupons WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
+  const { n } = statement(db, `SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(shopId, query.status, like) as { n: number };
+  const items = statement(db, `SELECT ${COLUMNS} FROM coupons WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
     .all(shopId, query.status, like, query.limit, (query.pageNo - 1) * query.limit) as CouponRecord[];
   return { pageNo: query.pageNo, totalPageNo: Math.max(1, Math.ceil(n / query.limit)), items };
 }
@@ -98,7 +103,7 @@ export function listCoupons(db: Db, shopId: number, query: { status: number; pag
 /** The shop's coupon, or a refusal for an unknown id or another shop's coupon. */
 export function requireCoupon(db: Db, shopId: number, id: number, now: number): CouponRecord {
   endExpired(db, shopId, now);
-  const row = db.prepare(`SELECT ${COLUMNS} FROM coupons WHERE id = ? AND shopId = ?`).get(id, shopId) as CouponRecord | undefined;
+  const row = statement(db, `SELECT ${COLUMNS} FROM coupons WHERE id = ? AND shopId = ?`).get(id, shopId) as CouponRecord | undefined;
   return row ?? fail(ERRNO.notFound, '卡券不存在');
 }
 
@@ -108,8 +113,7 @@ function refuseOver(input: CouponInput, now: number): void {
 
 export function addCoupon(db: Db, shopId: number, input: CouponInput, now: number): number {
   refuseOver(input, now);
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, gmtCreate, gmtUpdate)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -122,7 +126,7 @@ export function updateCoupon(db: Db, shopId: number, id: number, input: CouponIn
   if (current.status === COUPON_STATUS.onSale) fail(ERRNO.conflict, '卡券已上架，不能编辑，请先下架');
   if (current.status === COUPON_STATUS.ended) fail(ERRNO.conflict, '卡券已结束，不能编辑');
   refuseOver(input, now);
-  db.prepare(
+  statement(db, 
     `UPDATE coupons SET title = ?, min = ?, discount = ?, days = ?, gmtStart = ?, gmtEnd = ?, useLimit = ?, stock = ?, getLimit = ?, scene = ?,
        mjLimit = ?, zkLimit = ?, status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?`,
   ).run(input.title, input.min, input.discount, input.days, input.gmtStart, input.gmtEnd, input.useLimit, input.stock, input.getLimit, input.limit, input.mjLimit, input.zkLimit, input.status, now, id, shopId);
@@ -133,5 +137,18 @@ export function setCouponStatus(db: Db, shopId: number, id: number, status: numb
   const current = requireCoupon(db, shopId, id, now);
   if (current.status === COUPON_STATUS.ended) fail(ERRNO.conflict, '卡券已结束，不能上下架');
   if (current.status === status) return;
-  db.prepare('UPDATE coupons SET status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(status, now, id, shopId);
+  statement(db, 'UPDATE coupons SET status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(status, now, id, shopId);
+}
+
+/** A coupon whose period ended long ago, as the demo history has one; calls only ever end coupons by their period. */
+export function insertEndedCoupon(
+  db: Db,
+  shopId: number,
+  c: { title: string; min: number; discount: number; gmtStart: number; gmtEnd: number; useNum: number; gmtCreate: number; gmtUpdate: number },
+): void {
+  statement(
+    db,
+    `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, useNum, gmtCreate, gmtUpdate)
+     VALUES (?, ?, ?, ?, 0, ?, ?, 0, 0, 1, 0, 0, 0, 2, ?, ?, ?)`,
+  ).run(shopId, c.title, c.min, c.discount, c.gmtStart, c.gmtEnd, c.useNum, c.gmtCreate, c.gmtUpdate);
 }

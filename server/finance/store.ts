@@ -3,7 +3,7 @@
 // writes the ledger row in the caller's transaction, once per (account, kind, ref).
 
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 import type { PageResult } from '../records';
 import type { ShopAccountRecord, WithdrawalRecord } from '../../src/api/account';
 import type { DeliveryFeeEntry } from '../../src/api/post';
@@ -31,12 +31,12 @@ export type PostOutcome = 'done' | 'repeated' | 'insufficient';
  * ('insufficient'), because the update itself is guarded, not a read before it.
  */
 export function post(db: Db, e: { shopId: number; account: Account; kind: LedgerKind; ref: string; amount: number; now: number; orderNo?: string }): PostOutcome {
-  const seen = db.prepare('SELECT 1 FROM ledger WHERE account = ? AND kind = ? AND ref = ?').get(e.account, e.kind, e.ref);
+  const seen = statement(db, 'SELECT 1 FROM ledger WHERE account = ? AND kind = ? AND ref = ?').get(e.account, e.kind, e.ref);
   if (seen) return 'repeated';
-  const moved = db.prepare(BALANCE_UPDATE[e.account]).run(e.amount, e.shopId, e.amount);
+  const moved = statement(db, BALANCE_UPDATE[e.account]).run(e.amount, e.shopId, e.amount);
   if (moved.changes !== 1) return 'insufficient';
-  const { balance } = db.prepare(BALANCE_READ[e.account]).get(e.shopId) as { balance: number };
-  db.prepare('INSERT INTO ledger (shopId, account, kind, ref, amount, balance, orderNo, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
+  const { balance } = statement(db, BALANCE_READ[e.account]).get(e.shopId) as { balance: number };
+  statement(db, 'INSERT INTO ledger (shopId, account, kind, ref, amount, balance, orderNo, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
     e.shopId,
     e.account,
     e.kind,
@@ -51,8 +51,8 @@ export function post(db: Db, e: { shopId: number; account: Account; kind: Ledger
 
 /** A new shop's two accounts, with their opening balances as ledger rows. */
 export function openAccounts(db: Db, shopId: number, balances: { wallet?: number; post?: number }, now: number): void {
-  db.prepare('INSERT INTO shopAccounts (shopId, accountYue) VALUES (?, 0)').run(shopId);
-  db.prepare('INSERT INTO postAccounts (shopId, balance) VALUES (?, 0)').run(shopId);
+  statement(db, 'INSERT INTO shopAccounts (shopId, accountYue) VALUES (?, 0)').run(shopId);
+  statement(db, 'INSERT INTO postAccounts (shopId, balance) VALUES (?, 0)').run(shopId);
   post(db, { shopId, account: 'wallet', kind: 'opening', ref: String(shopId), amount: balances.wallet ?? 0, now });
   post(db, { shopId, account: 'post', kind: 'opening', ref: String(shopId), amount: balances.post ?? 0, now });
 }
@@ -62,7 +62,7 @@ export function openAccounts(db: Db, shopId: number, balances: { wallet?: number
  * or is finished again by a repeated step, is not credited a second time.
  */
 export function creditOrder(db: Db, orderId: number, now: number): PostOutcome {
-  const order = db.prepare('SELECT shopId, orderNo, actualPrice, status FROM orders WHERE id = ?').get(orderId) as
+  const order = statement(db, 'SELECT shopId, orderNo, actualPrice, status FROM orders WHERE id = ?').get(orderId) as
     | { shopId: number; orderNo: string; actualPrice: number; status: number }
     | undefined;
   if (!order || (order.status !== 40 && order.status !== 50)) return 'insufficient';
@@ -82,15 +82,14 @@ interface AccountRow {
 }
 
 export function walletOf(db: Db, shopId: number): AccountRow | undefined {
-  return db.prepare('SELECT accountYue, wxOpenId, wxNickName, wxAvatarUrl FROM shopAccounts WHERE shopId = ?').get(shopId) as AccountRow | undefined;
+  return statement(db, 'SELECT accountYue, wxOpenId, wxNickName, wxAvatarUrl FROM shopAccounts WHERE shopId = ?').get(shopId) as AccountRow | undefined;
 }
 
 export function shopAccountRecord(db: Db, shopId: number): ShopAccountRecord {
   const wallet = walletOf(db, shopId);
-  const postRow = db.prepare('SELECT balance FROM postAccounts WHERE shopId = ?').get(shopId) as { balance: number } | undefined;
-  const picked = db.prepare('SELECT COALESCE(SUM(account), 0) AS sum FROM withdrawals WHERE shopId = ? AND biztStatus IN (10, 50)').get(shopId) as { sum: number };
-  const waiting = db
-    .prepare('SELECT COALESCE(SUM(actualPrice), 0) AS sum FROM orders WHERE shopId = ? AND status IN (SELECT value FROM json_each(?))')
+  const postRow = statement(db, 'SELECT balance FROM postAccounts WHERE shopId = ?').get(shopId) as { balance: number } | undefined;
+  const picked = statement(db, 'SELECT COALESCE(SUM(account), 0) AS sum FROM withdrawals WHERE shopId = ? AND biztStatus IN (10, 50)').get(shopId) as { sum: number };
+  const waiting = statement(db, 'SELECT COALESCE(SUM(actualPrice), 0) AS sum FROM orders WHERE shopId = ? AND status IN (SELECT value FROM json_each(?))')
     .get(shopId, JSON.stringify(WAITING_STATUSES)) as { sum: number };
   return {
     accountYue: wallet?.accountYue ?? 0,
@@ -103,7 +102,7 @@ export function shopAccountRecord(db: Db, shopId: number): ShopAccountRecord {
 }
 
 export function bindWeChat(db: Db, shopId: number, account: { openId: string; nickName: string; avatarUrl: string }): void {
-  db.prepare('UPDATE shopAccounts SET wxOpenId = ?, wxNickName = ?, wxAvatarUrl = ? WHERE shopId = ?').run(account.openId, account.nickName, account.avatarUrl, shopId);
+  statement(db, 'UPDATE shopAccounts SET wxOpenId = ?, wxNickName = ?, wxAvatarUrl = ? WHERE shopId = ?').run(account.openId, account.nickName, account.avatarUrl, shopId);
 }
 
 // ---- withdrawals
@@ -112,11 +111,10 @@ const WITHDRAWAL_FIELDS = 'id, account, dealFee, biztStatus, submitDate, enterDa
 
 export function insertWithdrawal(db: Db, w: { shopId: number; account: number; dealFee: number; wxOpenId: string; wxNickName: string; now: number }): WithdrawalRecord {
   const id = Number(
-    db
-      .prepare('INSERT INTO withdrawals (shopId, account, dealFee, wxOpenId, wxNickName, submitDate) VALUES (?, ?, ?, ?, ?, ?)')
+    statement(db, 'INSERT INTO withdrawals (shopId, account, dealFee, wxOpenId, wxNickName, submitDate) VALUES (?, ?, ?, ?, ?, ?)')
       .run(w.shopId, w.account, w.dealFee, w.wxOpenId, w.wxNickName, w.now).lastInsertRowid,
   );
-  return db.prepare(`SELECT ${WITHDRAWAL_FIELDS} FROM withdrawals WHERE id = ?`).get(id) as WithdrawalRecord;
+  return statement(db, `SELECT ${WITHDRAWAL_FIELDS} FROM withdrawals WHERE id = ?`).get(id) as WithdrawalRecord;
 }
 
 export interface Window {
@@ -138,8 +136,8 @@ function windowClause(column: string, w: Window, params: unknown[]): string {
 }
 
 function paged<T>(db: Db, from: string, fields: string, order: string, params: unknown[], pageNo: number, limit: number): PageResult<T> {
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM ${from}`).get(...params) as { total: number };
-  const items = db.prepare(`SELECT ${fields} FROM ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, limit, (pageNo - 1) * limit) as T[];
+  const { total } = statement(db, `SELECT COUNT(*) AS total FROM ${from}`).get(...params) as { total: number };
+  const items = statement(db, `SELECT ${fields} FROM ${from} ORDER BY ${order} LIMIT ? OFFSET ?`).all(...params, limit, (pageNo - 1) * limit) as T[];
   return { pageNo, totalPageNo: Math.ceil(total / limit), items };
 }
 
@@ -150,14 +148,14 @@ export function listWithdrawals(db: Db, shopId: number, w: Window, pageNo: numbe
 }
 
 export function oldestPendingWithdrawal(db: Db): { id: number; shopId: number; account: number } | undefined {
-  return db.prepare('SELECT id, shopId, account FROM withdrawals WHERE biztStatus = 10 ORDER BY id LIMIT 1').get() as
+  return statement(db, 'SELECT id, shopId, account FROM withdrawals WHERE biztStatus = 10 ORDER BY id LIMIT 1').get() as
     | { id: number; shopId: number; account: number }
     | undefined;
 }
 
 /** Closes a pending withdrawal; false when it was not pending any more. */
 export function closeWithdrawal(db: Db, id: number, status: 50 | 60, reason: string, now: number): boolean {
-  return db.prepare('UPDATE withdrawals SET biztStatus = ?, reason = ?, enterDate = ? WHERE id = ? AND biztStatus = 10').run(status, reason, now, id).changes === 1;
+  return statement(db, 'UPDATE withdrawals SET biztStatus = ?, reason = ?, enterDate = ? WHERE id = ? AND biztStatus = 10').run(status, reason, now, id).changes === 1;
 }
 
 // ---- delivery-fee account history and recharges
@@ -188,7 +186,7 @@ export function insertRecharge(db: Db, r: { shopId: number; account: number; now
   const prepayId = 'wx' + randomBytes(14).toString('hex');
   const nonceStr = randomBytes(16).toString('hex');
   const timeStamp = String(Math.floor(r.now / 1000));
-  db.prepare('INSERT INTO recharges (shopId, prepayId, account, nonceStr, timeStamp, submitDate) VALUES (?, ?, ?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO recharges (shopId, prepayId, account, nonceStr, timeStamp, submitDate) VALUES (?, ?, ?, ?, ?, ?)').run(
     r.shopId,
     prepayId,
     r.account,
@@ -200,13 +198,12 @@ export function insertRecharge(db: Db, r: { shopId: number; account: number; now
 }
 
 export function findRecharge(db: Db, prepayId: string): RechargeRow | undefined {
-  return db.prepare('SELECT id, shopId, prepayId, account, nonceStr, timeStamp, biztStatus FROM recharges WHERE prepayId = ?').get(prepayId) as RechargeRow | undefined;
+  return statement(db, 'SELECT id, shopId, prepayId, account, nonceStr, timeStamp, biztStatus FROM recharges WHERE prepayId = ?').get(prepayId) as RechargeRow | undefined;
 }
 
 /** Credits a paid recharge to the delivery-fee account, once per prepay id. */
 export function creditRecharge(db: Db, recharge: RechargeRow, paid: { transactionId: string; payId: string }, now: number): 'credited' | 'repeated' {
-  const marked = db
-    .prepare('UPDATE recharges SET biztStatus = 50, transactionId = ?, payId = ?, creditedAt = ? WHERE id = ? AND biztStatus <> 50')
+  const marked = statement(db, 'UPDATE recharges SET biztStatus = 50, transactionId = ?, payId = ?, creditedAt = ? WHERE id = ? AND biztStatus <> 50')
     .run(paid.transactionId, paid.payId, now, recharge.id);
   if (marked.changes !== 1) return 'repeated';
   const outcome = post(db, { shopId: recharge.shopId, account: 'post', kind: 'recharge', ref: recharge.prepayId, amount: recharge.account, now });
@@ -216,18 +213,18 @@ export function creditRecharge(db: Db, recharge: RechargeRow, paid: { transactio
 export type NoticeOutcome = 'credited' | 'repeated' | 'badSign' | 'unknown' | 'mismatch' | 'notLocal';
 
 export function recordNotice(db: Db, prepayId: string, outcome: NoticeOutcome, now: number): void {
-  db.prepare('INSERT INTO payNotices (prepayId, outcome, gmtCreate) VALUES (?, ?, ?)').run(prepayId.slice(0, 64), outcome, now);
+  statement(db, 'INSERT INTO payNotices (prepayId, outcome, gmtCreate) VALUES (?, ?, ?)').run(prepayId.slice(0, 64), outcome, now);
 }
 
 /** The key payment requests and notices are signed with. */
 export function payKey(db: Db): string {
-  return (db.prepare('SELECT secret FROM payKeys WHERE id = 1').get() as { secret: string }).secret;
+  return (statement(db, 'SELECT secret FROM payKeys WHERE id = 1').get() as { secret: string }).secret;
 }
 
 // ---- what the demo seed needs
 
 export function finishedOrders(db: Db, shopId: number): { id: number; gmtUpdate: number; actualPrice: number }[] {
-  return db.prepare('SELECT id, gmtUpdate, actualPrice FROM orders WHERE shopId = ? AND status IN (40, 50) ORDER BY gmtUpdate, id').all(shopId) as {
+  return statement(db, 'SELECT id, gmtUpdate, actualPrice FROM orders WHERE shopId = ? AND status IN (40, 50) ORDER BY gmtUpdate, id').all(shopId) as {
     id: number;
     gmtUpdate: number;
     actualPrice: number;
@@ -235,8 +232,7 @@ export function finishedOrders(db: Db, shopId: number): { id: number; gmtUpdate:
 }
 
 export function platformDeliveries(db: Db, shopId: number): { id: number; orderNo: string; fee: number; at: number }[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT o.id, o.orderNo, p.deliveryCost AS fee, p.pushTime AS at FROM orders o
          JOIN orderPosts p ON p.orderId = o.id AND p.orderStatus = 1
         WHERE o.shopId = ? AND o.postType = 2 ORDER BY p.pushTime, o.id`,
@@ -246,22 +242,22 @@ export function platformDeliveries(db: Db, shopId: number): { id: number; orderN
 
 /** Sets an account's opening row and balance; the seed uses it before it adds the demo history. */
 export function resetOpening(db: Db, shopId: number, account: Account, amount: number): void {
-  db.prepare("UPDATE ledger SET amount = ?, balance = ? WHERE shopId = ? AND account = ? AND kind = 'opening'").run(amount, amount, shopId, account);
-  if (account === 'wallet') db.prepare('UPDATE shopAccounts SET accountYue = ? WHERE shopId = ?').run(amount, shopId);
-  else db.prepare('UPDATE postAccounts SET balance = ? WHERE shopId = ?').run(amount, shopId);
+  statement(db, "UPDATE ledger SET amount = ?, balance = ? WHERE shopId = ? AND account = ? AND kind = 'opening'").run(amount, amount, shopId, account);
+  if (account === 'wallet') statement(db, 'UPDATE shopAccounts SET accountYue = ? WHERE shopId = ?').run(amount, shopId);
+  else statement(db, 'UPDATE postAccounts SET balance = ? WHERE shopId = ?').run(amount, shopId);
 }
 
 export function setRechargeDates(db: Db, prepayId: string, at: number): void {
-  db.prepare('UPDATE recharges SET submitDate = ?, creditedAt = ? WHERE prepayId = ?').run(at, at, prepayId);
-  db.prepare("UPDATE ledger SET gmtCreate = ? WHERE account = 'post' AND kind = 'recharge' AND ref = ?").run(at, prepayId);
+  statement(db, 'UPDATE recharges SET submitDate = ?, creditedAt = ? WHERE prepayId = ?').run(at, at, prepayId);
+  statement(db, "UPDATE ledger SET gmtCreate = ? WHERE account = 'post' AND kind = 'recharge' AND ref = ?").run(at, prepayId);
 }
 
 export function setWithdrawalDates(db: Db, id: number, submitDate: number, enterDate: number): void {
-  db.prepare('UPDATE withdrawals SET submitDate = ?, enterDate = ? WHERE id = ?').run(submitDate, enterDate, id);
-  db.prepare("UPDATE ledger SET gmtCreate = ? WHERE account = 'wallet' AND kind = 'withdrawal' AND ref = ?").run(submitDate, String(id));
+  statement(db, 'UPDATE withdrawals SET submitDate = ?, enterDate = ? WHERE id = ?').run(submitDate, enterDate, id);
+  statement(db, "UPDATE ledger SET gmtCreate = ? WHERE account = 'wallet' AND kind = 'withdrawal' AND ref = ?").run(submitDate, String(id));
 }
 
 /** Marks a checked shop code used; false when another call used it first. */
 export function useShopCode(db: Db, codeId: number): boolean {
-  return db.prepare('UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0').run(codeId).changes === 1;
+  return statement(db, 'UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0').run(codeId).changes === 1;
 }

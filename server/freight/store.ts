@@ -2,7 +2,7 @@
 // merchant's edit of it.
 
 import type { FreightTemplate } from '../../src/api/freight';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 
 const COLUMNS = [
   'id', 'startPrice', 'maxDistance', 'psTime', 'defaultFreePrice', 'defaultFirstNum', 'defaultFirstMoney',
@@ -23,19 +23,18 @@ export interface FreightEdit {
 }
 
 export function readTemplate(db: Db, shopId: number): FreightTemplate | null {
-  const row = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM freightTemplates WHERE shopId = ?`).get(shopId) as Record<string, number> | undefined;
+  const row = statement(db, `SELECT ${COLUMNS.join(', ')} FROM freightTemplates WHERE shopId = ?`).get(shopId) as Record<string, number> | undefined;
   return row ? ({ ...row, freightTemplateCarriageDOList: [] } as unknown as FreightTemplate) : null;
 }
 
 /** The id of the shop's template, or null when the shop has none. */
 export function templateIdOf(db: Db, shopId: number): number | null {
-  const row = db.prepare('SELECT id FROM freightTemplates WHERE shopId = ?').get(shopId) as { id: number } | undefined;
+  const row = statement(db, 'SELECT id FROM freightTemplates WHERE shopId = ?').get(shopId) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
 export function insertTemplate(db: Db, shopId: number, edit: FreightEdit, now: number): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO freightTemplates (shopId, startPrice, maxDistance, psTime, defaultFreePrice, defaultFirstNum, defaultFirstMoney,
          defaultContinueNum, defaultContinueMoney, getSelf, gmtCreate, gmtUpdate)
        VALUES (@shopId, @startPrice, @maxDistance, @psTime, @defaultFreePrice, @defaultFirstNum, @defaultFirstMoney,
@@ -46,7 +45,7 @@ export function insertTemplate(db: Db, shopId: number, edit: FreightEdit, now: n
 }
 
 export function updateTemplate(db: Db, templateId: number, edit: FreightEdit, now: number): void {
-  db.prepare(
+  statement(db, 
     `UPDATE freightTemplates SET startPrice = @startPrice, maxDistance = @maxDistance, psTime = @psTime,
        defaultFreePrice = @defaultFreePrice, defaultFirstNum = @defaultFirstNum, defaultFirstMoney = @defaultFirstMoney,
        defaultContinueNum = @defaultContinueNum, defaultContinueMoney = @defaultContinueMoney, getSelf = @getSelf, gmtUpdate = @now

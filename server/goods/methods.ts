@@ -9,6 +9,7 @@ import { ERRNO, badParam, fail } from '../plumbing/errors';
 import { id, int, intList, json, optional, readText, withDefault, type Field } from '../plumbing/validate';
 import { readGoodsInput } from './goods-input';
 import * as store from './store';
+import { templateIdOf } from '../freight/store';
 
 const MAX_PAGE = 999;
 const MAX_BATCH = 999;
@@ -48,6 +49,12 @@ function ownGoods(call: AdminCall, spuId: number): GoodsRecord {
   return store.findGoods(call.db, call.session.shopId, spuId) ?? fail(ERRNO.notFound, '商品不存在');
 }
 
+/** A goods is delivered under its shop's own template, or none (0): never under another shop's. */
+function ownTemplate(call: AdminCall, templateId: number | undefined): void {
+  if (templateId === undefined || templateId === 0) return;
+  if (templateIdOf(call.db, call.session.shopId) !== templateId) fail(ERRNO.notFound, '配送模板不存在');
+}
+
 /** Every id must be a goods of the shop, or the whole batch is refused. */
 function ownBatch(call: AdminCall, ids: number[]): number[] {
   const own = store.ownGoodsIds(call.db, call.session.shopId, ids);
@@ -61,6 +68,7 @@ function saveGoods(call: AdminCall, raw: unknown, editing: boolean): GoodsRecord
   const shopId = call.session.shopId;
   const input = readGoodsInput(raw, editing);
   ownCategory(call, input.fields.categoryId);
+  ownTemplate(call, input.fields.freightTemplateId);
   if (!editing) {
     const spuId = store.insertGoods(call.db, shopId, { ...input.fields, status: input.fields.status ?? 1, freightTemplateId: input.fields.freightTemplateId ?? 0 }, call.now);
     store.replaceSkus(call.db, spuId, input.skus);

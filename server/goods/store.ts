@@ -3,7 +3,7 @@
 
 import type { PageResult } from '../records';
 import type { CategoryRecord, GoodsRecord, SkuRecord } from '../../src/api/goods-records';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 
 export interface Paging {
   page: number;
@@ -21,15 +21,14 @@ const CATEGORY_COLUMNS = 'id, shopId, title, cateDesc, cateQz, gmtCreate, gmtUpd
 export function listCategories(db: Db, shopId: number, paging: Paging, onlyId?: number): PageResult<CategoryRecord> {
   const filter = onlyId === undefined ? '' : ' AND id = @onlyId';
   const args = { shopId, onlyId, limit: paging.limit, offset: (paging.page - 1) * paging.limit };
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM categories WHERE shopId = @shopId${filter}`).get(args) as { n: number }).n;
-  const items = db
-    .prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE shopId = @shopId${filter} ORDER BY cateQz DESC, id LIMIT @limit OFFSET @offset`)
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM categories WHERE shopId = @shopId${filter}`).get(args) as { n: number }).n;
+  const items = statement(db, `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE shopId = @shopId${filter} ORDER BY cateQz DESC, id LIMIT @limit OFFSET @offset`)
     .all(args) as CategoryRecord[];
   return pageOf(items, total, paging);
 }
 
 export function findCategory(db: Db, shopId: number, id: number): CategoryRecord | null {
-  return (db.prepare(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE id = ? AND shopId = ?`).get(id, shopId) as CategoryRecord | undefined) ?? null;
+  return (statement(db, `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE id = ? AND shopId = ?`).get(id, shopId) as CategoryRecord | undefined) ?? null;
 }
 
 export interface CategoryFields {
@@ -40,24 +39,23 @@ export interface CategoryFields {
 
 export function insertCategory(db: Db, shopId: number, fields: CategoryFields, now: number): number {
   return Number(
-    db
-      .prepare('INSERT INTO categories (shopId, title, cateDesc, cateQz, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?)')
+    statement(db, 'INSERT INTO categories (shopId, title, cateDesc, cateQz, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?)')
       .run(shopId, fields.title, fields.cateDesc, fields.cateQz, now, now).lastInsertRowid,
   );
 }
 
 export function updateCategoryRow(db: Db, shopId: number, id: number, fields: CategoryFields, now: number): void {
-  db.prepare('UPDATE categories SET title = ?, cateDesc = ?, cateQz = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(
+  statement(db, 'UPDATE categories SET title = ?, cateDesc = ?, cateQz = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(
     fields.title, fields.cateDesc, fields.cateQz, now, id, shopId,
   );
 }
 
 export function countGoodsOfCategory(db: Db, categoryId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE categoryId = ?').get(categoryId) as { n: number }).n;
+  return (statement(db, 'SELECT COUNT(*) AS n FROM goods WHERE categoryId = ?').get(categoryId) as { n: number }).n;
 }
 
 export function deleteCategoryRow(db: Db, shopId: number, id: number): void {
-  db.prepare('DELETE FROM categories WHERE id = ? AND shopId = ?').run(id, shopId);
+  statement(db, 'DELETE FROM categories WHERE id = ? AND shopId = ?').run(id, shopId);
 }
 
 // ---- goods ------------------------------------------------------------------------------------
@@ -83,8 +81,7 @@ export interface GoodsFilter {
 
 function withSkus(db: Db, rows: GoodsRow[]): GoodsRecord[] {
   if (rows.length === 0) return [];
-  const skus = db
-    .prepare('SELECT id, spuId, barCode, title, price, originalPrice, stock FROM skus WHERE spuId IN (SELECT value FROM json_each(?)) ORDER BY spuId, position, id')
+  const skus = statement(db, 'SELECT id, spuId, barCode, title, price, originalPrice, stock FROM skus WHERE spuId IN (SELECT value FROM json_each(?)) ORDER BY spuId, position, id')
     .all(JSON.stringify(rows.map((row) => row.id))) as (SkuRecord & { spuId: number })[];
   const bySpu = new Map<number, SkuRecord[]>();
   for (const { spuId, ...sku } of skus) {
@@ -102,21 +99,20 @@ export function listGoods(db: Db, shopId: number, filter: GoodsFilter, paging: P
   else if (filter.status !== undefined) where.push('g.status = @status');
   const args = { shopId, categoryId: filter.categoryId, status: filter.status, limit: paging.limit, offset: (paging.page - 1) * paging.limit };
   const sqlWhere = where.join(' AND ');
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${sqlWhere}`).get(args) as { n: number }).n;
-  const rows = db
-    .prepare(`SELECT ${GOODS_COLUMNS.replace(/(\w+)/g, 'g.$1')} FROM goods g WHERE ${sqlWhere} ORDER BY g.qz DESC, g.id LIMIT @limit OFFSET @offset`)
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${sqlWhere}`).get(args) as { n: number }).n;
+  const rows = statement(db, `SELECT ${GOODS_COLUMNS.replace(/(\w+)/g, 'g.$1')} FROM goods g WHERE ${sqlWhere} ORDER BY g.qz DESC, g.id LIMIT @limit OFFSET @offset`)
     .all(args) as GoodsRow[];
   return pageOf(withSkus(db, rows), total, paging);
 }
 
 export function findGoods(db: Db, shopId: number, id: number): GoodsRecord | null {
-  const row = db.prepare(`SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ? AND shopId = ?`).get(id, shopId) as GoodsRow | undefined;
+  const row = statement(db, `SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ? AND shopId = ?`).get(id, shopId) as GoodsRow | undefined;
   return row ? withSkus(db, [row])[0] : null;
 }
 
 /** The ids among `ids` that are goods of the shop. */
 export function ownGoodsIds(db: Db, shopId: number, ids: readonly number[]): Set<number> {
-  const rows = db.prepare('SELECT id FROM goods WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').all(shopId, JSON.stringify(ids)) as { id: number }[];
+  const rows = statement(db, 'SELECT id FROM goods WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').all(shopId, JSON.stringify(ids)) as { id: number }[];
   return new Set(rows.map((row) => row.id));
 }
 
@@ -158,27 +154,27 @@ const FIELD_NAMES = [
 
 export function insertGoods(db: Db, shopId: number, fields: GoodsFields, now: number): number {
   // New goods show first in their category.
-  const top = (db.prepare('SELECT COALESCE(MAX(qz), 0) AS qz FROM goods WHERE categoryId = ?').get(fields.categoryId) as { qz: number }).qz;
+  const top = (statement(db, 'SELECT COALESCE(MAX(qz), 0) AS qz FROM goods WHERE categoryId = ?').get(fields.categoryId) as { qz: number }).qz;
   const names = [...FIELD_NAMES, 'shopId', 'qz', 'sales', 'gmtCreate', 'gmtUpdate'];
   const values = [...FIELD_NAMES.map((name) => fields[name]), shopId, top + 1, 0, now, now];
-  return Number(db.prepare(`INSERT INTO goods (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values).lastInsertRowid);
+  return Number(statement(db, `INSERT INTO goods (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values).lastInsertRowid);
 }
 
 export function updateGoodsRow(db: Db, shopId: number, id: number, fields: GoodsFields, now: number): void {
   const sets = FIELD_NAMES.map((name) => `${name} = ?`).join(', ');
-  db.prepare(`UPDATE goods SET ${sets}, gmtUpdate = ? WHERE id = ? AND shopId = ?`).run(...FIELD_NAMES.map((name) => fields[name]), now, id, shopId);
+  statement(db, `UPDATE goods SET ${sets}, gmtUpdate = ? WHERE id = ? AND shopId = ?`).run(...FIELD_NAMES.map((name) => fields[name]), now, id, shopId);
 }
 
 export function skuIdsOf(db: Db, spuId: number): Set<number> {
-  return new Set((db.prepare('SELECT id FROM skus WHERE spuId = ?').all(spuId) as { id: number }[]).map((row) => row.id));
+  return new Set((statement(db, 'SELECT id FROM skus WHERE spuId = ?').all(spuId) as { id: number }[]).map((row) => row.id));
 }
 
 /** Makes the goods' SKUs exactly `skus`, in order: ids kept and changed, the rest removed, new ones added. */
 export function replaceSkus(db: Db, spuId: number, skus: readonly SkuFields[]): void {
   const kept = JSON.stringify(skus.flatMap((sku) => (sku.id === undefined ? [] : [sku.id])));
-  db.prepare('DELETE FROM skus WHERE spuId = ? AND id NOT IN (SELECT value FROM json_each(?))').run(spuId, kept);
-  const update = db.prepare('UPDATE skus SET position = ?, barCode = ?, title = ?, price = ?, originalPrice = ?, stock = ? WHERE id = ? AND spuId = ?');
-  const insert = db.prepare('INSERT INTO skus (spuId, position, barCode, title, price, originalPrice, stock) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  statement(db, 'DELETE FROM skus WHERE spuId = ? AND id NOT IN (SELECT value FROM json_each(?))').run(spuId, kept);
+  const update = statement(db, 'UPDATE skus SET position = ?, barCode = ?, title = ?, price = ?, originalPrice = ?, stock = ? WHERE id = ? AND spuId = ?');
+  const insert = statement(db, 'INSERT INTO skus (spuId, position, barCode, title, price, originalPrice, stock) VALUES (?, ?, ?, ?, ?, ?, ?)');
   skus.forEach((sku, position) => {
     if (sku.id === undefined) insert.run(spuId, position, sku.barCode, sku.title, sku.price, sku.originalPrice, sku.stock);
     else update.run(position, sku.barCode, sku.title, sku.price, sku.originalPrice, sku.stock, sku.id, spuId);
@@ -186,15 +182,15 @@ export function replaceSkus(db: Db, spuId: number, skus: readonly SkuFields[]): 
 }
 
 export function setGoodsStatus(db: Db, shopId: number, ids: readonly number[], status: number, now: number): void {
-  db.prepare('UPDATE goods SET status = ?, gmtUpdate = ? WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').run(status, now, shopId, JSON.stringify(ids));
+  statement(db, 'UPDATE goods SET status = ?, gmtUpdate = ? WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').run(status, now, shopId, JSON.stringify(ids));
 }
 
 export function deleteGoodsRows(db: Db, shopId: number, ids: readonly number[]): void {
-  db.prepare('DELETE FROM goods WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').run(shopId, JSON.stringify(ids));
+  statement(db, 'DELETE FROM goods WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').run(shopId, JSON.stringify(ids));
 }
 
 export function goodsPlace(db: Db, shopId: number, id: number): { categoryId: number; qz: number } | null {
-  return (db.prepare('SELECT categoryId, qz FROM goods WHERE id = ? AND shopId = ?').get(id, shopId) as { categoryId: number; qz: number } | undefined) ?? null;
+  return (statement(db, 'SELECT categoryId, qz FROM goods WHERE id = ? AND shopId = ?').get(id, shopId) as { categoryId: number; qz: number } | undefined) ?? null;
 }
 
 /**
@@ -202,16 +198,16 @@ export function goodsPlace(db: Db, shopId: number, id: number): { categoryId: nu
  * two goods of equal weight can exchange places.
  */
 export function renumberCategory(db: Db, categoryId: number): void {
-  const ids = (db.prepare('SELECT id FROM goods WHERE categoryId = ? ORDER BY qz DESC, id').all(categoryId) as { id: number }[]).map((row) => row.id);
-  const set = db.prepare('UPDATE goods SET qz = ? WHERE id = ?');
+  const ids = (statement(db, 'SELECT id FROM goods WHERE categoryId = ? ORDER BY qz DESC, id').all(categoryId) as { id: number }[]).map((row) => row.id);
+  const set = statement(db, 'UPDATE goods SET qz = ? WHERE id = ?');
   ids.forEach((id, index) => set.run(ids.length - index, id));
 }
 
 export function setGoodsWeight(db: Db, id: number, qz: number): void {
-  db.prepare('UPDATE goods SET qz = ? WHERE id = ?').run(qz, id);
+  statement(db, 'UPDATE goods SET qz = ? WHERE id = ?').run(qz, id);
 }
 
 /** Units sold come from orders; the demo seed sets them directly. */
 export function setGoodsSales(db: Db, id: number, sales: number): void {
-  db.prepare('UPDATE goods SET sales = ? WHERE id = ?').run(sales, id);
+  statement(db, 'UPDATE goods SET sales = ? WHERE id = ?').run(sales, id);
 }

@@ -4,7 +4,7 @@
 import { memberApi, shopMessageApi } from '../../src/api/member';
 import { adminMethod, implement, ownShop } from '../plumbing/method';
 import { badParam } from '../plumbing/errors';
-import { id, int, isPlainObject, json, withDefault } from '../plumbing/validate';
+import { id, int, isPlainObject, json, withDefault, pageNumber } from '../plumbing/validate';
 import { optionalInt, textField } from '../coupon/dto-fields';
 import { createMessage, listMembers, listMessages, listTemplates, MESSAGE_MAX, memberInfo, sentThisMonth } from './store';
 
@@ -12,22 +12,22 @@ const pageSize = (fallback: number) => withDefault(int({ min: 1, max: 100 }), fa
 
 function shopMessageDOParam(value: unknown, name: string): { shopId?: number; templateId: number; content: string } {
   if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
-  const templateId = optionalInt(value, 'templateId', `${name}.templateId`);
+  const templateId = optionalInt(value, 'templateId', `${name}.templateId`, { min: 1 });
   if (templateId === undefined) badParam('请选择模板');
   const content = textField(value, 'content', `${name}.content`, MESSAGE_MAX);
   if (content === '') badParam('请输入消息内容');
-  return { shopId: optionalInt(value, 'shopId', `${name}.shopId`), templateId, content };
+  return { shopId: optionalInt(value, 'shopId', `${name}.shopId`, { min: 1 }), templateId, content };
 }
 
 const users = implement(memberApi, {
-  getShopUser: adminMethod({ shopId: id(), pageNo: withDefault(int({ min: 1 }), 1), limit: pageSize(20) }, (call, p) =>
+  getShopUser: adminMethod({ shopId: id(), pageNo: pageNumber(), limit: pageSize(20) }, (call, p) =>
     listMembers(call.db, ownShop(call, p.shopId), p.pageNo, p.limit),
   ),
   getShopUserInfo: adminMethod({ id: id(), shopId: id() }, (call, p) => memberInfo(call.db, ownShop(call, p.shopId), p.id)),
 });
 
 const messages = implement(shopMessageApi, {
-  list: adminMethod({ page: withDefault(int({ min: 1 }), 1), limit: pageSize(100) }, (call, p) => listTemplates(call.db, p.page, p.limit)),
+  list: adminMethod({ page: pageNumber(), limit: pageSize(100) }, (call, p) => listTemplates(call.db, p.page, p.limit)),
   getSendMessageNum: adminMethod({ shopId: id() }, (call, p) => sentThisMonth(call.db, ownShop(call, p.shopId), call.now)),
   createMessage: adminMethod({ shopMessageDO: json(shopMessageDOParam) }, (call, p) => {
     // A shop id in the record must be the signed-in shop; the message always goes out from it.
@@ -35,7 +35,7 @@ const messages = implement(shopMessageApi, {
     createMessage(call.db, call.session.shopId, p.shopMessageDO, call.now);
     return null;
   }),
-  getMessageList: adminMethod({ shopId: id(), status: int({ oneOf: [0, 1, 2] }), page: withDefault(int({ min: 1 }), 1), limit: pageSize(20) }, (call, p) =>
+  getMessageList: adminMethod({ shopId: id(), status: int({ oneOf: [0, 1, 2] }), page: pageNumber(), limit: pageSize(20) }, (call, p) =>
     listMessages(call.db, ownShop(call, p.shopId), p.status, p.page, p.limit),
   ),
 });

@@ -51,6 +51,8 @@ export interface RpcMethod<K extends string = string, R = unknown> {
   readonly auth: boolean;
   /** Synchronous handlers get a transaction from the dispatcher; async ones open their own. */
   readonly sync: boolean;
+  /** The parameter names the schema reads: what a probe of the method has to vary. */
+  readonly params: readonly string[];
   invoke(call: Call, raw: RawParams): unknown;
   readonly __shape?: { names: (name: K) => K; reply: R };
 }
@@ -63,19 +65,19 @@ function asAdmin(call: Call): AdminCall {
 }
 
 export function adminMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
-  return { auth: true, sync: true, invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
+  return { auth: true, sync: true, params: Object.keys(params), invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
 }
 
 export function adminAsyncMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => Promise<R>): RpcMethod<Names<S>, R> {
-  return { auth: true, sync: false, invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
+  return { auth: true, sync: false, params: Object.keys(params), invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
 }
 
 export function publicMethod<S extends Schema, R>(params: S, run: (call: Call, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
-  return { auth: false, sync: true, invoke: (call, raw) => run(call, parseParams(params, raw)) };
+  return { auth: false, sync: true, params: Object.keys(params), invoke: (call, raw) => run(call, parseParams(params, raw)) };
 }
 
 export function publicAsyncMethod<S extends Schema, R>(params: S, run: (call: Call, p: ParamsOf<S>) => Promise<R>): RpcMethod<Names<S>, R> {
-  return { auth: false, sync: false, invoke: (call, raw) => run(call, parseParams(params, raw)) };
+  return { auth: false, sync: false, params: Object.keys(params), invoke: (call, raw) => run(call, parseParams(params, raw)) };
 }
 
 export type MethodTable = Readonly<Record<string, RpcMethod>>;

@@ -73,6 +73,10 @@ export function int(rule: IntRule = {}): Field<number> {
 /** Ids are positive integers. */
 export const id = (): Field<number> => int({ min: 1 });
 
+/** The page of a paged list, from 1; far beyond any real list, so offsets stay exact integers. */
+export const MAX_PAGE_NO = 100_000;
+export const pageNumber = (): Field<number> => withDefault(int({ min: 1, max: MAX_PAGE_NO }), 1);
+
 export interface TextRule {
   max: number;
   min?: number;

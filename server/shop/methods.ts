@@ -3,6 +3,7 @@
 
 import type { ShopAccountInfo } from '../records';
 import { dayFigures } from '../stats/store';
+import { walletOf } from '../finance/store';
 import { adminMethod, implement, ownShop } from '../plumbing/method';
 import { ERRNO, fail } from '../plumbing/errors';
 import { shopApi } from '../../src/api/shop';
@@ -33,7 +34,6 @@ export default implement(shopApi, {
     const shopId = ownShop(call, p.shopId);
     // The one turnover rule of the statistics, so the home and 营业统计 show the same figure.
     const day = dayFigures(call.db, shopId, call.now);
-    const account = call.db.prepare('SELECT accountYue FROM shopAccounts WHERE shopId = ?').get(shopId) as { accountYue: number } | undefined;
-    return { todaySalesSum: day.salesMoney, todaySalesCount: day.salesVolume, accountYue: account?.accountYue ?? 0 };
+    return { todaySalesSum: day.salesMoney, todaySalesCount: day.salesVolume, accountYue: walletOf(call.db, shopId)?.accountYue ?? 0 };
   }),
 });

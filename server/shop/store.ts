@@ -2,7 +2,7 @@
 // and the profile changes that wait for the platform's review before they reach the record.
 
 import type { PageResult, ShopRecord } from '../records';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { clockTime, int, location, phone, picture, pictures, readInt, recordOf, text, withDefault, type Field } from '../plumbing/validate';
 import type { ProfileChange } from '../../src/api/shop-modify';
@@ -54,7 +54,7 @@ const RECORD_COLUMNS = ['id', ...PROFILE_NAMES, ...Object.keys(OPERATING_FIELDS)
 const readRecordFields = recordOf({ ...PROFILE_FIELDS, ...OPERATING_FIELDS });
 
 export function readShop(db: Db, shopId: number): ShopRecord | null {
-  const row = db.prepare(`SELECT ${RECORD_COLUMNS.join(', ')} FROM shops WHERE id = ?`).get(shopId) as ShopRecord | undefined;
+  const row = statement(db, `SELECT ${RECORD_COLUMNS.join(', ')} FROM shops WHERE id = ?`).get(shopId) as ShopRecord | undefined;
   return row ?? null;
 }
 
@@ -76,7 +76,7 @@ function writeColumns(db: Db, shopId: number, changes: Record<string, string | n
   const names = Object.keys(changes).filter((name) => RECORD_COLUMNS.includes(name) && name !== 'id' && name !== 'averageScores');
   if (names.length === 0) return;
   const sets = names.map((name) => `${name} = ?`).join(', ');
-  db.prepare(`UPDATE shops SET ${sets}, gmtUpdate = ? WHERE id = ?`).run(...names.map((name) => changes[name]), now, shopId);
+  statement(db, `UPDATE shops SET ${sets}, gmtUpdate = ? WHERE id = ?`).run(...names.map((name) => changes[name]), now, shopId);
 }
 
 /** Changes the operating fields that were sent; the profile fields (checked, not applied) stay. */
@@ -97,30 +97,28 @@ export function profileOf(shop: ShopRecord): ProfileFields {
 }
 
 export function shopTypeExists(db: Db, id: number): boolean {
-  return db.prepare('SELECT 1 FROM shopTypes WHERE id = ?').get(id) !== undefined;
+  return statement(db, 'SELECT 1 FROM shopTypes WHERE id = ?').get(id) !== undefined;
 }
 
 export function listShopTypes(db: Db): ShopType[] {
-  return db.prepare('SELECT id, name FROM shopTypes ORDER BY sort, id').all() as ShopType[];
+  return statement(db, 'SELECT id, name FROM shopTypes ORDER BY sort, id').all() as ShopType[];
 }
 
 export function pendingChangeOf(db: Db, shopId: number): number | null {
-  const row = db.prepare('SELECT id FROM shopModifies WHERE shopId = ? AND modifyStatus = 2').get(shopId) as { id: number } | undefined;
+  const row = statement(db, 'SELECT id FROM shopModifies WHERE shopId = ? AND modifyStatus = 2').get(shopId) as { id: number } | undefined;
   return row?.id ?? null;
 }
 
 export function insertChange(db: Db, shopId: number, before: ProfileFields, after: ProfileFields, now: number): number {
-  const result = db
-    .prepare('INSERT INTO shopModifies (shopId, beforeData, afterData, modifyStatus, modifyDate) VALUES (?, ?, ?, 2, ?)')
+  const result = statement(db, 'INSERT INTO shopModifies (shopId, beforeData, afterData, modifyStatus, modifyDate) VALUES (?, ?, ?, 2, ?)')
     .run(shopId, JSON.stringify(before), JSON.stringify(after), now);
   return Number(result.lastInsertRowid);
 }
 
 /** A page of the shop's changes in one review state, newest first. */
 export function listChanges(db: Db, shopId: number, modifyStatus: number, pageNo: number, limit: number): PageResult<ProfileChange> {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM shopModifies WHERE shopId = ? AND modifyStatus = ?').get(shopId, modifyStatus) as { n: number };
-  const items = db
-    .prepare(
+  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM shopModifies WHERE shopId = ? AND modifyStatus = ?').get(shopId, modifyStatus) as { n: number };
+  const items = statement(db, 
       `SELECT id, beforeData, afterData, modifyStatus, approveDes, modifyDate, approveDate FROM shopModifies
         WHERE shopId = ? AND modifyStatus = ? ORDER BY modifyDate DESC, id DESC LIMIT ? OFFSET ?`,
     )
@@ -135,7 +133,7 @@ interface StoredChange {
 }
 
 export function oldestPendingChange(db: Db): StoredChange | null {
-  const row = db.prepare('SELECT id, shopId, afterData FROM shopModifies WHERE modifyStatus = 2 ORDER BY modifyDate, id LIMIT 1').get() as StoredChange | undefined;
+  const row = statement(db, 'SELECT id, shopId, afterData FROM shopModifies WHERE modifyStatus = 2 ORDER BY modifyDate, id LIMIT 1').get() as StoredChange | undefined;
   return row ?? null;
 }
 
@@ -148,11 +146,11 @@ export function approveChange(db: Db, change: StoredChange, now: number): void {
     if (typeof value === 'string' || typeof value === 'number') profile[name] = value;
   }
   writeColumns(db, change.shopId, profile, now);
-  db.prepare("UPDATE shopModifies SET modifyStatus = 3, approveDate = ?, approveDes = '' WHERE id = ?").run(now, change.id);
+  statement(db, "UPDATE shopModifies SET modifyStatus = 3, approveDate = ?, approveDes = '' WHERE id = ?").run(now, change.id);
 }
 
 export function rejectChange(db: Db, changeId: number, reason: string, now: number): void {
-  db.prepare('UPDATE shopModifies SET modifyStatus = 4, approveDate = ?, approveDes = ? WHERE id = ?').run(now, reason, changeId);
+  statement(db, 'UPDATE shopModifies SET modifyStatus = 4, approveDate = ?, approveDes = ? WHERE id = ?').run(now, reason, changeId);
 }
 
 /** The goods area checks its picture addresses with the shop's rule. */

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { groupMethods, loadMethodGroups, methodModules } from '../../../server/plumbing/areas';
 import type { AreaMethod, RpcMethod } from '../../../server/plumbing/method';
 
-const handler = (tag: string): RpcMethod => ({ auth: true, sync: true, invoke: () => tag });
+const handler = (tag: string): RpcMethod => ({ auth: true, sync: true, params: [], invoke: () => tag });
 const entry = (group: string, method: string, tag = `${group}/${method}`): AreaMethod => ({ group, method, handler: handler(tag) });
 
 describe('groupMethods', () => {
