@@ -267,6 +267,11 @@ export default function createGoodsEdit(ctx: AppContext) {
       ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
       return;
     }
+    // Saved before its address came, the goods would be stored without the video just chosen.
+    if (video.uploading()) {
+      ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
+      return;
+    }
     const errors = goodsErrors(state.form);
     state.errors = errors;
     const first = Object.values(errors)[0];
