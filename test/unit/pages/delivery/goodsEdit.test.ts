@@ -237,6 +237,25 @@ describe('pictures', () => {
     expect(s.model.state.form.imgList).toEqual(['/files/slow.jpg']);
   });
 
+  it('holds saving while a picture of the description uploads, then inserts it', async () => {
+    const s = await filledCreate();
+    const inserted: string[] = [];
+    s.fakes.backend.hold();
+    s.fakes.pickers.nextImages = [pickedFile('d.jpg')];
+    s.model.uploadDetailImage((url) => inserted.push(url));
+    await s.flush();
+    await s.model.add();
+    expect(s.fakes.ui.lastToast()?.text).toBe('图片上传中，请稍候再保存');
+    expect(s.fakes.backend.callsTo('admin.goods', 'create')).toHaveLength(0);
+    s.fakes.backend.stopHolding();
+    s.fakes.backend.release();
+    await s.flush();
+    expect(inserted).toEqual(['/files/d.jpg']);
+    await s.model.add();
+    await s.flush();
+    expect(s.fakes.backend.callsTo('admin.goods', 'create')).toHaveLength(1);
+  });
+
   it('holds saving while the video uploads, then sends the uploaded address', async () => {
     const s = await filledCreate();
     s.fakes.backend.hold();
