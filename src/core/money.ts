@@ -1,7 +1,7 @@
 // Money typed by a person and money shown: yuan text ↔ whole cents, exactly. Shared with the
 // local service, which checks amounts with the same parser.
 
-import { yuanFixed, yuanShort } from './formats';
+import { formatVolume, yuanFixed, yuanShort } from './formats';
 
 /** Plain yuan: digits, optionally a point and at most two decimals ("12", "12.5", "0.29", ".5"). */
 const YUAN = /^(\d{0,12})(?:\.(\d{0,2}))?$/;
@@ -44,6 +44,14 @@ export function figureOf(value: unknown): number {
 export const centsText = yuanShort;
 /** Cents for display with two decimals (1250 → "12.50"). */
 export const centsFixed = yuanFixed;
+
+/**
+ * Cents in the volume format: two decimals below ten thousand yuan, else ten-thousands with one
+ * decimal and "万" (999 → "9.99", 1_268_850 → "1.3万"); a missing figure shows "0.00".
+ */
+export function centsVolume(cents: number | undefined | null): string {
+  return formatVolume(typeof cents === 'number' && Number.isFinite(cents) ? cents / 100 : 0);
+}
 
 /** Cents as the text an amount input starts with when a stored amount is edited (1250 → "12.5"; 0 → "0"). */
 export function centsInput(cents: number): string {

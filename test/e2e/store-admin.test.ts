@@ -50,10 +50,12 @@ describe('store management', () => {
     await fill(page.locator('[data-testid=notice-input]'), '太短的公告');
     await page.locator('[data-testid=notice-confirm]').click();
     await expect(page.locator('.van-toast').filter({ hasText: '至少输入10个字' })).toBeVisible();
-    await manage.locator('[data-testid=manage-notice]').click();
+    // The refused text stays in the open sheet, to be finished there.
+    await eventually(async () => (await page.locator('[data-testid=notice-input] textarea').inputValue()) === '太短的公告', 'the refused notice kept in the sheet');
     await fill(page.locator('[data-testid=notice-input]'), '本店今日新品上市，欢迎品尝！');
     await page.locator('[data-testid=notice-confirm]').click();
     await eventually(async () => (await shop()).notice === '本店今日新品上市，欢迎品尝！', 'the notice saved');
+    await expect(page.locator('[data-testid=notice-sheet]')).toBeHidden();
   });
 
   it('sends 12.5 and 0.29 as 1250 and 29 cents, which a later self-pickup toggle keeps', async () => {

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import { accountApi, type ShopAccountRecord } from '../../api/account';
 import type { AppContext } from '../../core/context';
+import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { yuan } from './money-texts';
@@ -12,10 +13,13 @@ export const meta: ScreenMeta = { title: '我的钱包' };
 
 export default function createAccount(ctx: AppContext) {
   const state = reactive({ record: null as ShopAccountRecord | null });
+  // Every show asks again: a slow answer from an earlier show must not cover the balance after a withdrawal.
+  const loads = replyGate();
 
   function onShow(): void {
+    const ticket = loads.next();
     void ctx.client.call(accountApi.getShopAccountByid, { id: ctx.store.shopId }).then((record) => {
-      state.record = record;
+      if (loads.accept(ticket)) state.record = record;
     });
   }
 

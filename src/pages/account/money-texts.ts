@@ -1,7 +1,7 @@
 // How the money screens write their figures and states: yuan in the shortest form ("0" for
 // nothing), the volume format, and the names of withdrawal and recharge states.
 
-import { formatDate, formatVolume } from '../../core/formats';
+import { formatDate } from '../../core/formats';
 import { centsText } from '../../core/money';
 import { WITHDRAWAL_STATUS, type WithdrawalRecord } from '../../api/account';
 import { RECHARGE_STATUS_NAMES } from '../../api/post';
@@ -14,9 +14,7 @@ export function yuan(cents: number | undefined): string {
 }
 
 /** Cents in the volume format ("9.90", "1.0万"). */
-export function volume(cents: number | undefined): string {
-  return formatVolume(typeof cents === 'number' && Number.isFinite(cents) ? cents / 100 : 0);
-}
+export { centsVolume as volume } from '../../core/money';
 
 export interface WithdrawalView {
   statusName: string;

@@ -6,6 +6,7 @@ import { accountApi } from '../../api/account';
 import { POST_BIZ, postApi, type DeliveryFeeEntry } from '../../api/post';
 import type { AppContext } from '../../core/context';
 import { formatDate } from '../../core/formats';
+import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { TIME_PATTERN, yuan } from './money-texts';
@@ -14,14 +15,19 @@ export const meta: ScreenMeta = { title: '配送账户' };
 
 export default function createPostAccount(ctx: AppContext) {
   const state = reactive({ postYue: 0, fees: [] as DeliveryFeeEntry[] });
+  // Every show asks again; an answer from an earlier show never covers a newer one.
+  const balances = replyGate();
+  const feeLoads = replyGate();
 
   function onShow(): void {
     const shopId = ctx.store.shopId;
+    const balanceTicket = balances.next();
+    const feeTicket = feeLoads.next();
     void ctx.client.call(accountApi.getShopAccountByid, { id: shopId }).then((record) => {
-      state.postYue = record.postYue;
+      if (balances.accept(balanceTicket)) state.postYue = record.postYue;
     });
     void ctx.client.call(postApi.getPostBizDOs, { shopId, bizType: POST_BIZ.fee, page: 1, limit: 3 }).then((page) => {
-      state.fees = page.items;
+      if (feeLoads.accept(feeTicket)) state.fees = page.items;
     });
   }
 

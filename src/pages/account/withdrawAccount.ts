@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { accountApi, type ShopAccountRecord } from '../../api/account';
 import type { AppContext } from '../../core/context';
 import { inFlight } from '../../core/in-flight';
+import { replyGate } from '../../core/latest';
 import { centsInput, moneyProblem, parseCents } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
@@ -23,10 +24,13 @@ export function withdrawAmountProblem(text: string): string | null {
 export default function createWithdrawAccount(ctx: AppContext) {
   const state = reactive({ record: null as ShopAccountRecord | null, amount: '' });
   const sending = inFlight();
+  // Every show asks again; only the newest answer counts, so "全部提现" never takes an older balance.
+  const loads = replyGate();
 
   function onShow(): void {
+    const ticket = loads.next();
     void ctx.client.call(accountApi.getShopAccountByid, { id: ctx.store.shopId }).then((record) => {
-      state.record = record;
+      if (loads.accept(ticket)) state.record = record;
     });
   }
 

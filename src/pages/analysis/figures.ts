@@ -3,7 +3,7 @@
 // and the texts of a comparison with the period before.
 
 import type { Attempt } from '../../core/context';
-import { DAY_MS, formatVolume, startOfToday } from '../../core/formats';
+import { DAY_MS, startOfToday } from '../../core/formats';
 import { replyGate } from '../../core/latest';
 
 /** 0 "今日", 1 "昨日", 2 "全部". */
@@ -22,7 +22,7 @@ export function periodWindow(period: Period, now: number = Date.now()): { gmtSta
 export const DAY_COUNT = [0, 1, -1] as const;
 
 /** Cents in the volume format ("1.2万", "9.99"). */
-export const volume = (cents: number | undefined): string => formatVolume((cents ?? 0) / 100);
+export { centsVolume as volume } from '../../core/money';
 
 /** A percentage as the service gives it, followed by "%". */
 export const percentText = (value: number | undefined): string => `${value ?? 0}%`;

@@ -51,6 +51,8 @@ export default function createGoodsEdit(ctx: AppContext) {
   let leaving = false;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
   const saving = inFlight();
+  /** Pictures of the description still uploading: the editor inserts each once its address came. */
+  let detailUploads = 0;
 
   const cover = createPictureList(ctx, 1, (urls) => {
     state.form.logoUrl = urls[0] ?? '';
@@ -147,7 +149,17 @@ export default function createGoodsEdit(ctx: AppContext) {
   }
 
   function uploadDetailImage(onUrl: (url: string) => void): void {
-    ctx.client.uploadImg(1, onUrl);
+    void ctx.platform.pickers
+      .pickImages(1, true)
+      .then(async ([file]) => {
+        if (!file) return;
+        detailUploads += 1;
+        const url = await ctx.client.uploadFile(file, '图片上传中').finally(() => {
+          detailUploads -= 1;
+        });
+        if (url !== null) onUrl(url);
+      })
+      .catch(() => undefined);
   }
 
   function setMultiSku(on: boolean): void {
@@ -263,8 +275,13 @@ export default function createGoodsEdit(ctx: AppContext) {
 
   async function save(): Promise<void> {
     if (saving.state.busy || closeTimer) return;
-    if (cover.uploading() || pictures.uploading()) {
+    if (cover.uploading() || pictures.uploading() || detailUploads > 0) {
       ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
+      return;
+    }
+    // Saved before its address came, the goods would be stored without the video just chosen.
+    if (video.uploading()) {
+      ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
       return;
     }
     const errors = goodsErrors(state.form);

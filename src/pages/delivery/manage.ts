@@ -48,6 +48,8 @@ export default function createManage(ctx: AppContext) {
   const saleChange = inFlight();
   const loads = replyGate();
   const refreshes = replyGate();
+  // Two 库存 taps in a row: the popup is for the goods tapped last, whichever detail answers last.
+  const stockDetails = replyGate();
 
   function currentCategory(): MenuCategory | undefined {
     return state.tabbar[state.current];
@@ -126,7 +128,9 @@ export default function createManage(ctx: AppContext) {
   }
 
   async function editStock(goods: GoodsRecord): Promise<void> {
+    const ticket = stockDetails.next();
     const record = await ctx.client.call(goodsApi.detail, { spuId: goods.id });
+    if (!stockDetails.accept(ticket)) return;
     state.editStockSpu = record;
     state.stockLines = record.skuList.map((sku) => ({ title: sku.title, tempStock: String(sku.stock) }));
     state.showEditStock = true;

@@ -3,7 +3,8 @@
 import { reactive } from 'vue';
 import { memberApi, type MemberRecord } from '../../api/member';
 import type { AppContext } from '../../core/context';
-import { formatDate, formatVolume } from '../../core/formats';
+import { formatDate } from '../../core/formats';
+import { centsVolume } from '../../core/money';
 import type { RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 
@@ -18,8 +19,8 @@ export function memberView(member: MemberRecord) {
     bound: formatDate(member.gmtCreate),
     orders: `${member.shopOrderNum}次`,
     lastPay: member.lastPayTime != null ? formatDate(member.lastPayTime, TIME) : '',
-    spent: `${formatVolume(member.shopOrderPrice / 100)}元`,
-    orderLines: member.shopOrderList.map((o) => ({ id: o.id, time: formatDate(o.gmtCreate, TIME), amount: `${formatVolume(o.actualPrice / 100)}元` })),
+    spent: `${centsVolume(member.shopOrderPrice)}元`,
+    orderLines: member.shopOrderList.map((o) => ({ id: o.id, time: formatDate(o.gmtCreate, TIME), amount: `${centsVolume(o.actualPrice)}元` })),
   };
 }
 

@@ -84,6 +84,9 @@ export default function createFreightEdit(ctx: AppContext) {
   });
   const save = inFlight();
   const guard = leaveGuard(ctx);
+  // The close after a save is the screen's own: left sooner (the back gesture is not masked), it must not
+  // close the screen beneath as well.
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function loadFriethtInfo(): Promise<void> {
     const shopId = ctx.store.shopId;
@@ -153,7 +156,7 @@ export default function createFreightEdit(ctx: AppContext) {
     guard.release();
     state.closing = true;
     ctx.platform.ui.toast('操作成功', { icon: 'success', mask: true, duration: CLOSE_DELAY_MS });
-    setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
+    closeTimer = setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
   }
 
   const model = {
@@ -161,6 +164,7 @@ export default function createFreightEdit(ctx: AppContext) {
     saving: save.state,
     onLoad: () => void loadFriethtInfo(),
     onBackPress: () => guard.onBackPress(),
+    onUnload: () => clearTimeout(closeTimer),
     setField,
     setFreePriceRaw,
     onChangeType,

@@ -116,13 +116,13 @@ export default function createManage(ctx: AppContext) {
     state.notice = String(text ?? '').slice(0, NOTICE_MAX);
   }
 
-  function onNoticeSubmit(): void {
-    state.showEditNotice = false;
+  /** The sheet stays open with the text until the notice is saved: a refusal keeps what was typed in view. */
+  async function onNoticeSubmit(): Promise<void> {
     if (state.notice.length < NOTICE_MIN) {
       ctx.platform.ui.toast('至少输入10个字');
       return;
     }
-    void updateShopInfo({ notice: state.notice }, restoreRecord);
+    if (await updateShopInfo({ notice: state.notice }, restoreRecord)) state.showEditNotice = false;
   }
 
   function autoPrintChanged(on: boolean): void {

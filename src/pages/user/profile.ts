@@ -65,6 +65,9 @@ export default function createProfile(ctx: AppContext) {
   });
   const save = inFlight();
   const guard = leaveGuard(ctx);
+  // The close after a save is the screen's own: left sooner (the back gesture is not masked), it must not
+  // close the screen beneath as well.
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   function check(field: string): void {
     const message = fieldErrors(PROFILE_RULES, form)[field];
@@ -152,7 +155,7 @@ export default function createProfile(ctx: AppContext) {
     guard.release();
     state.closing = true;
     ctx.platform.ui.toast('操作成功', { icon: 'success', mask: true, duration: CLOSE_DELAY_MS });
-    setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
+    closeTimer = setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
   }
 
   const model = {
@@ -161,6 +164,7 @@ export default function createProfile(ctx: AppContext) {
     saving: save.state,
     onLoad: () => void onLoad(),
     onBackPress: () => guard.onBackPress(),
+    onUnload: () => clearTimeout(closeTimer),
     back: () => {
       if (!guard.onBackPress()) ctx.nav.back();
     },

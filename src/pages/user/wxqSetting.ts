@@ -17,6 +17,9 @@ export default function createWxqSetting(ctx: AppContext) {
   // The screen starts from the record as the store holds it when it opens.
   const state = reactive({ wxqUrl: ctx.store.getShopInfo?.wxqUrl ?? '', error: '', closing: false });
   const save = inFlight();
+  // The close after a save is the screen's own: left sooner (the back gesture is not masked), it must not
+  // close the screen beneath as well.
+  let closeTimer: ReturnType<typeof setTimeout> | undefined;
   const slot = pictureSlot(ctx, 1, state.wxqUrl, (value) => {
     state.wxqUrl = value;
     state.error = '';
@@ -39,7 +42,7 @@ export default function createWxqSetting(ctx: AppContext) {
     ctx.store.setShopInfo(outcome.data);
     state.closing = true;
     ctx.platform.ui.toast('操作成功', { icon: 'success', mask: true, duration: CLOSE_DELAY_MS });
-    setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
+    closeTimer = setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
   }
 
   const model = {
@@ -47,6 +50,7 @@ export default function createWxqSetting(ctx: AppContext) {
     saving: save.state,
     picture: slot.state,
     submit,
+    onUnload: () => clearTimeout(closeTimer),
     addPicture: () => slot.add(),
     removePicture: (index: number) => slot.remove(index),
   };

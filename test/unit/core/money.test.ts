@@ -1,7 +1,7 @@
 // Yuan text ↔ cents: the exact parser every money field goes through and the rule messages built on it.
 
 import { describe, expect, it } from 'vitest';
-import { centsFixed, centsInput, centsText, moneyProblem, parseCents } from '../../../src/core/money';
+import { centsFixed, centsInput, centsText, centsVolume, moneyProblem, parseCents } from '../../../src/core/money';
 
 describe('parseCents', () => {
   it.each([
@@ -67,5 +67,18 @@ describe('cents for display and editing', () => {
 
   it('starts an input empty for an amount that is not a number', () => {
     expect(centsInput(Number.NaN)).toBe('');
+  });
+
+  it.each([
+    [999, '9.99'],
+    [29, '0.29'],
+    [990, '9.90'],
+    [999_999, '9999.99'],
+    [1_000_000, '1.0万'],
+    [1_268_850, '1.3万'],
+    [undefined, '0.00'],
+    [Number.NaN, '0.00'],
+  ])('%s cents in the volume format read %j', (cents, text) => {
+    expect(centsVolume(cents)).toBe(text);
   });
 });

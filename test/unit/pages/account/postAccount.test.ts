@@ -21,6 +21,26 @@ describe('delivery account', () => {
     expect(model.feeText(model.state.fees[0])).toBe('6');
   });
 
+  it('keeps the balance and fees of the newest show when an earlier show answers late', async () => {
+    const { model, fakes, flush } = setup();
+    const balances = [100, 2900];
+    const fees = [[{ id: 1, account: 300, gmtCreate: 1, orderNo: 'OLD' }], [{ id: 2, account: 500, gmtCreate: 2, orderNo: 'NEW' }]];
+    fakes.backend
+      .handle('admin.shop', 'getShopAccountByid', () => ({ accountYue: 0, postYue: balances.shift(), pickMoney: 0, waitMoney: 0, wxOpenId: '', wxNickName: '' }))
+      .handle('admin.post', 'getPostBizDOs', () => ({ pageNo: 1, totalPageNo: 1, items: fees.shift() }));
+    fakes.backend.hold();
+    model.onShow();
+    model.onShow();
+    await flush();
+    fakes.backend.release(2);
+    fakes.backend.release(2);
+    await flush();
+    fakes.backend.releaseAll();
+    await flush();
+    expect(model.balanceText()).toBe('29');
+    expect(model.state.fees.map((f) => f.orderNo)).toEqual(['NEW']);
+  });
+
   it('"提现" calls customer service after asking, never the back-end', async () => {
     const { model, fakes, flush } = setup();
     void model.withdraw();

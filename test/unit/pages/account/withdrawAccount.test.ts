@@ -24,6 +24,22 @@ describe('withdrawal screen: figures', () => {
     expect(fakes.backend.callsTo('admin.shop', 'getShopAccountByid')).toHaveLength(2);
   });
 
+  it('"全部提现" takes the balance of the newest show when an earlier show answers late', async () => {
+    const { model, fakes, flush } = setup();
+    const balances = [50_000, 1999];
+    fakes.backend.handle('admin.shop', 'getShopAccountByid', () => ({ ...ACCOUNT, accountYue: balances.shift() }));
+    fakes.backend.hold('admin.shop', 'getShopAccountByid');
+    model.onShow();
+    model.onShow();
+    await flush();
+    fakes.backend.release(1);
+    await flush();
+    fakes.backend.release(0);
+    await flush();
+    model.withdrawAll();
+    expect(model.state.amount).toBe('19.99');
+  });
+
   it('"全部提现" puts the whole balance in the input, 0 when there is none', async () => {
     const { model, flush } = setup({ ...ACCOUNT, accountYue: 0 });
     model.onShow();

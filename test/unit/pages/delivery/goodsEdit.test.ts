@@ -237,6 +237,55 @@ describe('pictures', () => {
     expect(s.model.state.form.imgList).toEqual(['/files/slow.jpg']);
   });
 
+  it('holds saving while a picture of the description uploads, then inserts it', async () => {
+    const s = await filledCreate();
+    const inserted: string[] = [];
+    s.fakes.backend.hold();
+    s.fakes.pickers.nextImages = [pickedFile('d.jpg')];
+    s.model.uploadDetailImage((url) => inserted.push(url));
+    await s.flush();
+    await s.model.add();
+    expect(s.fakes.ui.lastToast()?.text).toBe('图片上传中，请稍候再保存');
+    expect(s.fakes.backend.callsTo('admin.goods', 'create')).toHaveLength(0);
+    s.fakes.backend.stopHolding();
+    s.fakes.backend.release();
+    await s.flush();
+    expect(inserted).toEqual(['/files/d.jpg']);
+    await s.model.add();
+    await s.flush();
+    expect(s.fakes.backend.callsTo('admin.goods', 'create')).toHaveLength(1);
+  });
+
+  it('holds saving while the video uploads, then sends the uploaded address', async () => {
+    const s = await filledCreate();
+    s.fakes.backend.hold();
+    s.fakes.pickers.nextVideo = pickedFile('v.mp4', 'video/mp4');
+    s.model.video.choose();
+    await s.flush();
+    await s.model.add();
+    expect(s.fakes.ui.lastToast()?.text).toBe('视频上传中，请稍候再保存');
+    expect(s.fakes.backend.callsTo('admin.goods', 'create')).toHaveLength(0);
+    s.fakes.backend.stopHolding();
+    s.fakes.backend.release();
+    await s.flush();
+    await s.model.add();
+    await s.flush();
+    expect(sentRecord(s, 'create').video).toBe('/files/v.mp4');
+  });
+
+  it('lets saving go on after a failed video upload, without a video', async () => {
+    const s = await filledCreate();
+    s.fakes.backend.handleUpload(() => ({ errno: 500, errmsg: '视频过大', url: '' }));
+    s.fakes.pickers.nextVideo = pickedFile('v.mp4', 'video/mp4');
+    s.model.video.choose();
+    await s.flush();
+    expect(s.fakes.ui.lastToast()?.text).toBe('视频过大');
+    expect(s.model.video.state.uploading).toBe(false);
+    await s.model.add();
+    await s.flush();
+    expect(sentRecord(s, 'create').video).toBe('');
+  });
+
   it('asks before removing the video, then sends it empty', async () => {
     const s = await filledCreate();
     s.fakes.pickers.nextVideo = pickedFile('v.mp4', 'video/mp4');

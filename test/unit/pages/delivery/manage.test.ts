@@ -178,6 +178,21 @@ describe('the stock popup', () => {
     return { ...s, beef };
   }
 
+  it('opens on the goods tapped last when the detail of an earlier tap answers late', async () => {
+    const s = await opened();
+    const [beef, fish] = s.model.currentCategory()!.spuDTOList;
+    s.fakes.backend.handle('admin.goods', 'detail', (params) => (params.spuId === String(beef.id) ? beef : fish));
+    s.fakes.backend.hold('admin.goods', 'detail');
+    void s.model.editStock(beef);
+    void s.model.editStock(fish);
+    await s.flush();
+    s.fakes.backend.release(1);
+    await s.flush();
+    s.fakes.backend.release(0);
+    await s.flush();
+    expect(s.model.state.editStockSpu?.title).toBe('鱼头');
+  });
+
   it('opens with each SKU’s stock', async () => {
     const { model } = await popupOpen();
     expect(model.state.showEditStock).toBe(true);

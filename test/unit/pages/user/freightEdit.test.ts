@@ -82,6 +82,15 @@ describe('delivery settings', () => {
     expect(s.model.onBackPress()).toBe(false);
   });
 
+  it('left by the back gesture during the pause after a save, does not close the screen beneath too', async () => {
+    const s = await setup();
+    await s.model.updateFreightInfo();
+    expect(s.model.onBackPress()).toBe(false);
+    s.model.onUnload();
+    vi.advanceTimersByTime(1500);
+    expect(s.fakes.nav.calls.filter((c) => c.kind === 'back')).toEqual([]);
+  });
+
   it('asks before leaving with unsaved edits; OK closes, cancel stays', async () => {
     const s = await setup();
     s.fakes.ui.autoAnswerModals(false, true);

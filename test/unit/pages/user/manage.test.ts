@@ -79,11 +79,27 @@ describe('store management: saving a change', () => {
     await open(s);
     s.model.openNotice();
     s.model.onNoticeInput(text);
-    s.model.onNoticeSubmit();
+    void s.model.onNoticeSubmit();
     await s.flush();
-    expect(s.model.state.showEditNotice).toBe(false);
+    // The sheet closes only once the notice is saved; a refused one stays in view as typed.
+    expect(s.model.state.showEditNotice).toBe(!saved);
+    expect(s.model.state.notice).toBe(text);
     expect(s.fakes.backend.callsTo('admin.shop', 'update')).toHaveLength(saved ? 1 : 0);
     if (!saved) expect(s.fakes.ui.lastToast()).toMatchObject({ text: '至少输入10个字', icon: 'none' });
+  });
+
+  it('keeps the notice sheet open with the typed text when the service refuses the notice', async () => {
+    const s = setup();
+    s.fakes.backend.fail('admin.shop', 'update', 400, '公告含有敏感词');
+    await open(s);
+    s.model.openNotice();
+    s.model.onNoticeInput('本店今日起营业到晚上十点');
+    void s.model.onNoticeSubmit();
+    await s.flush();
+    expect(s.model.state.showEditNotice).toBe(true);
+    expect(s.model.state.notice).toBe('本店今日起营业到晚上十点');
+    expect(s.ctx.store.getShopInfo?.notice).toBe('');
+    expect(s.fakes.ui.lastToast()?.text).toBe('公告含有敏感词');
   });
 
   it('cuts a typed notice to 100 characters', () => {

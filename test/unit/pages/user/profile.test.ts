@@ -71,6 +71,15 @@ describe('store profile', () => {
     expect(s.fakes.backend.callsTo('admin.shop', 'updateByShopUser')).toHaveLength(0);
   });
 
+  it('left by the back gesture during the pause after submitting, does not close the screen beneath too', async () => {
+    const s = await setup();
+    await s.model.submit();
+    expect(s.model.onBackPress()).toBe(false);
+    s.model.onUnload();
+    vi.advanceTimersByTime(1500);
+    expect(s.fakes.nav.calls.filter((c) => c.kind === 'back')).toEqual([]);
+  });
+
   it('does not require a background picture, and never changes the shared record', async () => {
     const s = await setup(makeShop({ id: 12, ...COMPLETE, backLogoUrl: '' }));
     s.model.setText('shopName', '新名字');

@@ -40,6 +40,17 @@ describe('WeChat group screen', () => {
     expect(s.fakes.nav.last()?.kind).toBe('back');
   });
 
+  it('closed during the pause after a save, does not close the screen beneath too', async () => {
+    const s = setup();
+    s.fakes.backend.reply('admin.shop', 'update', makeShop({ id: 12, wxqUrl: '/files/g.png' }));
+    s.fakes.pickers.nextImages = [file('g.png')];
+    await s.model.addPicture();
+    await s.model.submit();
+    s.model.onUnload();
+    vi.advanceTimersByTime(1500);
+    expect(s.fakes.nav.calls.filter((c) => c.kind === 'back')).toEqual([]);
+  });
+
   it.each([
     ['errno other than 200', { errno: 500, errmsg: '存储失败' }],
     ['no url', { errno: 200, errmsg: '' }],
