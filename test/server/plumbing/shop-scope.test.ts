@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadMethodGroups } from '../../../server/plumbing/areas';
 import { insertTemplate } from '../../../server/freight/store';
 import { DEMO_FREIGHT } from '../../../server/freight/seed';
+import { createVoucher } from '../../../server/codegoods/seed';
 import { addOtherShop, DEMO_SHOP_ID, startService, TEST_NOW, type OtherShop, type TestService } from '../helpers';
 
 let service: TestService;
@@ -22,9 +23,10 @@ interface Victim {
   reviewId: number;
   messageId: number;
   templateId: number;
+  voucherId: number;
 }
 let victim: Victim;
-let own: { categoryId: number; spuId: number; templateId: number };
+let own: { categoryId: number; spuId: number; templateId: number; voucherId: number };
 
 const db = () => service.app.merchant.db;
 const insert = (sql: string, ...args: unknown[]) => Number(db().prepare(sql).run(...args).lastInsertRowid);
@@ -58,10 +60,12 @@ beforeAll(async () => {
   const templateId = insertTemplate(db(), shopId, DEMO_FREIGHT, now);
   insert('INSERT INTO withdrawals (shopId, account, wxOpenId, submitDate) VALUES (?, ?, ?, ?)', shopId, 100, 'o-other', now);
   db().prepare("UPDATE shopAccounts SET wxOpenId = 'o-other' WHERE shopId = ?").run(shopId);
-  victim = { categoryId, spuId, skuId, couponId, activityId, customerId, reviewId, messageId, templateId };
+  const voucherId = createVoucher(db(), shopId, { name: '面馆双人餐', price: 5000 }, now);
+  victim = { categoryId, spuId, skuId, couponId, activityId, customerId, reviewId, messageId, templateId, voucherId };
   const ownGoods = db().prepare('SELECT id, categoryId FROM goods WHERE shopId = ? ORDER BY id LIMIT 1').get(DEMO_SHOP_ID) as { id: number; categoryId: number };
   const ownTemplate = db().prepare('SELECT id FROM freightTemplates WHERE shopId = ?').get(DEMO_SHOP_ID) as { id: number };
-  own = { categoryId: ownGoods.categoryId, spuId: ownGoods.id, templateId: ownTemplate.id };
+  const ownVoucher = db().prepare('SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id LIMIT 1').get(DEMO_SHOP_ID) as { id: number };
+  own = { categoryId: ownGoods.categoryId, spuId: ownGoods.id, templateId: ownTemplate.id, voucherId: ownVoucher.id };
 });
 afterAll(async () => service.close());
 
@@ -84,6 +88,11 @@ const goodsDTO = (change: Record<string, unknown>) =>
   });
 const coupon = (change: Record<string, unknown>) => JSON.stringify({ title: '券', min: 2000, discount: 500, days: 7, useLimit: 0, stock: 10, getLimit: 1, ...change });
 const activity = (change: Record<string, unknown>) => JSON.stringify({ title: '满减', buyMoney: 3000, lessMoney: 500, ...change });
+const voucher = (change: Record<string, unknown>) =>
+  JSON.stringify({
+    name: '拿来的券', logoUrl: 'https://example.com/v.jpg', imgList: ['https://example.com/v.jpg'], price: 100, linePrice: 200, stock: 1,
+    buyLimit: 0, timeLimit: '2026-07-01至2026-12-31', useTime: '09:30至21:00', useRule: '无', detail: '<p>券</p>', status: 1, ...change,
+  });
 const shopRecord = (change: Record<string, unknown>) => JSON.stringify({ manageStatus: 2, notice: '今天不营业，明天再来吧朋友们', ...change });
 const freight = (templateId: number, extra: Record<string, string | number> = {}) => ({
   templateId, startPrice: 0, maxDistance: 1000, psTime: 10, defaultFreePrice: -100, defaultFirstNum: 1000, defaultFirstPrice: 0,
@@ -122,6 +131,16 @@ const CASES: [string, string, () => Params][] = [
   ['admin.post/postPay', "orders a recharge for another shop", () => ({ shopId: other.shopId, account: 100 })],
   ['admin.freight/getShopFreightTemplate', "reads another shop's delivery template", () => ({ shopId: other.shopId })],
   ['admin.freight/updateFreightTemplate', "saves another shop's delivery template", () => freight(victim.templateId)],
+  ['admin.codeGoods/list', "lists another shop's vouchers", () => ({ shopId: other.shopId })],
+  ['admin.codeGoods/getCodeGoodsById', "reads another shop's voucher", () => ({ codeGoodsId: victim.voucherId })],
+  ['admin.codeGoods/update', "edits another shop's voucher", () => ({ codeGoodsDO: voucher({ id: victim.voucherId }) })],
+  ['admin.codeGoods/delete', "deletes another shop's voucher", () => ({ codeGoodsId: victim.voucherId })],
+  ['admin.codeGoods/freezeOrActivation', "takes another shop's voucher off sale with one of its own", () => ({ codeGoodsId: `${own.voucherId},${victim.voucherId}`, status: 0 })],
+  ['admin.codeGoods/changeQz', "swaps its voucher with another shop's", () => ({ codeGoodsIdF: own.voucherId, codeGoodsIdS: victim.voucherId })],
+  ['admin/setPushSubscription', "subscribes a phone for another shop's orders", () => ({
+    clientId: 'client-of-other-shop', shopId: other.shopId,
+    subscription: JSON.stringify({ endpoint: 'https://push.example.com/sub/1', keys: { p256dh: 'BNcRdreALRFXTkOOUHK1EtK2wtaz5Ry4YfYCA_0QTpQtUbVlUls0VJXg7A8u-Ts1XbjhazAkj7I99e8QcYP7DkM', auth: 'tBHItJI5svbpez7KI4CCXg' } }),
+  })],
   ['admin.category/ListCategory', "lists another shop's categories", () => ({ shopId: other.shopId })],
   ['admin.category/addCategory', 'adds a category to another shop', () => ({ shopId: other.shopId, title: '偷来的' })],
   ['admin.category/updateCategory', "renames another shop's category", () => ({ id: victim.categoryId, shopId: DEMO_SHOP_ID, title: '改了' })],
@@ -172,11 +191,12 @@ const MIXED: [string, string, () => Params][] = [
 const IGNORED: [string, string, string, () => Params][] = [
   ['admin.activity/create', 'an activity', 'activities', () => ({ activityDTO: activity({ shopId: other.shopId, title: '他店满减' }) })],
   ['admin.coupon/addCoupon', 'a coupon', 'coupons', () => ({ couponDTO: coupon({ shopId: other.shopId, title: '他店券' }) })],
+  ['admin.codeGoods/create', 'a voucher', 'codeGoods', () => ({ codeGoodsDO: voucher({ shopId: other.shopId, name: '他店券' }) })],
 ];
 
 /** Methods that take no shop, record or order id at all, so another shop's cannot be given to them. */
 const WITHOUT_IDS = new Set([
-  'admin/login', 'admin/info', 'admin/logout', 'admin.shop/listByPermission', 'admin.shoptype/list', 'admin.shopmessage/list',
+  'admin/login', 'admin/info', 'admin/logout', 'admin/getPushPublicKey', 'admin.shop/listByPermission', 'admin.shoptype/list', 'admin.shopmessage/list',
   'admin.merchant/getKFShopPhone', 'admin.merchant/getShopUserAgreement', 'admin.merchant/getShopPrivacyPolicy', 'admin.merchant/getShopAboutUs',
 ]);
 
