@@ -7,6 +7,7 @@
 //  - the attack probes of bench/harden.ts (login flood, racing the lock, fuzz)
 //  - the goods editor (bench/editor.ts) and a menu of 999 goods in 50 categories (bench/menu.ts)
 //  - each admin.shopdata method over 100,000 orders (bench/stats.ts)
+//  - queue retry after reconnect: printer back → queued receipt printed (bench/printing.ts)
 import { spawnSync } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
@@ -26,6 +27,7 @@ import { hardenFigures } from './harden';
 import { editorFigures } from './editor';
 import { menuFigures } from './menu';
 import { statsFigures } from './stats';
+import { printingFigures } from './printing';
 
 const RUNS = 5;
 const FLOOR_OUT = resolve('bench/out/floor');
@@ -130,6 +132,7 @@ async function main(): Promise<void> {
   } finally {
     await service.stop();
   }
+  await printingFigures();
   await serviceLoadFigures();
   await bigDatabaseFigures();
   await hardenFigures();

@@ -26,7 +26,8 @@ import { createWebPushSender, loadVapidKeys } from './push/web-push';
 import { registerRpc } from './plumbing/rpc';
 import { isFreshDatabase, seedDemo } from './seed';
 import type { Settings } from './settings';
-import { simulateOrder, type SimulatedKind, type SimulatedOrder } from './simulate';
+import { simulateCancel, simulateOrder, type SimulatedCancel, type SimulatedKind, type SimulatedOrder } from './simulate';
+import type { OrderRecord } from './records';
 import { registerUploads } from './plumbing/upload';
 import { registerPayRoutes } from './finance/pay-routes';
 
@@ -60,6 +61,8 @@ export interface MerchantService {
   servesApp: boolean;
   tickCouriers(): void;
   simulate(shopId: number, kind?: SimulatedKind): SimulatedOrder;
+  /** A customer of the shop cancels one of its orders or has it refunded. */
+  simulateCancel(shopId: number, orderNo: string, how: SimulatedCancel): OrderRecord;
 }
 
 declare module 'fastify' {
@@ -134,6 +137,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   };
   const simulate = (shopId: number, kind?: SimulatedKind) =>
     simulateOrder({ db, shopId, now: clock(), courierStepsMs: options.settings.courierStepsMs, publish, kind });
+  const cancelOrder = (shopId: number, orderNo: string, how: SimulatedCancel) => simulateCancel({ db, shopId, now: clock(), orderNo, how, publish });
 
   const allowedHosts = options.settings.allowedHosts.length > 0 ? options.settings.allowedHosts : defaultAllowedHosts();
   const publicHost = options.settings.publicUrl ? new URL(options.settings.publicUrl).hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
@@ -145,12 +149,17 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerPayRoutes(app, db, clock);
   if (options.simulateSecret) {
     const demoShopId = () => demoShopIdOf(db, options.settings.demoUsername) ?? fail(ERRNO.notFound, '演示门店不存在');
-    registerSimulateRoute(app, options.simulateSecret, (kind) => simulate(demoShopId(), kind));
+    registerSimulateRoute(
+      app,
+      options.simulateSecret,
+      (kind) => simulate(demoShopId(), kind),
+      (orderNo, how) => cancelOrder(demoShopId(), orderNo, how),
+    );
     registerReviewRoute(app, options.simulateSecret, db, clock, await loadReviewKinds());
   }
   const servesApp = await registerAppFiles(app, options.staticDir, { imageOrigins: options.settings.publicUrl ? [options.settings.publicUrl] : [] });
 
-  app.decorate('merchant', { db, hub, services, seededShopId, servesApp, tickCouriers, simulate });
+  app.decorate('merchant', { db, hub, services, seededShopId, servesApp, tickCouriers, simulate, simulateCancel: cancelOrder });
 
   hub.start();
   const tickMs = options.courierTickMs ?? COURIER_TICK_MS;

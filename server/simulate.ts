@@ -1,14 +1,14 @@
-// The new-order simulator: a customer somewhere near the demo shop pays for an order, which
+// The customer simulator: a customer somewhere near the demo shop pays for an order, which
 // arrives like a real one (accepted at once when the shop accepts automatically) and is pushed to
-// the shop's phone.
+// the shop's phone; or a customer cancels an order, or has it refunded, and the phone is told.
 
 import type { OrderRecord } from './records';
 import type { Db } from './plumbing/db';
 import { ERRNO, fail } from './plumbing/errors';
 import type { OrderChange } from './orders/events';
 import { insertOrder, newOrderNo } from './orders/create';
-import { findOrderById, ORDER_STATUS, toRecord } from './orders/records';
-import { acceptOrder } from './orders/transitions';
+import { findOrderById, findOrderByNo, ORDER_STATUS, toRecord } from './orders/records';
+import { acceptOrder, cancelByCustomer } from './orders/transitions';
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS } from './seed-data';
 import { requireShop } from './shop/store';
 import { simulatedVisit } from './stats/seed';
@@ -16,6 +16,11 @@ import { simulatedVisit } from './stats/seed';
 export type SimulatedKind = 'takeaway' | 'pickup' | 'codegoods';
 
 export const SIMULATED_KINDS: readonly SimulatedKind[] = ['takeaway', 'pickup', 'codegoods'];
+
+/** What the customer does to an existing order: cancel it (80) or have it refunded (70). */
+export type SimulatedCancel = 'cancel' | 'refund';
+
+export const SIMULATED_CANCELS: readonly SimulatedCancel[] = ['cancel', 'refund'];
 
 export interface SimulateOptions {
   db: Db;
@@ -90,4 +95,27 @@ export function simulateOrder(options: SimulateOptions): SimulatedOrder {
   // One message per new order, with the status it has after any automatic handling.
   for (const change of changes) options.publish(change);
   return result;
+}
+
+export interface CancelOptions {
+  db: Db;
+  /** Only this shop's orders can be found: another shop's order number reads as unknown. */
+  shopId: number;
+  now: number;
+  orderNo: string;
+  how: SimulatedCancel;
+  publish(change: OrderChange): void;
+}
+
+/** The customer calls off one of the shop's orders; the change is pushed like any customer's. */
+export function simulateCancel(options: CancelOptions): OrderRecord {
+  const { db, shopId, now } = options;
+  const changes: OrderChange[] = [];
+  const record = db.transaction(() => {
+    const order = findOrderByNo(db, shopId, options.orderNo.trim());
+    const closed = cancelByCustomer({ db, now, courierStepsMs: [], notify: (change) => changes.push(change) }, order, options.how);
+    return toRecord(db, closed);
+  })();
+  for (const change of changes) options.publish(change);
+  return record;
 }

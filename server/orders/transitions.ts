@@ -129,3 +129,22 @@ export function verifyCode(t: TransitionContext, shopId: number, code: string, k
   setStatus(t.db, order, waiting, ORDER_STATUS.delivered, t.now);
   return changed(t, order, 'merchant');
 }
+
+/** An order the customer may still call off: paid and not yet finished or closed. */
+const CANCELLABLE: readonly number[] = [ORDER_STATUS.newOrder, ORDER_STATUS.toDeliver, ORDER_STATUS.delivering, ORDER_STATUS.toPickUp, ORDER_STATUS.toRedeem];
+
+/**
+ * The customer cancels (→ 80) or is refunded (→ 70) an order that is not finished. Nothing was
+ * credited yet (takings arrive at 40/50), and a platform courier on the way stops at its next step.
+ */
+export function cancelByCustomer(t: TransitionContext, order: OrderRow, how: 'cancel' | 'refund'): OrderRow {
+  if (!CANCELLABLE.includes(order.status)) {
+    fail(ERRNO.conflict, CLOSED_STATUSES.includes(order.status) ? '订单已取消或退款' : '订单已完成，无法取消');
+  }
+  const refund = how === 'refund';
+  const result = t.db
+    .prepare('UPDATE orders SET status = ?, gmtCancel = ?, gmtRefund = ?, gmtUpdate = ? WHERE id = ? AND status = ?')
+    .run(refund ? ORDER_STATUS.refunded : ORDER_STATUS.userCancelled, refund ? order.gmtCancel : t.now, refund ? t.now : order.gmtRefund, t.now, order.id, order.status);
+  if (result.changes !== 1) fail(ERRNO.conflict, '订单状态已变更，请刷新后重试');
+  return changed(t, order, 'customer');
+}

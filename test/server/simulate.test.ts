@@ -1,7 +1,11 @@
-// The new-order simulator and the loopback endpoint through which `npm run simulate` reaches it.
+// The customer simulator (new orders, cancellations and refunds) and the loopback endpoint through
+// which `npm run simulate` reaches it.
 
 import { describe, expect, it } from 'vitest';
-import { DEMO_SHOP_ID, startService, useService } from './helpers';
+import { insertOrder, newOrderNo } from '../../server/orders/create';
+import { shouldPush, type OrderChange } from '../../server/orders/events';
+import { simulateCancel, type SimulatedCancel } from '../../server/simulate';
+import { addOtherShop, DEMO_SHOP_ID, orderRow, snapshot, startService, useService } from './helpers';
 
 const SECRET = 'f'.repeat(64);
 const service = useService({ simulateSecret: SECRET });
@@ -52,6 +56,82 @@ describe('simulated orders', () => {
   });
 });
 
+/** A fresh demo-shop order standing at `status`: a voucher sale for 39, takeaway or pickup otherwise. */
+function orderAt(status: number, getType = 1): { id: number; orderNo: string } {
+  const { db } = service.app.merchant;
+  const orderNo = newOrderNo(service.clock.now);
+  const common = { shopId: DEMO_SHOP_ID, orderNo, status, consignee: '周先生', phone: '13800001234', gmtCreate: service.clock.now - 600_000 };
+  const { id } = status === 39
+    ? insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: (db.prepare('SELECT id FROM codeGoods WHERE shopId = ? LIMIT 1').get(DEMO_SHOP_ID) as { id: number }).id, codeGoodsNum: 1 })
+    : insertOrder(db, { ...common, type: 1, getType, items: [{ spuTitle: '招牌牛肉饭', title: '大份', num: 1, price: 2800 }] });
+  return { id, orderNo };
+}
+
+let otherKept: ReturnType<typeof addOtherShop> | undefined;
+/** The second shop, added once for the file's service. */
+const otherShop = () => (otherKept ??= addOtherShop(service));
+
+function cancel(orderNo: string, how: SimulatedCancel, shopId = DEMO_SHOP_ID) {
+  const published: OrderChange[] = [];
+  const run = () => simulateCancel({ db: service.app.merchant.db, shopId, now: service.clock.now, orderNo, how, publish: (change) => published.push(change) });
+  return { run, published };
+}
+
+describe('simulated cancellations', () => {
+  it.each([
+    ['cancel', 14, 1, 80],
+    ['cancel', 20, 1, 80],
+    ['cancel', 30, 1, 80],
+    ['cancel', 38, 2, 80],
+    ['refund', 30, 1, 70],
+    ['refund', 38, 2, 70],
+    ['refund', 39, 2, 70],
+  ] as const)('%s an order at %i (getType %i) → %i, pushed as the customer\'s change', (how, from, getType, to) => {
+    const order = orderAt(from, getType);
+    const { run, published } = cancel(order.orderNo, how);
+    const record = run();
+    expect(record).toMatchObject({ id: order.id, status: to });
+    const row = orderRow(service, { id: order.id });
+    expect(row).toMatchObject({ status: to, gmtUpdate: service.clock.now });
+    expect(how === 'refund' ? row.gmtRefund : row.gmtCancel).toBe(service.clock.now);
+    expect(published).toEqual([expect.objectContaining({ shopId: DEMO_SHOP_ID, orderId: order.id, status: to, origin: 'customer' })]);
+    expect(shouldPush(published[0])).toBe(true);
+  });
+
+  it.each([
+    [40, '订单已完成，无法取消'],
+    [50, '订单已完成，无法取消'],
+    [80, '订单已取消或退款'],
+    [85, '订单已取消或退款'],
+  ])('refuses an order at %i, changing and pushing nothing', (status, message) => {
+    const order = orderAt(status);
+    const before = snapshot(service);
+    const { run, published } = cancel(order.orderNo, 'cancel');
+    expect(run).toThrow(message);
+    expect(snapshot(service)).toBe(before);
+    expect(published).toEqual([]);
+  });
+
+  it("cannot reach another shop's order", () => {
+    const other = otherShop();
+    const { run, published } = cancel(other.orderNo, 'refund');
+    expect(run).toThrow('订单不存在');
+    expect(orderRow(service, { id: other.orderId }).status).toBe(38);
+    expect(published).toEqual([]);
+  });
+
+  it('stops the platform courier of a cancelled order', async () => {
+    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    expect((await service.rpc('admin.order', 'acceptOrder', { orderNo: order.orderNo }, service.token)).errno).toBe(200);
+    expect((await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, service.token)).errno).toBe(200);
+    cancel(order.orderNo, 'cancel').run();
+    service.clock.advance(600_000);
+    service.app.merchant.tickCouriers();
+    expect(orderRow(service, { id: order.id }).status).toBe(80);
+    expect(service.app.merchant.db.prepare('SELECT COUNT(*) AS n FROM courierJobs WHERE orderId = ?').get(order.id)).toEqual({ n: 0 });
+  });
+});
+
 describe('POST /internal/simulate', () => {
   const post = (headers: Record<string, string>, payload: unknown = {}, remoteAddress = '127.0.0.1') =>
     service.app.inject({ method: 'POST', url: '/internal/simulate', headers: { 'content-type': 'application/json', ...headers }, payload: JSON.stringify(payload), remoteAddress });
@@ -75,6 +155,36 @@ describe('POST /internal/simulate', () => {
 
   it('refuses an unknown kind', async () => {
     expect((await post({ 'x-simulate-secret': SECRET }, { kind: 'drone' })).statusCode).toBe(400);
+  });
+
+  it.each(['cancel', 'refund'] as const)('has the customer %s a demo order with the secret', async (action) => {
+    const order = orderAt(38, 2);
+    const response = await post({ 'x-simulate-secret': SECRET }, { action, orderNo: order.orderNo });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toMatchObject({ errno: 200, data: { orderNo: order.orderNo, status: action === 'refund' ? 70 : 80, code: null } });
+  });
+
+  it.each([
+    ['an unknown action', { action: 'explode', orderNo: 'x' }, 400],
+    ['no order number', { action: 'cancel' }, 400],
+    ['an unknown order number', { action: 'cancel', orderNo: '20990101000000123456' }, 404],
+  ])('refuses a cancellation with %s', async (_case, payload, status) => {
+    const before = snapshot(service);
+    expect((await post({ 'x-simulate-secret': SECRET }, payload)).statusCode).toBe(status);
+    expect(snapshot(service)).toBe(before);
+  });
+
+  it("refuses to cancel another shop's order and leaves it as it was", async () => {
+    const other = otherShop();
+    const response = await post({ 'x-simulate-secret': SECRET }, { action: 'refund', orderNo: other.orderNo });
+    expect(response.statusCode).toBe(404);
+    expect(orderRow(service, { id: other.orderId }).status).toBe(38);
+  });
+
+  it('refuses a cancellation without the secret', async () => {
+    const order = orderAt(14);
+    expect((await post({}, { action: 'cancel', orderNo: order.orderNo })).statusCode).toBe(403);
+    expect(orderRow(service, { id: order.id }).status).toBe(14);
   });
 
   it('is not there when the service was started without a secret', async () => {

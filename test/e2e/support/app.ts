@@ -53,6 +53,19 @@ export async function simulateOrder(service: RunningService, kind: 'takeaway' | 
   return reply.data;
 }
 
+/** Has the customer cancel one of the demo shop's orders, or have it refunded, as `npm run simulate cancel` does. */
+export async function simulateCancel(service: RunningService, orderNo: string, action: 'cancel' | 'refund' = 'cancel'): Promise<SimulatedOrder> {
+  const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { url: string; secret: string };
+  const response = await fetch(`${service.baseURL}/internal/simulate`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
+    body: JSON.stringify({ action, orderNo }),
+  });
+  const reply = (await response.json()) as { errno: number; errmsg?: string; data?: SimulatedOrder };
+  if (reply.errno !== 200 || !reply.data) throw new Error(`simulated ${action} failed: ${reply.errmsg}`);
+  return reply.data;
+}
+
 /** The card of one order on the board. */
 export function card(page: Page, orderNo: string) {
   return page.locator(`[data-testid=order-card][data-order-no="${orderNo}"]`);
