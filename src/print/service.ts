@@ -16,6 +16,8 @@ import { sliceBytes } from './slices';
 export const WRITE_TIMEOUT_MS = 10000;
 /** While receipts wait, the printer is looked for again this often. */
 export const RETRY_MS = 5000;
+/** A result toast shows 1500 ms; the print failure's toast follows it. */
+export const AFTER_RESULT_TOAST_MS = 1600;
 
 export const REASON_NOT_PAIRED = '未连接打印机';
 export const REASON_OFFLINE = '打印机未连接';
@@ -90,6 +92,7 @@ function createPrintService(ctx: AppContext): PrintService {
   let running = false;
   let asked = false;
   let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let announceTimer: ReturnType<typeof setTimeout> | undefined;
   let sequence = 0;
 
   const warn = (what: string) => (error: unknown) => console.warn(`[print] could not ${what}`, error);
@@ -114,9 +117,11 @@ function createPrintService(ctx: AppContext): PrintService {
   function announce(job: PrintJobRecord): void {
     const text = failureText(job);
     sound.play(PRINT_FAILED_SOUND);
-    // No toast: it would replace the result of the action that printed ("操作成功" after 接单); the
-    // sound, the notice and the board's "N 张小票未打印" say it.
     push.createLocalNotice({ title: PRINT_FAILED_TITLE, content: text, payload: { isLocal: true, printJob: job.id } });
+    // The toast waits for the result of the action that printed ("操作成功" after 接单), which it
+    // would otherwise replace.
+    clearTimeout(announceTimer);
+    announceTimer = setTimeout(() => ui.toast(text, { icon: 'none', duration: 3000 }), AFTER_RESULT_TOAST_MS);
   }
 
   function failJob(job: PrintJobRecord, reason: string): void {
@@ -341,6 +346,7 @@ function createPrintService(ctx: AppContext): PrintService {
       removed = true;
       clearTimeout(retryTimer);
       retryTimer = undefined;
+      clearTimeout(announceTimer);
       offPrint();
       offConnection();
       installed = undefined;

@@ -3,7 +3,7 @@
 
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { storePairing } from '../../../src/print/pairing';
-import { printService, RECHOOSE_TITLE, REASON_NOT_PAIRED, REASON_OFFLINE, RETRY_MS, unprintedCount } from '../../../src/print/service';
+import { AFTER_RESULT_TOAST_MS, printService, RECHOOSE_TITLE, REASON_NOT_PAIRED, REASON_OFFLINE, RETRY_MS, unprintedCount } from '../../../src/print/service';
 import type { BleResult } from '../../../src/platform/types';
 import { FakeBlePrinter, FakePrintJobs, FakeStorage, makeTestContext, typicalPrinter } from '../../support';
 
@@ -37,6 +37,18 @@ describe('print queue', () => {
     expect(s.fakes.sound.played).toEqual(['static/orderMsg.mp3']);
     expect(s.fakes.push.notices.map((n) => n.content)).toEqual(['未连接打印机，#58 未打印']);
     expect(unprintedCount(s.service.state)).toBe(1);
+  });
+
+  it('says so by toast only after the result toast of the action that printed has had its time', async () => {
+    vi.useFakeTimers();
+    const s = run();
+    s.fakes.ui.toast('操作成功', { icon: 'success' });
+    s.print(30, '#58');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.fakes.ui.toastTexts).toEqual(['操作成功']);
+    await vi.advanceTimersByTimeAsync(AFTER_RESULT_TOAST_MS);
+    expect(s.fakes.ui.toastTexts).toEqual(['操作成功', '未连接打印机，#58 未打印']);
+    s.remove();
   });
 
   it('a job that waits survives a reload and prints once, in full, when the printer is back', async () => {
