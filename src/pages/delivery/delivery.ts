@@ -5,7 +5,7 @@
 
 import { orderApi } from '../../api/order';
 import { reactive } from 'vue';
-import { CLOSED_STATUSES, FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../../core/codes';
+import { ORDER_TYPE } from '../../core/codes';
 import type { AppContext } from '../../core/context';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
@@ -15,7 +15,9 @@ import { contactService as dialService } from '../../merchant/contact-service';
 import { createOrderActions } from '../../orders/actions';
 import { installPushHandlers } from '../../orders/alerts';
 import type { BoardHost } from '../../orders/board-host';
-import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
+import { takeEarlyPage } from '../../orders/early-page';
+import { createOrderTabs, initialTabsState } from '../../orders/order-tabs';
+import { TAKEAWAY_TABS } from '../../orders/takeaway-tabs';
 import { createVerification } from '../../orders/verification';
 import { printOrder as emitReceipt } from '../../receipt/order-receipt';
 import { resumeSession } from '../../session/session';
@@ -23,14 +25,7 @@ import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../.
 
 export const meta: ScreenMeta = { title: '外卖订单', bar: 'custom' };
 
-const { newOrder, toDeliver, delivering, toPickUp } = ORDER_STATUS;
-
-export const TAKEAWAY_TABS: readonly TabDef[] = [
-  { name: '新订单', status: statusList([newOrder]) },
-  { name: '进行中', status: statusList([toDeliver, delivering, toPickUp]) },
-  { name: '已完成', status: statusList(FINISHED_STATUSES) },
-  { name: '已取消/退款', status: statusList(CLOSED_STATUSES) },
-];
+export { TAKEAWAY_TABS };
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
@@ -71,6 +66,7 @@ export default function createDelivery(ctx: AppContext) {
     afterRequest: () => {
       if (!state.shopInfo) loadShopInfo();
     },
+    takeEarly: (params) => takeEarlyPage(ctx, params),
     onTabSelected: (index) => {
       if (index !== FINISHED_TAB) return;
       void ctx.client.call(orderApi.refreshShopRedpoint, { shopId: ctx.store.shopId }).then(() => {

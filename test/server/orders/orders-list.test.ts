@@ -123,7 +123,7 @@ describe('order records', () => {
         const detail = await service.rpc<OrderRecord>('admin.order', 'detail', { orderId: listed.id }, service.token);
         expect(listed).toEqual(detail.data);
       }
-      if (orderType === 2) expect(page.data.items.some((o) => o.codeGoodsDTO.length === 1 && o.codeGoodsDTO[0].price > 0)).toBe(true);
+      if (orderType === 2) expect(page.data.items.some((o) => o.codeGoodsDTO.length === 1 && Number(o.codeGoodsDTO[0].price) > 0)).toBe(true);
     }
   });
 
