@@ -173,6 +173,24 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     loadOrders();
   }
 
+  /**
+   * Like `refresh`, after a change made elsewhere (a push, an action): the current tab keeps
+   * showing its cards until its new first page replaces them, so cards that stay are kept and
+   * patched instead of the list emptying and being built again. Its older replies are dropped.
+   */
+  function reload(): void {
+    if (state.currentDate === 0) setNearTwoDays();
+    state.list.forEach((tab, index) => {
+      if (index !== state.current) {
+        resetTab(index);
+        return;
+      }
+      tab.pageNo = 1;
+      gates[index].reset();
+    });
+    loadOrders();
+  }
+
   function tabsChange(index: number): void {
     if (index === state.current || !state.list[index]) return;
     state.current = index;
@@ -220,7 +238,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     state.showCalendar = false;
   }
 
-  return { setNearTwoDays, loadOrders, refresh, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar };
+  return { setNearTwoDays, loadOrders, refresh, reload, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar };
 }
 
 export type OrderTabs = ReturnType<typeof createOrderTabs>;

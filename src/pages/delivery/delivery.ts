@@ -50,7 +50,7 @@ export default function createDelivery(ctx: AppContext) {
   });
 
   const host: BoardHost = {
-    refresh: () => tabs.refresh(),
+    refresh: () => tabs.reload(),
     loadShopInfo: () => loadShopInfo(),
     get shopInfo() {
       return state.shopInfo;
