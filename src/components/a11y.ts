@@ -15,15 +15,17 @@ export const vControlName: Directive<HTMLElement, string> = {
 };
 
 /**
- * `v-picker-field` on a read-only field that opens a picker: the row itself is the button, so
- * the input inside only shows the choice and stays out of the tab order.
+ * `v-picker-field` on a read-only field that opens a picker: the row itself is the button, so the
+ * input inside only shows the choice. A read-only input still takes the focus inside the button;
+ * a disabled one does not, and the `picker-field` style keeps it looking and touching as before.
  */
 export const vPickerField: Directive<HTMLElement> = {
   mounted(el) {
-    control(el)?.setAttribute('tabindex', '-1');
+    el.classList.add('picker-field');
+    control(el)?.setAttribute('disabled', '');
   },
   updated(el) {
-    control(el)?.setAttribute('tabindex', '-1');
+    control(el)?.setAttribute('disabled', '');
   },
 };
 
