@@ -90,9 +90,12 @@ async function layoutProblems(route: string): Promise<string[]> {
     const column = document.querySelector('.app-column')!.getBoundingClientRect();
     const host = document.querySelector(`[data-route="${route}"]`);
     if (!host) return [`no screen ${route}`];
+    // A strip made to scroll sideways (the kit's tab strips); a screen body that scrolls down also
+    // computes overflow-x as auto, and what sticks out of it is exactly what this looks for.
     const scrollsSideways = (el: Element) => {
       for (let p = el.parentElement; p && p !== host; p = p.parentElement) {
-        if (/(auto|scroll)/.test(getComputedStyle(p).overflowX)) return true;
+        const style = getComputedStyle(p);
+        if (/(auto|scroll)/.test(style.overflowX) && !/(auto|scroll)/.test(style.overflowY)) return true;
       }
       return false;
     };
