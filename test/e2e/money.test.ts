@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import type { OrderRecord, PageResult } from '../../src/core/records';
 import type { ShopAccountRecord, WithdrawalRecord } from '../../src/api/account';
 import type { RunningService } from './support/service';
-import { card, openFromMine, platformReview, rpc, scrollToEnd } from './support/app';
+import { card, openFromMine, platformReview, rpc, scrollToEnd, spendDeliveryBalance } from './support/app';
 import { eventually, expect } from './support/expect';
 import { useJourney } from './support/journey';
 
@@ -82,17 +82,7 @@ describe('the delivery account', () => {
   });
 
   it('answers an uncovered courier call with 40001, and the prompt leads to the recharge screen', async () => {
-    const waiting = (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status: '20', pageNo: 1, limit: 50 })).data.items;
-    const [last, ...spend] = waiting;
-    let refused = false;
-    for (const order of spend) {
-      const reply = await rpc(service, token, 'admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 });
-      if (reply.errno === 40001) {
-        refused = true;
-        break;
-      }
-    }
-    if (!refused) throw new Error('the delivery balance never ran out');
+    const last = await spendDeliveryBalance(service, token);
     await page.locator('[data-testid=tab-delivery]').click();
     await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '新订单' }).click();
     await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '进行中' }).click();

@@ -4,7 +4,7 @@ import { describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { OrderRecord, PageResult } from '../../src/core/records';
 import type { RunningService } from './support/service';
-import { card, confirmDialog, openPrinterSettings, openVirtualPrinter, rpc, simulateOrder } from './support/app';
+import { card, confirmDialog, openPrinterSettings, openVirtualPrinter, rpc, simulateOrder, spendDeliveryBalance } from './support/app';
 import { eventually, expect } from './support/expect';
 import { useJourney } from './support/journey';
 
@@ -114,19 +114,7 @@ describe('handling orders', () => {
   });
 
   it('offers the recharge when the delivery balance cannot pay a courier', async () => {
-    // Spend the delivery-fee balance on platform deliveries until the service refuses one.
-    // The newest waiting order stays for the merchant's tap: it is on the first page of the board.
-    const waiting = (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status: '20', pageNo: 1, limit: 50 })).data.items;
-    const [last, ...spend] = waiting;
-    let refused = false;
-    for (const order of spend) {
-      const reply = await rpc(service, token, 'admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 });
-      if (reply.errno === 40001) {
-        refused = true;
-        break;
-      }
-    }
-    if (!refused) throw new Error('the delivery balance never ran out');
+    const last = await spendDeliveryBalance(service, token);
     await openTab('新订单');
     await openTab('进行中');
     const target = card(page, last.orderNo);

@@ -3,6 +3,7 @@
 // cancel, a review).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { OrderRecord, PageResult } from '../../../src/core/records';
 import { expect, type Page } from './expect';
 import type { RunningService } from './service';
 
@@ -26,6 +27,21 @@ export async function rpc<T = unknown>(service: RunningService, token: string, g
     body,
   });
   return (await response.json()) as { errno: number; errmsg: string; data: T };
+}
+
+/**
+ * Spends the delivery-fee balance on platform couriers for the waiting takeaway orders until the
+ * service refuses one (40001); answers the newest waiting order, kept for the merchant's tap (it is
+ * on the first page of the board).
+ */
+export async function spendDeliveryBalance(service: RunningService, token: string): Promise<OrderRecord> {
+  const waiting = (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status: '20', pageNo: 1, limit: 50 })).data.items;
+  const [last, ...spend] = waiting;
+  for (const order of spend) {
+    const reply = await rpc(service, token, 'admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 });
+    if (reply.errno === 40001) return last;
+  }
+  throw new Error('the delivery balance never ran out');
 }
 
 export async function apiLogin(service: RunningService): Promise<string> {
