@@ -4,6 +4,7 @@
 
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/context';
+import type { PickedFile } from '../platform/types';
 
 interface Picture {
   /** Null while its upload runs. */
@@ -40,7 +41,9 @@ export function pictureSlot(ctx: AppContext, max: number, initial: string, chang
   async function add(): Promise<void> {
     const free = max - pictures.length;
     if (free <= 0) return;
-    const files = (await ctx.platform.pickers.pickImages(free, true)).slice(0, max - pictures.length);
+    // A picker that fails (the browser refused the chooser) picked nothing.
+    const picked = await ctx.platform.pickers.pickImages(free, true).catch((): PickedFile[] => []);
+    const files = picked.slice(0, max - pictures.length);
     await Promise.all(
       files.map(async (file) => {
         const picture = reactive<Picture>({ url: null });
