@@ -125,7 +125,8 @@ describe('order alerts', () => {
   it('says when the stream is cut, and replays the order missed meanwhile once when it is back', async () => {
     // A message first, so the page knows the id of the last event it saw.
     const seen = await simulateOrder(service);
-    await expect(card(page, seen.orderNo)).toBeVisible();
+    // The stream may still be in a reconnect back-off after the tests before: the order comes with it.
+    await expect(card(page, seen.orderNo)).toBeVisible(40_000);
     await page.waitForTimeout(300);
     const before = (await pageNotices(page)).length;
 
