@@ -13,7 +13,7 @@ const browserGlobals = [
 ].map((name) => ({ name, message: 'Only src/platform/web touches browser APIs: go through ctx.platform.' }));
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'bench/out/**', '.data-*/**', 'data/**'] },
+  { ignores: ['dist/**', 'dist-server/**', 'node_modules/**', 'test-results/**', 'bench/out/**', '.data-*/**', 'data/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

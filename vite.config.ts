@@ -55,9 +55,12 @@ function precompress(): Plugin {
 /**
  * Vant ships its icon font inlined in the icon CSS (a third of the entry CSS as base64). Written out
  * as a file the CSS names, it is fetched once, in parallel, only when an icon shows, and cached.
+ * Its second source, a woff on a public CDN, goes: the app runs offline on the shop's network and
+ * asks no other site for anything.
  */
 function iconFontFile(): Plugin {
   const INLINE_FONT = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+  const CDN_FALLBACK = /,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/;
   return {
     name: 'merchant-icon-font-file',
     enforce: 'pre',
@@ -70,7 +73,8 @@ function iconFontFile(): Plugin {
       const file = join(resolve('node_modules/.cache/merchant-icon-font'), `vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`);
       mkdirSync(dirname(file), { recursive: true });
       writeFileSync(file, font);
-      return { code: code.replace(found[0], `url("${relative(dirname(id), file).split('\\').join('/')}")`), map: null };
+      const local = code.replace(found[0], `url("${relative(dirname(id), file).split('\\').join('/')}")`);
+      return { code: local.replace(CDN_FALLBACK, ''), map: null };
     },
   };
 }

@@ -11,6 +11,7 @@ import { buildApp } from '../server/app';
 import { DEFAULT_SETTINGS } from '../server/settings';
 import { apiLogin } from '../test/e2e/support/app';
 import { freePort, startService } from '../test/e2e/support/service';
+import { buildServer } from '../scripts/build-server.mjs';
 import { median, ratio } from './figures';
 
 const CONNECTIONS = [1, 10, 100];
@@ -29,7 +30,9 @@ async function startFloor(): Promise<{ url: string; stop: () => void }> {
 }
 
 export async function serviceLoadFigures(): Promise<void> {
-  const service = await startService();
+  // Measured as `npm start` runs it: built JavaScript on plain Node.
+  await buildServer();
+  const service = await startService({}, [process.execPath, 'dist-server/main.js']);
   const floor = await startFloor();
   try {
     const token = await apiLogin(service);

@@ -11,6 +11,8 @@ import type { AppContext } from './core/context';
 import { createWebPlatform } from './platform/web';
 import { createWebHistory } from './platform/web/history';
 import { installPrintChannel } from './print/channel';
+import { askFirstPageEarly } from './orders/early-page';
+import { startSessionEarly } from './session/session';
 
 const env = import.meta.env;
 const config = loadConfig({
@@ -48,6 +50,10 @@ window.addEventListener(
 void initBle(ctx);
 installPrintChannel(ctx);
 
+// The start-up check and the board's first page leave now, in the order the board would send
+// them, while the entry screen's code loads; the board takes the replies when it is shown.
+startSessionEarly(ctx);
+askFirstPageEarly(ctx);
 // The entry screen's code starts loading before the shell mounts, so the two overlap.
 void navigator.start(ENTRY_PATH);
 createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');

@@ -1,9 +1,11 @@
 // Reading orders as the app sees them: the stored row plus its goods lines, delivery reports and
-// code goods, loaded for a whole page at once. Verification codes are never part of the record.
+// code goods, written as JSON by the database for a whole page at once. Verification codes are
+// never part of the record.
 
-import { CLOSED_STATUSES, ORDER_STATUS, type CodeGoodsSummary, type DeliveryRecord, type OrderItem, type OrderRecord, type PageResult } from '../records';
+import { CLOSED_STATUSES, ORDER_STATUS, type OrderRecord, type PageResult } from '../records';
 import { statement, type Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
+import { JsonText } from '../plumbing/json-text';
 
 /** An order row as stored: the record's plain fields, with the columns the record does not show. */
 export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPostDOList'> & {
@@ -27,90 +29,30 @@ export function findOrderByNo(db: Db, shopId: number, orderNo: string): OrderRow
   return row ?? fail(ERRNO.notFound, '订单不存在');
 }
 
-/** Appends `value` to the list kept under `key`. */
-function push<T>(map: Map<number, T[]>, key: number, value: T): void {
-  const list = map.get(key);
-  if (list) list.push(value);
-  else map.set(key, [value]);
-}
+/** The order columns the record shows as they are, in the record's order. */
+const RECORD_COLUMNS = [
+  'id', 'orderNo', 'dayNo', 'type', 'getType', 'postType', 'status', 'consignee', 'phone', 'userOrderNum', 'address', 'latitude',
+  'longitude', 'predictTime', 'mono', 'refuseReason', 'gmtCreate', 'gmtCancel', 'gmtRefund', 'gmtUpdate', 'skuTotalPrice', 'packPrice',
+  'freightPrice', 'mjPrice', 'newPrice', 'couponPrice', 'actualPrice', 'codeGoodsNum',
+] as const satisfies readonly (keyof OrderRecord)[];
 
-// Records are built as literals with every field named: the board reads pages of them on each
-// push, and copying rows with rest and spread was the larger part of a list call.
-export function toRecords(db: Db, rows: OrderRow[]): OrderRecord[] {
-  if (rows.length === 0) return [];
-  const ids = JSON.stringify(rows.map((row) => row.id));
-  const items = new Map<number, OrderItem[]>();
-  for (const r of statement(db, 'SELECT orderId, id, spuTitle, title, num, price FROM orderItems WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY id').all(
-    ids,
-  ) as (OrderItem & { orderId: number })[]) {
-    push(items, r.orderId, { id: r.id, spuTitle: r.spuTitle, title: r.title, num: r.num, price: r.price });
-  }
-  const posts = new Map<number, DeliveryRecord[]>();
-  for (const r of statement(
-    db,
-    `SELECT orderId, id, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime
-       FROM orderPosts WHERE orderId IN (SELECT value FROM json_each(?)) ORDER BY pushTime DESC, id DESC`,
-  ).all(ids) as (DeliveryRecord & { orderId: number })[]) {
-    push(posts, r.orderId, {
-      id: r.id,
-      orderStatus: r.orderStatus,
-      orderStatusDes: r.orderStatusDes,
-      deliveryCost: r.deliveryCost,
-      carrierDriverName: r.carrierDriverName,
-      carrierDriverPhone: r.carrierDriverPhone,
-      pushTime: r.pushTime,
-    });
-  }
-  const goods = new Map<number, CodeGoodsSummary>();
-  const goodsIds = [...new Set(rows.map((row) => row.codeGoodsId).filter((v): v is number => v !== null))];
-  if (goodsIds.length > 0) {
-    for (const g of statement(db, 'SELECT id, name, price FROM codeGoods WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(goodsIds)) as (CodeGoodsSummary & {
-      id: number;
-    })[]) {
-      goods.set(g.id, { id: g.id, name: g.name, price: g.price });
-    }
-  }
-  return rows.map((row) => {
-    // Built field by field: the columns the record does not show (channel, customer, badge state) stay on the service.
-    const codeGoods = row.codeGoodsId !== null ? goods.get(row.codeGoodsId) : undefined;
-    return {
-      id: row.id,
-      orderNo: row.orderNo,
-      dayNo: row.dayNo,
-      type: row.type,
-      getType: row.getType,
-      postType: row.postType,
-      status: row.status,
-      consignee: row.consignee,
-      phone: row.phone,
-      userOrderNum: row.userOrderNum,
-      address: row.address,
-      latitude: row.latitude,
-      longitude: row.longitude,
-      predictTime: row.predictTime,
-      mono: row.mono,
-      refuseReason: row.refuseReason,
-      gmtCreate: row.gmtCreate,
-      gmtCancel: row.gmtCancel,
-      gmtRefund: row.gmtRefund,
-      gmtUpdate: row.gmtUpdate,
-      skuTotalPrice: row.skuTotalPrice,
-      packPrice: row.packPrice,
-      freightPrice: row.freightPrice,
-      mjPrice: row.mjPrice,
-      newPrice: row.newPrice,
-      couponPrice: row.couponPrice,
-      actualPrice: row.actualPrice,
-      codeGoodsNum: row.codeGoodsNum,
-      skuList: items.get(row.id) ?? [],
-      orderPostDOList: posts.get(row.id) ?? [],
-      codeGoodsDTO: codeGoods ? [{ ...codeGoods }] : [],
-    };
-  });
-}
+/**
+ * The record of the order row `o` as JSON, written by the database with its goods lines, delivery
+ * reports and code goods: a page is one statement and one text, with no row objects in between.
+ * The columns the record does not show (channel, customer, badge state) stay on the service.
+ */
+const RECORD_JSON = `json_object(${RECORD_COLUMNS.map((column) => `'${column}', o.${column}`).join(', ')},
+  'skuList', (SELECT json_group_array(json_object('id', i.id, 'spuTitle', i.spuTitle, 'title', i.title, 'num', i.num, 'price', i.price) ORDER BY i.id)
+                FROM orderItems i WHERE i.orderId = o.id),
+  'orderPostDOList', (SELECT json_group_array(json_object('id', p.id, 'orderStatus', p.orderStatus, 'orderStatusDes', p.orderStatusDes,
+                        'deliveryCost', p.deliveryCost, 'carrierDriverName', p.carrierDriverName, 'carrierDriverPhone', p.carrierDriverPhone,
+                        'pushTime', p.pushTime) ORDER BY p.pushTime DESC, p.id DESC)
+                FROM orderPosts p WHERE p.orderId = o.id),
+  'codeGoodsDTO', (SELECT json_group_array(json_object('id', g.id, 'name', g.name, 'price', g.price)) FROM codeGoods g WHERE g.id = o.codeGoodsId))`;
 
 export function toRecord(db: Db, row: OrderRow): OrderRecord {
-  return toRecords(db, [row])[0];
+  const found = statement(db, `SELECT ${RECORD_JSON} AS record FROM orders o WHERE o.id = ?`).get(row.id) as { record: string } | undefined;
+  return found ? (JSON.parse(found.record) as OrderRecord) : fail(ERRNO.notFound, '订单不存在');
 }
 
 export function readOrder(db: Db, shopId: number, orderId: number): OrderRecord {
@@ -127,7 +69,8 @@ export interface ListQuery {
   limit: number;
 }
 
-export function listOrders(db: Db, query: ListQuery): PageResult<OrderRecord> {
+/** One page of the shop's orders, newest first, as the JSON text of the page. */
+export function listOrders(db: Db, query: ListQuery): JsonText<PageResult<OrderRecord>> {
   const where = ['shopId = ?'];
   const params: (string | number)[] = [query.shopId];
   if (query.statuses.length > 0) {
@@ -148,16 +91,16 @@ export function listOrders(db: Db, query: ListQuery): PageResult<OrderRecord> {
   }
   const clause = where.join(' AND ');
   const offset = (query.pageNo - 1) * query.limit;
-  const rows = statement(db, `SELECT * FROM orders WHERE ${clause} ORDER BY gmtCreate DESC, id DESC LIMIT ? OFFSET ?`).all(
-    ...params,
-    query.limit,
-    offset,
-  ) as OrderRow[];
+  const page = statement(
+    db,
+    `SELECT COUNT(*) AS shown, json_group_array(${RECORD_JSON} ORDER BY o.gmtCreate DESC, o.id DESC) AS items
+       FROM (SELECT * FROM orders WHERE ${clause} ORDER BY gmtCreate DESC, id DESC LIMIT ? OFFSET ?) o`,
+  ).get(...params, query.limit, offset) as { shown: number; items: string };
   // A page that is not full is the last one, so its rows give the total; only a full page (or one
   // past the end) needs the count.
   const total =
-    rows.length > 0 && rows.length < query.limit
-      ? offset + rows.length
+    page.shown > 0 && page.shown < query.limit
+      ? offset + page.shown
       : (statement(db, `SELECT COUNT(*) AS total FROM orders WHERE ${clause}`).get(...params) as { total: number }).total;
-  return { pageNo: query.pageNo, totalPageNo: Math.ceil(total / query.limit), items: toRecords(db, rows) };
+  return new JsonText(`{"pageNo":${query.pageNo},"totalPageNo":${Math.ceil(total / query.limit)},"items":${page.items}}`);
 }

@@ -12,6 +12,7 @@ import type { Settings } from '../settings';
 import type { WebPushSender } from '../push/web-push';
 import { parseParams, type ParamsOf, type RawParams, type Schema } from './validate';
 import type { RemoteMethod, WireParams } from '../records';
+import type { JsonText } from './json-text';
 
 export interface Services {
   db: Db;
@@ -82,9 +83,12 @@ export function publicAsyncMethod<S extends Schema, R>(params: S, run: (call: Ca
 
 export type MethodTable = Readonly<Record<string, RpcMethod>>;
 
-/** Handlers for every method of a declared area, each reading exactly the declared parameters and answering the declared record. */
+/**
+ * Handlers for every method of a declared area, each reading exactly the declared parameters and
+ * answering the declared record (as values, or as the database's JSON text of it).
+ */
 export type Implementation<A> = {
-  [K in keyof A]: A[K] extends RemoteMethod<infer P, infer R> ? RpcMethod<Extract<keyof P, string>, R> : never;
+  [K in keyof A]: A[K] extends RemoteMethod<infer P, infer R> ? RpcMethod<Extract<keyof P, string>, R> | RpcMethod<Extract<keyof P, string>, JsonText<R>> : never;
 };
 
 /** A method the service answers, under the group and name the app calls it by. */

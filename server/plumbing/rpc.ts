@@ -11,6 +11,7 @@ import { ERRNO, RpcError } from './errors';
 import type { Call, MethodTable, RpcMethod, Services } from './method';
 import type { OrderChange } from '../orders/events';
 import { isPlainObject } from './validate';
+import { JsonText } from './json-text';
 
 export const RPC_BODY_LIMIT = 1024 * 1024;
 export const LOGIN_FLOOD_MESSAGE = '登录请求过多，请稍后再试';
@@ -21,6 +22,15 @@ function isLogin(body: unknown): boolean {
 
 function answer(reply: FastifyReply, errno: number, errmsg: string, data: unknown = null) {
   return reply.code(200).header('Cache-Control', 'no-store').send({ errno, errmsg, data: data ?? null });
+}
+
+/** A success whose data the database wrote as JSON: spliced into the envelope, not parsed again. */
+function answerText(reply: FastifyReply, data: JsonText<unknown>) {
+  return reply
+    .code(200)
+    .header('Cache-Control', 'no-store')
+    .header('Content-Type', 'application/json; charset=utf-8')
+    .send(`{"errno":${ERRNO.ok},"errmsg":"","data":${data.text}}`);
 }
 
 function lookup(groups: Readonly<Record<string, MethodTable>>, group: unknown, name: unknown): RpcMethod | undefined {
@@ -75,6 +85,7 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
       try {
         const data = method.sync ? inTransaction(() => method.invoke(call, body)) : await method.invoke(call, body);
         for (const change of queued) services.publish(change);
+        if (data instanceof JsonText) return answerText(reply, data);
         return answer(reply, ERRNO.ok, '', data);
       } catch (error) {
         if (error instanceof RpcError) return answer(reply, error.errno, error.errmsg);

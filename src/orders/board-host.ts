@@ -4,7 +4,7 @@
 import type { OrderRecord, ShopRecord } from '../core/records';
 
 export interface BoardHost {
-  /** All tabs back to page 1, the current tab reloaded. */
+  /** All tabs back to page 1, the current tab reloaded; its cards stay shown until the new page replaces them. */
   refresh(): void;
   /** The shop record and the finished-orders badge, fetched again. */
   loadShopInfo(): void;

@@ -3,7 +3,7 @@
 // retry footer ("加载失败，点击重试") for a page that did not come.
 
 import { orderApi, type ListByStatusParams } from '../api/order';
-import type { AppContext } from '../core/context';
+import type { AppContext, Attempt } from '../core/context';
 import { chosenDay, nearTwoDays, startOfToday } from '../core/formats';
 import { replyGate } from '../core/latest';
 import type { LoadStatus } from '../core/paged-list';
@@ -54,11 +54,23 @@ export interface OrderTabsOptions {
   afterRequest?(): void;
   /** Runs after another tab has been chosen and reloaded. */
   onTabSelected?(index: number): void;
+  /** A reply already on its way for exactly these parameters (asked for at start-up), if any. */
+  takeEarly?(params: ListByStatusParams): Promise<Attempt<PageResult<OrderRecord>>> | undefined;
 }
 
 /** The `status` parameter of a tab: its codes joined by ",". */
 export function statusList(codes: readonly number[]): string {
   return codes.join(',');
+}
+
+/** The parameters of one page of a tab, in the order they travel; the window only when both ends are set. */
+export function pageParams(orderType: 1 | 2, status: string, pageNo: number, shopId: number | undefined, startTime: number, endTime: number): ListByStatusParams {
+  const params: ListByStatusParams = { orderType, pageNo, shopId, status };
+  if (startTime && endTime) {
+    params.gmtStart = startTime;
+    params.gmtEnd = endTime;
+  }
+  return params;
 }
 
 /** How far back the calendar reaches. */
@@ -147,17 +159,9 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     const ticket = gate.next();
     const asked = tab.pageNo;
     tab.loadStatus = 'loading';
-    const params: ListByStatusParams = {
-      orderType: options.orderType,
-      pageNo: asked,
-      shopId: options.shopId(),
-      status: tab.status,
-    };
-    if (state.startTime && state.endTime) {
-      params.gmtStart = state.startTime;
-      params.gmtEnd = state.endTime;
-    }
-    void ctx.client.attempt(orderApi.listByStatus, params).then((outcome) => {
+    const params = pageParams(options.orderType, tab.status, asked, options.shopId(), state.startTime, state.endTime);
+    const reply = options.takeEarly?.(params) ?? ctx.client.attempt(orderApi.listByStatus, params);
+    void reply.then((outcome) => {
       if (!outcome.ok) {
         // The page did not come: the footer offers it again, and so does the next scroll.
         if (gate.current(ticket)) tab.loadStatus = 'error';
@@ -180,6 +184,24 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     // The board stays open for days: "近两日" always means yesterday and today as of this reload.
     if (state.currentDate === 0) setNearTwoDays();
     state.list.forEach((_, index) => resetTab(index));
+    loadOrders();
+  }
+
+  /**
+   * Like `refresh`, after a change made elsewhere (a push, an action): the current tab keeps
+   * showing its cards until its new first page replaces them, so cards that stay are kept and
+   * patched instead of the list emptying and being built again. Its older replies are dropped.
+   */
+  function reload(): void {
+    if (state.currentDate === 0) setNearTwoDays();
+    state.list.forEach((tab, index) => {
+      if (index !== state.current) {
+        resetTab(index);
+        return;
+      }
+      tab.pageNo = 1;
+      gates[index].reset();
+    });
     loadOrders();
   }
 
@@ -235,7 +257,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     state.currentDate = windowChip;
   }
 
-  return { setNearTwoDays, loadOrders, refresh, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar };
+  return { setNearTwoDays, loadOrders, refresh, reload, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar };
 }
 
 export type OrderTabs = ReturnType<typeof createOrderTabs>;

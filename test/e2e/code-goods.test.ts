@@ -1,32 +1,23 @@
 // The in-store vouchers in Chromium: 我的 → 到店商品 → 添加商品 with every field, a period from the
 // calendar and the hours 09:30至21:00; the list row shows both; stock 0 puts it under 已售罄; batch
 // 全选 → 下架 and 上移; a voucher with orders deleted keeps its name on the in-store board.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { RunningService } from './support/service';
+import { apiLogin, confirmDialog, openFromMine, rpc, signIn } from './support/app';
 import { eventually, expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const NAME = '周末双人下午茶';
 
 let service: RunningService;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 const screen = (route: string) => page.locator(`[data-route="pages/sales/${route}"]`);
 const row = (name: string) => screen('manage').locator('[data-testid=cg-goods]', { hasText: name });
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 const dayText = (d: Date) => `${d.getFullYear()}-${twoDigits(d.getMonth() + 1)}-${twoDigits(d.getDate())}`;
-
-async function confirmDialog(message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect(dialog).toBeHidden();
-}
 
 async function choosePicture(tile: string, name: string): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -35,17 +26,7 @@ async function choosePicture(tile: string, name: string): Promise<void> {
   await expect(screen('codegoodsEdit').locator(`[data-testid=${tile.replace(/-add$/, '-item')}][data-status=done]`)).toHaveCount(1);
 }
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, service.baseURL);
-  page = await context.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'blank' }, (journey) => ({ service, page } = journey));
 
 describe('the in-store vouchers', () => {
   const now = new Date();
@@ -55,8 +36,7 @@ describe('the in-store vouchers', () => {
   it('creates a voucher with every field, a period from the calendar and hours 09:30至21:00', async () => {
     await page.goto('/');
     await signIn(page);
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-grid-ddsp]').click();
+    await openFromMine(page, 'home-grid-ddsp');
     await expect(row('双人湘菜套餐')).toBeVisible();
     await screen('manage').locator('[data-testid=cg-add]').click();
     const edit = screen('codegoodsEdit');
@@ -121,7 +101,7 @@ describe('the in-store vouchers', () => {
     await expect(batch.locator('[data-testid=cg-batch-goods]')).toHaveCount(4);
     await batch.locator('[data-testid=cg-batch-all]').click();
     await batch.locator('[data-testid=cg-batch-off]').click();
-    await confirmDialog('是否要下架选中的商品');
+    await confirmDialog(page, '是否要下架选中的商品');
     await expect(page.locator('.van-toast').filter({ hasText: '下架成功' })).toBeVisible();
     const statuses = batch.locator('[data-testid=cg-batch-status]');
     await eventually(async () => (await statuses.allTextContents()).every((t) => t.trim() === '已下架'), 'all off sale');
@@ -143,7 +123,7 @@ describe('the in-store vouchers', () => {
     await expect(edit.locator('[data-testid=cg-delete]')).toBeVisible();
     await eventually(async () => (await edit.locator('[data-testid=cg-name] input').inputValue()) === name, 'the voucher loaded');
     await edit.locator('[data-testid=cg-delete]').click();
-    await confirmDialog('确认删除此商品吗？');
+    await confirmDialog(page, '确认删除此商品吗？');
     await expect(edit).toHaveCount(0, 10000);
     await expect(row(name)).toHaveCount(0);
 

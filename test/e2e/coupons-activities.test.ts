@@ -1,17 +1,16 @@
 // Promotions through the real UI: a 满20减5 coupon created, put on sale and off again; the
 // new-guest discount saved; a full-reduction activity added, changed and removed.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { CouponRecord } from '../../src/api/coupon';
 import type { PageResult } from '../../src/core/records';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { rpc } from './support/app';
 import { eventually, expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 let service: RunningService;
 let token: string;
-let browser: Browser;
 let page: Page;
 
 const screen = (route: string) => page.locator(`[data-route="${route}"]`);
@@ -36,20 +35,7 @@ async function backToHome(): Promise<void> {
   await expect(page.locator('[data-testid=home-grid-kjzx]')).toBeVisible();
 }
 
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  page = await (await phoneContext(browser, service.baseURL)).newPage();
-  await page.goto('/');
-  await signIn(page);
-  await page.locator('[data-testid=tab-user]').click();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'mine' }, (journey) => ({ service, token, page } = journey));
 
 describe('coupons', () => {
   const title = '满20减5 测试券';

@@ -1,12 +1,12 @@
 // The goods editor in Chromium: a new takeaway goods with category, name, cover and picture from
 // the file chooser, the discount, two specifications with six SKUs whose stocks survive a rename,
 // a formatted description with a picture; saved, reopened, the leave prompt, deleted.
-import { afterAll, beforeAll, describe, expect as check, it } from 'vitest';
+import { describe, expect as check, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { openFromMine, rpc } from './support/app';
 import { eventually, expect } from './support/expect';
+import { signedInPage, useJourney } from './support/journey';
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
 const NAME = '招牌测试牛肉面';
@@ -15,16 +15,7 @@ let service: RunningService;
 let token: string;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'blank' }, (journey) => ({ service, token, browser } = journey));
 
 /** Waits until an input holds this value (or, with `not`, anything but it). */
 async function hasValue(input: Locator, value: string, not = false): Promise<void> {
@@ -65,11 +56,8 @@ async function openGoods(page: Page): Promise<void> {
 
 describe('goods editor', () => {
   it('creates a goods with two specifications and a formatted description, reopens it, asks before leaving and deletes it', async () => {
-    const page = await (await phoneContext(browser, service.baseURL)).newPage();
-    await page.goto('/');
-    await signIn(page);
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-grid-wmsp]').click();
+    const page = await signedInPage(browser, service);
+    await openFromMine(page, 'home-grid-wmsp');
     await page.locator('[data-testid=menu-add]').click();
     await expect(editor(page)).toBeVisible();
 

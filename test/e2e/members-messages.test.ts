@@ -1,50 +1,21 @@
 // Members and their messages through the real UI: a member's figures and orders, a templated
 // message sent, approved by the platform's review as `npm run review -- message approve` plays it,
 // and moved to the approved list.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { MemberPage, MemberRecord } from '../../src/api/member';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, scrollToEnd, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { platformReview, rpc, scrollToEnd } from './support/app';
 import { expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 let service: RunningService;
 let token: string;
-let browser: Browser;
 let page: Page;
 
 const REVIEW = 'pages/member/reviewMessage';
 
-/** Decides the oldest pending member message through the loopback endpoint, as the review command does. */
-async function reviewOldestMessage(decision: 'approve' | 'reject'): Promise<string> {
-  const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { url: string; secret: string };
-  const response = await fetch(`${target.url}/internal/review`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
-    body: JSON.stringify({ kind: 'message', decision, reason: '' }),
-  });
-  const reply = (await response.json()) as { errno: number; errmsg?: string; data?: { decided: string } };
-  if (reply.errno !== 200 || !reply.data) throw new Error('review failed: ' + reply.errmsg);
-  return reply.data.decided;
-}
-
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  page = await (await phoneContext(browser, service.baseURL)).newPage();
-  await page.goto('/');
-  await signIn(page);
-  await page.locator('[data-testid=tab-user]').click();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'mine' }, (journey) => ({ service, token, page } = journey));
 
 describe('members', () => {
   it('lists the members with their total and opens one member\'s figures and orders', async () => {
@@ -95,7 +66,7 @@ describe('member messages', () => {
     await page.locator('[data-testid=member-messages]').click({ timeout: 5000 });
     await expect(message()).toContainText('发送对象：全部用户');
     if (((await message().textContent()) ?? '').includes('审核时间：')) throw new Error('a message under review shows a review time');
-    const decided = await reviewOldestMessage('approve');
+    const decided = await platformReview(service, { kind: 'message', decision: 'approve', reason: '' });
     if (!decided.includes('已通过')) throw new Error('review said: ' + decided);
     await tab('审核通过').click();
     await expect(message()).toContainText('审核时间：');

@@ -2,19 +2,16 @@
 // withdrawal that the review command pays out, a simulated 0.29 recharge and a cancelled one,
 // the empty delivery balance leading to the recharge screen, and a verified pickup code turning
 // its bill 已到账 while the wallet grows.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect as check, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect as check, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { OrderRecord, PageResult } from '../../src/core/records';
 import type { ShopAccountRecord, WithdrawalRecord } from '../../src/api/account';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, card, rpc, scrollToEnd, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { card, openFromMine, platformReview, rpc, scrollToEnd, spendDeliveryBalance } from './support/app';
 import { eventually, expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 let service: RunningService;
-let browser: Browser;
 let page: Page;
 let token: string;
 
@@ -22,35 +19,9 @@ const account = async () => (await rpc<ShopAccountRecord>(service, token, 'admin
 const back = () => page.locator('[data-testid=nav-back]:visible').click();
 const screen = (route: string) => page.locator(`[data-route="${route}"]`);
 
-async function reviewWithdrawal(decision: 'approve' | 'reject'): Promise<void> {
-  const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { secret: string };
-  const response = await fetch(`${service.baseURL}/internal/review`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
-    body: JSON.stringify({ kind: 'withdrawal', decision }),
-  });
-  if (!response.ok) throw new Error('review failed: ' + (await response.text()));
-}
+const openWallet = () => openFromMine(page, 'home-grid-wdqb');
 
-async function openWallet(): Promise<void> {
-  await page.locator('[data-testid=tab-user]').click();
-  await page.locator('[data-testid=home-grid-wdqb]').click();
-}
-
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  const context = await phoneContext(browser, service.baseURL);
-  page = await context.newPage();
-  await page.goto('/');
-  await signIn(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'board' }, (journey) => ({ service, token, page } = journey));
 
 describe('the wallet', () => {
   it('shows the demo balances', async () => {
@@ -74,7 +45,7 @@ describe('the wallet', () => {
     await page.locator('[data-testid=withdraw-history]').click();
     const entry = page.locator('[data-testid=withdrawal]').first();
     await expect(entry.locator('[data-testid=withdrawal-status]')).toContainText('审核中');
-    await reviewWithdrawal('approve');
+    await platformReview(service, { kind: 'withdrawal', decision: 'approve' });
     await page.locator('[data-testid=date-tab-today]').click();
     await expect(entry.locator('[data-testid=withdrawal-status]')).toContainText('已到账');
     await entry.click();
@@ -111,17 +82,7 @@ describe('the delivery account', () => {
   });
 
   it('answers an uncovered courier call with 40001, and the prompt leads to the recharge screen', async () => {
-    const waiting = (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status: '20', pageNo: 1, limit: 50 })).data.items;
-    const [last, ...spend] = waiting;
-    let refused = false;
-    for (const order of spend) {
-      const reply = await rpc(service, token, 'admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 });
-      if (reply.errno === 40001) {
-        refused = true;
-        break;
-      }
-    }
-    if (!refused) throw new Error('the delivery balance never ran out');
+    const last = await spendDeliveryBalance(service, token);
     await page.locator('[data-testid=tab-delivery]').click();
     await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '新订单' }).click();
     await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '进行中' }).click();

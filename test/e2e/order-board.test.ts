@@ -1,17 +1,15 @@
 // A merchant's day on the takeaway board: sign in, page through a tab, the badge, a chosen day,
 // order taking off and on, and an expired login leading back to the login screen.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { formatDate, nearTwoDays, DAY_MS } from '../../src/core/formats';
 import type { OrderRecord, PageResult, ShopRecord } from '../../src/core/records';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, card, rpc, scrollToEnd, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { card, confirmDialog, rpc, scrollToEnd, signIn } from './support/app';
 import { eventually, expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 let service: RunningService;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let token: string;
 
@@ -24,25 +22,7 @@ async function allOrders(status: string, window: { gmtStart: number; gmtEnd: num
   }
 }
 
-async function confirmDialog(message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect(dialog).toBeHidden();
-}
-
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  context = await phoneContext(browser, service.baseURL);
-  page = await context.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'blank' }, (journey) => ({ service, token, page } = journey));
 
 describe('the takeaway order board', () => {
   it('signs in with the demo account and shows the new orders', async () => {
@@ -103,14 +83,14 @@ describe('the takeaway order board', () => {
   it('turns order taking off and on through the dialog', async () => {
     const toggle = page.locator('[data-testid=accept-switch]');
     await toggle.click();
-    await confirmDialog('当前状态为开启接单，确认要停止接单么？');
+    await confirmDialog(page, '当前状态为开启接单，确认要停止接单么？');
     await eventually(async () => {
       const shops = await rpc<ShopRecord[]>(service, token, 'admin.shop', 'listByPermission');
       return Number(shops.data[0].manageStatus) === 2;
     }, 'the shop to be closed');
     await expect(page.locator('[data-testid=accept-switch].van-switch--on')).toBeHidden();
     await toggle.click();
-    await confirmDialog('当前状态为停止接单，确认要开始接单么？');
+    await confirmDialog(page, '当前状态为停止接单，确认要开始接单么？');
     await eventually(async () => {
       const shops = await rpc<ShopRecord[]>(service, token, 'admin.shop', 'listByPermission');
       return Number(shops.data[0].manageStatus) === 1;
@@ -121,7 +101,7 @@ describe('the takeaway order board', () => {
   it('offers the login screen when the login has expired', async () => {
     await page.evaluate(() => localStorage.setItem('userInfo', 'expired-or-unknown-token'));
     await page.reload();
-    await confirmDialog('您尚未登录，是否立即登录？');
+    await confirmDialog(page, '您尚未登录，是否立即登录？');
     await expect(page.locator('[data-testid=login-submit]')).toBeVisible();
     await signIn(page);
   });

@@ -1,15 +1,14 @@
 // Order handling through the real UI: a pushed new order, accepting it with automatic printing to
 // the virtual printer, refusing one, self-delivery to the end, and the empty delivery balance.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { OrderRecord, PageResult } from '../../src/core/records';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, card, rpc, signIn, simulateOrder } from './support/app';
+import type { RunningService } from './support/service';
+import { card, confirmDialog, openPrinterSettings, openVirtualPrinter, rpc, simulateOrder, spendDeliveryBalance } from './support/app';
 import { eventually, expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 let service: RunningService;
-let browser: Browser;
 let page: Page;
 let token: string;
 
@@ -25,37 +24,15 @@ async function orderDetail(orderNo: string): Promise<OrderRecord> {
   throw new Error('order not found: ' + orderNo);
 }
 
-async function confirmDialog(message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect(dialog).toBeHidden();
-}
-
 async function openTab(name: string): Promise<void> {
   await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: name }).click();
 }
 
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  const context = await phoneContext(browser, service.baseURL);
-  page = await context.newPage();
-  await page.goto('/');
-  await signIn(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'board' }, (journey) => ({ service, token, page } = journey));
 
 describe('handling orders', () => {
   it('pairs the virtual printer from the settings', async () => {
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-settings]').click();
-    await page.locator('[data-testid=setting-printer]').click();
+    await openPrinterSettings(page);
     const device = page.locator('[data-testid=printer-device]', { hasText: '虚拟打印机' });
     await expect(device).toBeVisible();
     await device.locator('[data-testid=printer-connect]').click();
@@ -79,10 +56,7 @@ describe('handling orders', () => {
     const record = await orderDetail(order.orderNo);
     if (record.status !== 20) throw new Error('accepted order at status ' + record.status);
 
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-settings]').click();
-    await page.locator('[data-testid=setting-printer]').click();
-    await page.locator('[data-testid=printer-virtual-link]').click();
+    await openVirtualPrinter(page);
     const receipt = page.locator('[data-testid=virtual-receipt]').first();
     await expect(receipt).toBeVisible();
     for (const line of [`#${record.dayNo}`, `收货地址：${record.address}`, `收货人：${record.consignee}`, `收货电话：${record.phone}`, '商品总价：', `总价：${(record.actualPrice / 100).toFixed(2)}`]) {
@@ -99,10 +73,7 @@ describe('handling orders', () => {
     const record = await orderDetail(orderNo);
     await first.locator('[data-testid=btn-print]').click();
 
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-settings]').click();
-    await page.locator('[data-testid=setting-printer]').click();
-    await page.locator('[data-testid=printer-virtual-link]').click();
+    await openVirtualPrinter(page);
     await expect(page.locator('[data-testid=virtual-receipt]')).toHaveCount(2);
     const newest = page.locator('[data-testid=virtual-receipt]').first();
     await expect(newest).toContainText(`#${record.dayNo}`);
@@ -133,29 +104,17 @@ describe('handling orders', () => {
     await expect(target).toBeVisible();
     await target.locator('[data-testid=btn-delivery]').click();
     await page.locator('[data-testid=delivery-self]').click();
-    await confirmDialog('本单将由商家自行配送，是否确认？');
+    await confirmDialog(page, '本单将由商家自行配送，是否确认？');
     await expect(target).toContainText('商家配送');
     await target.locator('[data-testid=btn-finish]').click();
-    await confirmDialog('是否确认已将用户当前订单送达？');
+    await confirmDialog(page, '是否确认已将用户当前订单送达？');
     await expect(target).toBeHidden();
     const record = await orderDetail(accepted);
     if (record.status !== 40) throw new Error('finished order at status ' + record.status);
   });
 
   it('offers the recharge when the delivery balance cannot pay a courier', async () => {
-    // Spend the delivery-fee balance on platform deliveries until the service refuses one.
-    // The newest waiting order stays for the merchant's tap: it is on the first page of the board.
-    const waiting = (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status: '20', pageNo: 1, limit: 50 })).data.items;
-    const [last, ...spend] = waiting;
-    let refused = false;
-    for (const order of spend) {
-      const reply = await rpc(service, token, 'admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 });
-      if (reply.errno === 40001) {
-        refused = true;
-        break;
-      }
-    }
-    if (!refused) throw new Error('the delivery balance never ran out');
+    const last = await spendDeliveryBalance(service, token);
     await openTab('新订单');
     await openTab('进行中');
     const target = card(page, last.orderNo);

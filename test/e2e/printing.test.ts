@@ -3,49 +3,26 @@
 // order printed here and then cancelled by the customer prints its slip. Then the IndexedDB store
 // the queue is kept in, run on the browser's own IndexedDB.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { beforeAll, describe, it } from 'vitest';
 import ts from 'typescript';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { OrderRecord, PageResult } from '../../src/core/records';
 import type { PrintJobRecord, PrintJobStorePort } from '../../src/platform/types';
 import { RETRY_MS } from '../../src/print/service';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, card, rpc, signIn, simulateCancel, simulateOrder } from './support/app';
+import type { RunningService } from './support/service';
+import { card, openPrinterSettings, openVirtualPrinter, rpc, simulateCancel, simulateOrder } from './support/app';
 import { expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 let service: RunningService;
 let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let token: string;
 
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  context = await phoneContext(browser, service.baseURL);
-  page = await context.newPage();
-  await page.goto('/');
-  await signIn(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'board' }, (journey) => ({ service, token, browser, page } = journey));
 
 const receipts = () => page.locator('[data-testid=virtual-receipt]');
 const unprinted = () => page.locator('[data-testid=board-unprinted]:visible');
-
-/** From the board to the virtual printer screen, through 我的 → 设置 → 连接打印机. */
-async function openVirtualPrinter(): Promise<void> {
-  await page.locator('[data-testid=tab-user]').click();
-  await page.locator('[data-testid=home-settings]').click();
-  await page.locator('[data-testid=setting-printer]').click();
-  await page.locator('[data-testid=printer-virtual-link]').click();
-  await expect(page.locator('[data-testid=virtual-power]')).toBeVisible();
-}
 
 async function back(times: number): Promise<void> {
   for (let i = 0; i < times; i++) await page.locator('[data-testid=nav-back]:visible').click();
@@ -76,9 +53,7 @@ describe('the print queue with the virtual printer', () => {
   let accepted: OrderRecord;
 
   it('pairs the virtual printer and switches it off, which the settings show as disconnected', async () => {
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-settings]').click();
-    await page.locator('[data-testid=setting-printer]').click();
+    await openPrinterSettings(page);
     const device = page.locator('[data-testid=printer-device]', { hasText: '虚拟打印机' });
     await device.locator('[data-testid=printer-connect]').click();
     await expect(device).toContainText('已连接');
@@ -119,7 +94,7 @@ describe('the print queue with the virtual printer', () => {
   });
 
   it('prints the queued receipt exactly once when the printer is back', async () => {
-    await openVirtualPrinter();
+    await openVirtualPrinter(page);
     await expect(receipts()).toHaveCount(0);
     await setPower(true);
     // Nothing connects by itself: the queue's own retry finds the printer again.
@@ -139,7 +114,7 @@ describe('the print queue with the virtual printer', () => {
   it('prints "#N 订单已取消" when the customer cancels the printed order, once', async () => {
     const cancelled = await simulateCancel(service, accepted.orderNo, 'cancel');
     if (cancelled.status !== 80) throw new Error('cancelled order at status ' + cancelled.status);
-    await openVirtualPrinter();
+    await openVirtualPrinter(page);
     await expect(receipts()).toHaveCount(2);
     await expect(receipts().first()).toContainText(`#${accepted.dayNo} 订单已取消`);
     await expect(receipts().first()).toContainText('请停止制作');
@@ -151,7 +126,7 @@ describe('the print queue with the virtual printer', () => {
     await expect(card(page, order.orderNo)).toBeVisible();
     await simulateCancel(service, order.orderNo, 'refund');
     await expect(card(page, order.orderNo)).toBeHidden();
-    await openVirtualPrinter();
+    await openVirtualPrinter(page);
     await expect(receipts()).toHaveCount(2);
     await backToBoard();
   });

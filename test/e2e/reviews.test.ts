@@ -1,24 +1,21 @@
 // Customer reviews through the real UI: an empty answer refused, an answer given, and a second
 // answer to the same review (from a screen loaded before the first) refused by the service.
-import { afterAll, beforeAll, describe, it } from 'vitest';
+import { describe, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { ReviewRecord } from '../../src/api/appraise';
 import type { PageResult } from '../../src/core/records';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { openFromMine, rpc } from './support/app';
 import { expect } from './support/expect';
+import { signedInPage, useJourney } from './support/journey';
 
 let service: RunningService;
 let token: string;
 let browser: Browser;
 
 async function reviewsPage(): Promise<Page> {
-  const page = await (await phoneContext(browser, service.baseURL)).newPage();
-  await page.goto('/');
-  await signIn(page);
-  await page.locator('[data-testid=tab-user]').click();
-  await page.locator('[data-testid=home-grid-yhpj]').click();
+  const page = await signedInPage(browser, service);
+  await openFromMine(page, 'home-grid-yhpj');
   await page.locator('.van-tab', { hasText: '未回复' }).click();
   return page;
 }
@@ -31,16 +28,7 @@ async function review(id: number): Promise<ReviewRecord | undefined> {
   }
 }
 
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'blank' }, (journey) => ({ service, token, browser } = journey));
 
 describe('answering a review', () => {
   it('refuses an empty answer, takes a real one once, and the service refuses a second', async () => {

@@ -1,15 +1,15 @@
 // Business statistics through the real UI: 营业统计's figures against sums taken here from the
 // service's own order list, period and sort tabs, the day breakdown for today and a chosen date,
 // a redeemed voucher growing 核销订单量, and the trend charts.
-import { afterAll, beforeAll, describe, expect as check, it } from 'vitest';
-import type { Browser, Page, Request } from 'playwright-core';
+import { describe, expect as check, it } from 'vitest';
+import type { Page, Request } from 'playwright-core';
 import type { OrderRecord, PageResult } from '../../src/core/records';
 import { DAY_MS, formatVolume, startOfToday } from '../../src/core/formats';
 import { centsText } from '../../src/core/money';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { openFromMine, rpc } from './support/app';
 import { eventually, expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 // Written out here on purpose, apart from the service's own rule: the orders the bills count and
 // the cancelled ones.
@@ -23,7 +23,6 @@ const BREAKDOWN = 'pages/analysis/moneyAnalysis';
 const TREND = 'pages/analysis/trend';
 
 let service: RunningService;
-let browser: Browser;
 let page: Page;
 let token: string;
 /** The statistics methods the page has asked for, in order. */
@@ -150,32 +149,25 @@ async function redeemed(): Promise<{ count: number; money: number }> {
 }
 
 async function openOverview(): Promise<void> {
-  await page.locator('[data-testid=tab-user]').click();
-  await page.locator('[data-testid=home-grid-yytj]').click();
+  await openFromMine(page, 'home-grid-yytj');
   await expect(screen(OVERVIEW).locator('[data-testid=stats-sales]')).toBeVisible();
 }
 
 const todaySoFar = () => ({ gmtStart: startOfToday(), gmtEnd: Date.now() });
 
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  const context = await phoneContext(browser, service.baseURL);
-  page = await context.newPage();
-  page.on('request', (request: Request) => {
-    if (!request.url().endsWith('/m.api')) return;
-    const body = new URLSearchParams(request.postData() ?? '');
-    if (body.get('_gp') === 'admin.shopdata' || body.get('_mt') === 'getShopAccountByid') asked.push(body.get('_mt') ?? '');
-  });
-  await page.goto('/');
-  await signIn(page);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney(
+  {
+    start: 'board',
+    prepare: (page) => {
+      page.on('request', (request: Request) => {
+        if (!request.url().endsWith('/m.api')) return;
+        const body = new URLSearchParams(request.postData() ?? '');
+        if (body.get('_gp') === 'admin.shopdata' || body.get('_mt') === 'getShopAccountByid') asked.push(body.get('_mt') ?? '');
+      });
+    },
+  },
+  (journey) => ({ service, token, page } = journey),
+);
 
 describe('the statistics overview', () => {
   it('opens with five requests and today\'s figures as the order list adds them up, the same turnover as the home', async () => {

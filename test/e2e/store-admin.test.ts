@@ -1,20 +1,17 @@
 // Store administration in Chromium: the notice rule, delivery prices as exact cents that survive a
 // self-pickup toggle, business hours on the selector's wheels, the group picture, and a profile
 // change through the platform's review.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import type { FreightTemplateEntry } from '../../src/api/freight';
 import type { ShopRecord } from '../../src/core/records';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import type { RunningService } from './support/service';
+import { platformReview, rpc } from './support/app';
 import { eventually, expect } from './support/expect';
+import { useJourney } from './support/journey';
 
 let service: RunningService;
 let token: string;
-let browser: Browser;
 let page: Page;
 
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==', 'base64');
@@ -27,20 +24,7 @@ async function fill(locator: ReturnType<Page['locator']>, text: string): Promise
   await locator.locator('input, textarea').first().fill(text);
 }
 
-beforeAll(async () => {
-  service = await startService();
-  token = await apiLogin(service);
-  browser = await launchBrowser();
-  page = await (await phoneContext(browser, service.baseURL)).newPage();
-  await page.goto('/');
-  await signIn(page);
-  await page.locator('[data-testid=tab-user]').click();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'mine' }, (journey) => ({ service, token, page } = journey));
 
 describe('store management', () => {
   it('refuses a notice shorter than 10 characters and saves a valid one', async () => {
@@ -75,19 +59,6 @@ describe('store management', () => {
     if (saved.startPrice !== 1250 || saved.defaultFirstMoney !== 29) throw new Error(`prices lost: ${JSON.stringify(saved)}`);
   });
 });
-
-/** Decides the oldest pending change of a kind, as `npm run review` does. */
-async function review(kind: string, decision: 'approve' | 'reject', reason = ''): Promise<string> {
-  const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { url: string; secret: string };
-  const response = await fetch(`${target.url}/internal/review`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
-    body: JSON.stringify({ kind, decision, reason }),
-  });
-  const reply = (await response.json()) as { errno: number; errmsg?: string; data?: { decided: string } };
-  if (reply.errno !== 200 || !reply.data) throw new Error('review failed: ' + reply.errmsg);
-  return reply.data.decided;
-}
 
 /** The merchant home, from a fresh start of the app (the stored login is kept). */
 async function openHome(): Promise<void> {
@@ -242,7 +213,7 @@ describe('store profile and its review', () => {
     await expect(field.nth(1).locator(`[data-testid=review-before-picture] img[src="${oldLogo}"]`)).toHaveCount(1);
     await expect(field.nth(1).locator('[data-testid=review-after-picture] img')).toHaveCount(1);
 
-    await review('profile', 'approve');
+    await platformReview(service, { kind: 'profile', decision: 'approve' });
     await openHome();
     await expect(screen('pages/user/user').locator('.home__shop-name')).toContainText('老街坊面馆');
     const approved = await shop();
@@ -256,7 +227,7 @@ describe('store profile and its review', () => {
 
   it('shows the reason of a rejected change under 审核失败 and leaves the shop as it was', async () => {
     await submitName('随便起个名');
-    await review('profile', 'reject', '店铺名称与营业执照不符');
+    await platformReview(service, { kind: 'profile', decision: 'reject', reason: '店铺名称与营业执照不符' });
     await openHome();
     await expect(screen('pages/user/user').locator('.home__shop-name')).toContainText('老街坊面馆');
     await openReview();

@@ -1,50 +1,28 @@
 // The takeaway menu in Chromium: 我的 → 外卖商品, the 已售罄 tab, off and on sale, a stock set and its
 // total, a category created with a high weight showing first, a category with goods refused
 // deletion, and a batch: two goods taken off sale, then one moved up.
-import { afterAll, beforeAll, describe, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, phoneContext } from './support/browser';
-import { startService, type RunningService } from './support/service';
-import { signIn } from './support/app';
+import { describe, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { confirmDialog, openFromMine, signIn } from './support/app';
 import { expect } from './support/expect';
+import { useJourney } from './support/journey';
 
-let service: RunningService;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 
 const screen = (route: string) => page.locator(`[data-route="pages/delivery/${route}"]`);
 const goodsRow = (title: string) => screen('manage').locator('[data-testid=menu-goods]', { hasText: title });
 
-async function confirmDialog(message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect(dialog).toBeHidden();
-}
-
 async function titlesIn(locator: ReturnType<Page['locator']>): Promise<string[]> {
   return (await locator.allTextContents()).map((t) => t.trim());
 }
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  context = await phoneContext(browser, service.baseURL);
-  page = await context.newPage();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useJourney({ start: 'blank' }, (journey) => ({ page } = journey));
 
 describe('the takeaway menu', () => {
   it('opens from 我的 → 外卖商品 with the first category’s goods', async () => {
     await page.goto('/');
     await signIn(page);
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-grid-wmsp]').click();
+    await openFromMine(page, 'home-grid-wmsp');
     await expect(goodsRow('小炒黄牛肉')).toBeVisible();
     await expect(screen('manage').locator('[data-testid=menu-category]').first()).toContainText('招牌湘菜(3)');
   });
@@ -59,10 +37,10 @@ describe('the takeaway menu', () => {
 
   it('puts a goods off sale and on again', async () => {
     await goodsRow('小炒黄牛肉').locator('[data-testid=menu-goods-sale]').click();
-    await confirmDialog('此操作将下架商品 小炒黄牛肉 ,是否继续？');
+    await confirmDialog(page, '此操作将下架商品 小炒黄牛肉 ,是否继续？');
     await expect(goodsRow('小炒黄牛肉').locator('[data-testid=menu-goods-status]')).toContainText('已下架');
     await goodsRow('小炒黄牛肉').locator('[data-testid=menu-goods-sale]').click();
-    await confirmDialog('此操作将上架商品 小炒黄牛肉 ,是否继续？');
+    await confirmDialog(page, '此操作将上架商品 小炒黄牛肉 ,是否继续？');
     await expect(goodsRow('小炒黄牛肉').locator('[data-testid=menu-goods-status]')).toContainText('已上架');
   });
 
@@ -93,7 +71,7 @@ describe('the takeaway menu', () => {
     await screen('categoryManage').locator('[data-testid=category-line]', { hasText: '招牌湘菜' }).locator('[data-testid=category-edit]').click();
     await expect(screen('categoryEdit').locator('[data-testid=category-title] input')).toBeVisible();
     await screen('categoryEdit').locator('[data-testid=category-delete]').click();
-    await confirmDialog('是否要删除分类 招牌湘菜 ?');
+    await confirmDialog(page, '是否要删除分类 招牌湘菜 ?');
     await expect(page.locator('.van-toast', { hasText: '还有 3 个商品' })).toBeVisible();
     await expect(screen('categoryEdit')).toBeVisible();
     await page.locator('[data-route="pages/delivery/categoryEdit"] [data-testid=nav-back]').click();
@@ -110,7 +88,7 @@ describe('the takeaway menu', () => {
     await batch.locator('[data-testid=batch-check]').nth(0).click();
     await batch.locator('[data-testid=batch-check]').nth(1).click();
     await batch.locator('[data-testid=batch-off]').click();
-    await confirmDialog('是否要下架选中的商品');
+    await confirmDialog(page, '是否要下架选中的商品');
     await expect(batch.locator('[data-testid=batch-goods-status]').nth(1)).toContainText('已下架');
     await expect(batch.locator('[data-testid=batch-goods-status]').nth(0)).toContainText('已下架');
     await batch.locator('[data-testid=batch-goods]').nth(2).locator('[data-testid=batch-up]').click();

@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { findChromium, launchBrowser, phoneContext } from './support/browser';
 import { freePort, startService, type RunningService } from './support/service';
-import { DEMO, card, signIn, simulateOrder } from './support/app';
+import { card, DEMO, openFromMine, signIn, simulateOrder } from './support/app';
 import { eventually, expect } from './support/expect';
 
 let service: RunningService;
@@ -73,8 +73,7 @@ describe('failures are seen and the board catches up', () => {
 describe('signing out', () => {
   it('leaves no signed-in screen on display or behind the back gesture', async () => {
     const page = await signedInPage();
-    await page.locator('[data-testid=tab-user]').click();
-    await page.locator('[data-testid=home-settings]').click();
+    await openFromMine(page, 'home-settings');
     await page.locator('[data-testid=setting-logout]').click();
     const dialog = page.locator('.van-dialog').filter({ hasText: '确认退出登录吗？' });
     await dialog.locator('.van-dialog__confirm').click();

@@ -9,7 +9,7 @@ import type { ShopRecord } from '../../src/core/records';
 import { writeQrVideo } from '../../scripts/make-qr-video';
 import { launchBrowser, phoneContext } from './support/browser';
 import { startService, type RunningService } from './support/service';
-import { apiLogin, rpc, signIn } from './support/app';
+import { apiLogin, confirmDialog, rpc, signIn } from './support/app';
 import { eventually, expect } from './support/expect';
 
 // Demo codes seeded on every fresh start (docs/demo-data.md).
@@ -29,13 +29,6 @@ async function signedInPage(withCamera: boolean): Promise<Page> {
   await page.goto('/');
   await signIn(page);
   return page;
-}
-
-async function confirmDialog(page: Page, message: string): Promise<void> {
-  const dialog = page.locator('.van-dialog').filter({ hasText: message });
-  await expect(dialog).toBeVisible();
-  await dialog.locator('.van-dialog__confirm').click();
-  await expect(dialog).toBeHidden();
 }
 
 beforeAll(async () => {

@@ -217,3 +217,32 @@ export function snapshot(service: TestService): string {
     db.prepare('SELECT * FROM shops ORDER BY id').all(),
   ]);
 }
+
+/** The demo shop and a second one, on one service. */
+export interface TwoShops {
+  service: TestService;
+  /** The demo admin's token. */
+  token: string;
+  other: OtherShop;
+  /** The second shop's admin's token. */
+  otherToken: string;
+}
+
+/**
+ * The fixture of the files that check shop scoping: a fresh service for the file with a second
+ * shop beside the demo one (`addOtherShop`), both admins signed in, closed after the file; `take`
+ * receives it before the file's own set-up runs.
+ */
+export function useTwoShops(take: (shops: TwoShops) => void, options: StartOptions = {}): void {
+  let service: TestService | undefined;
+  beforeAll(async () => {
+    service = await startService(options);
+    const other = addOtherShop(service);
+    const token = await service.login();
+    const otherToken = await service.login(other.username, other.password);
+    take({ service, token, other, otherToken });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+}

@@ -12,6 +12,19 @@ import { calendarRange } from '../../orders/order-tabs';
 /** "今日", every day, "选择日期". */
 export type DayTab = 'today' | 'all' | 'pick';
 
+/** A day tab as the history lists show it. */
+export interface DayTabEntry {
+  key: DayTab;
+  text: string;
+}
+
+/** The day tabs of the account histories. */
+export const DAY_TABS: readonly DayTabEntry[] = [
+  { key: 'today', text: '今日' },
+  { key: 'all', text: '全部' },
+  { key: 'pick', text: '选择日期' },
+];
+
 export interface DayWindow {
   gmtStart: number;
   gmtEnd: number;
@@ -55,6 +68,8 @@ export function dayHistory<T>(fetch: (pageNo: number, window: DayWindow | undefi
 
   return { state, list: list.state, reload: list.reload, loadMore: list.loadMore, chooseTab, onDateSelected, closeCalendar };
 }
+
+export type DayHistory<T> = ReturnType<typeof dayHistory<T>>;
 
 /** Whether a list shows its empty state: a page has come and brought nothing, and nothing is loading. */
 export function showsNoRecords(list: { loaded: boolean; items: unknown[]; loadStatus: string }): boolean {

@@ -32,14 +32,19 @@ export const ACTIVITY_RULES: readonly FormRule<ActivityForm>[] = [
 ];
 
 export default function createActivityEdit(ctx: AppContext) {
-  const state = reactive({ form: { title: '', buyMoney: '', lessMoney: '' } as ActivityForm });
+  const state = reactive({
+    /** The form stays read-only until the stored activity has arrived, so nothing typed is overwritten. */
+    ready: true,
+    form: { title: '', buyMoney: '', lessMoney: '' } as ActivityForm,
+  });
   let loaded: ActivityRecord | null = null;
   const saving = inFlight();
   let saved = false;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function save(): Promise<void> {
-    if (saving.state.busy || saved) return;
+    // Before the stored activity arrives a save would create a second one instead of changing it.
+    if (!state.ready || saving.state.busy || saved) return;
     const broken = firstBroken(ACTIVITY_RULES, state.form);
     if (broken) {
       ctx.platform.ui.toast(broken, { icon: 'none' });
@@ -65,12 +70,16 @@ export default function createActivityEdit(ctx: AppContext) {
     async onLoad(query: RouteQuery) {
       const id = Number(query.id);
       if (!(id > 0)) return;
+      state.ready = false;
       const activity = await ctx.client.call(activityApi.queryActivityById, { id });
       loaded = activity;
       state.form = { title: activity.title, buyMoney: centsInput(activity.buyMoney), lessMoney: centsInput(activity.lessMoney) };
+      state.ready = true;
     },
     onUnload: () => clearTimeout(closeTimer),
-    setField: (name: keyof ActivityForm, value: string) => (state.form[name] = value),
+    setField: (name: keyof ActivityForm, value: string) => {
+      if (state.ready) state.form[name] = value;
+    },
     save,
   };
   return model satisfies ScreenModel;

@@ -11,13 +11,17 @@ export const meta: ScreenMeta = { title: '新人立减' };
 const CLOSE_DELAY_MS = 1500;
 
 export default function createNewGuest(ctx: AppContext) {
-  const state = reactive({ lessMoney: '' });
+  const state = reactive({
+    /** The amount stays read-only until the stored one has arrived, so nothing typed is overwritten. */
+    ready: false,
+    lessMoney: '',
+  });
   const saving = inFlight();
   let saved = false;
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function save(): Promise<void> {
-    if (saving.state.busy || saved) return;
+    if (!state.ready || saving.state.busy || saved) return;
     if (state.lessMoney.trim() === '') {
       ctx.platform.ui.toast('请输入立减金额', { icon: 'none' });
       return;
@@ -41,9 +45,12 @@ export default function createNewGuest(ctx: AppContext) {
     async onLoad() {
       const reply = await ctx.client.call(activityApi.getNewDiscount, { shopId: ctx.store.shopId });
       state.lessMoney = centsInput(reply.lessMoney);
+      state.ready = true;
     },
     onUnload: () => clearTimeout(closeTimer),
-    setLessMoney: (value: string) => (state.lessMoney = value),
+    setLessMoney: (value: string) => {
+      if (state.ready) state.lessMoney = value;
+    },
     save,
   };
   return model satisfies ScreenModel;

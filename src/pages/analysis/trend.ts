@@ -22,8 +22,8 @@ export default function createTrend(ctx: AppContext) {
     part: partState<TrendDays>(7),
     trend: null as SalesTrend | null,
     dayLabels: computed((): string[] => state.trend?.days.map((day) => formatDate(day.gmtStart, 'mm/dd')) ?? []),
-    /** Turnover by day in yuan, as the chart scales it. */
-    turnover: computed((): number[] => state.trend?.days.map((day) => day.salesMoney / 100) ?? []),
+    /** Turnover by day in cents; the chart writes its scale with `centsVolume`. */
+    turnover: computed((): number[] => state.trend?.days.map((day) => day.salesMoney) ?? []),
     orders: computed((): number[] => state.trend?.days.map((day) => day.salesVolume) ?? []),
     hours: computed((): number[] => state.trend?.hours ?? []),
     /** The period's totals, each with its change against the period before. */

@@ -88,6 +88,8 @@ function formOf(coupon: CouponRecord): CouponForm {
 export default function createCouponEdit(ctx: AppContext) {
   const state = reactive({
     id: 0,
+    /** The form stays read-only until the stored coupon has arrived, so nothing typed is overwritten. */
+    ready: true,
     form: emptyForm(),
     errors: {} as Record<string, string>,
     showCalendar: false,
@@ -108,12 +110,14 @@ export default function createCouponEdit(ctx: AppContext) {
   }
 
   function setField<K extends keyof CouponForm>(name: K, value: CouponForm[K]): void {
+    if (!state.ready) return;
     state.form[name] = value;
     const field = name === 'minRaw' || name === 'discountRaw' ? 'amounts' : name;
     if (COUPON_RULES.some((rule) => rule.field === field)) check(field);
   }
 
   function setKind(kind: ValidityKind): void {
+    if (!state.ready) return;
     state.form.kind = kind;
     // A coupon is one kind or the other: the other kind's values go.
     if (kind === 'days') {
@@ -129,6 +133,7 @@ export default function createCouponEdit(ctx: AppContext) {
   }
 
   function confirmPeriod(first: Date, last: Date): void {
+    if (!state.ready) return;
     const start = new Date(first);
     start.setHours(0, 0, 0, 0);
     const end = new Date(last);
@@ -169,7 +174,8 @@ export default function createCouponEdit(ctx: AppContext) {
   }
 
   async function save(status: 0 | 1): Promise<void> {
-    if (saving.state.busy || saved) return;
+    // Before the stored coupon arrives a save would add a second coupon instead of changing it.
+    if (!state.ready || saving.state.busy || saved) return;
     state.errors = fieldErrors(COUPON_RULES, state.form);
     if (Object.keys(state.errors).length > 0) return;
     const couponDTO = record(status);
@@ -188,9 +194,11 @@ export default function createCouponEdit(ctx: AppContext) {
       const id = Number(query.id);
       if (!(id > 0)) return;
       state.id = id;
+      state.ready = false;
       const coupon = await ctx.client.call(couponApi.queryCouponById, { id });
       loaded = coupon;
       state.form = formOf(coupon);
+      state.ready = true;
     },
     onUnload() {
       clearTimeout(closeTimer);
@@ -204,7 +212,7 @@ export default function createCouponEdit(ctx: AppContext) {
     },
     setField,
     setKind,
-    openCalendar: () => (state.showCalendar = true),
+    openCalendar: () => (state.showCalendar = state.ready),
     closeCalendar: () => (state.showCalendar = false),
     confirmPeriod,
     periodText,

@@ -27,6 +27,8 @@ export const CATEGORY_RULES: readonly FormRule<CategoryForm>[] = [
 export default function createCategoryEdit(ctx: AppContext) {
   const state = reactive({
     isEdit: false,
+    /** The form stays read-only until the stored category has arrived, so nothing typed is overwritten. */
+    ready: true,
     form: { title: '', cateDesc: '', cateQz: '' } as CategoryForm,
     errors: {} as Record<string, string>,
   });
@@ -47,6 +49,7 @@ export default function createCategoryEdit(ctx: AppContext) {
   }
 
   function setField(field: 'title' | 'cateDesc' | 'cateQz', value: string): void {
+    if (!state.ready) return;
     state.form[field] = value;
     if (field in state.errors || field === 'title') validate(field);
   }
@@ -60,7 +63,7 @@ export default function createCategoryEdit(ctx: AppContext) {
   }
 
   async function save(): Promise<void> {
-    if (saving.state.busy || closeTimer) return;
+    if (!state.ready || saving.state.busy || closeTimer) return;
     if (!validate()) return;
     const fields = { title: state.form.title.trim(), cateDesc: state.form.cateDesc, cateQz: state.form.cateQz.trim() };
     const outcome = await saving.run(() =>
@@ -73,7 +76,7 @@ export default function createCategoryEdit(ctx: AppContext) {
 
   async function deleteCategory(): Promise<void> {
     const id = state.form.id;
-    if (id === undefined || saving.state.busy || closeTimer) return;
+    if (id === undefined || !state.ready || saving.state.busy || closeTimer) return;
     const confirmed = await ctx.platform.ui.modal({ content: `是否要删除分类 ${state.form.title} ?` });
     if (!confirmed) return;
     const outcome = await saving.run(() => ctx.client.attempt(categoryApi.deleteCategory, { id }));
@@ -87,9 +90,11 @@ export default function createCategoryEdit(ctx: AppContext) {
     async onLoad(query: Record<string, string>): Promise<void> {
       if (!query.id) return;
       state.isEdit = true;
+      state.ready = false;
       const reply = await ctx.client.call(categoryApi.ListCategory, { shopId: ctx.store.shopId, id: query.id });
       const found = reply.items[0];
       if (found) state.form = { id: found.id, title: found.title, cateDesc: found.cateDesc ?? '', cateQz: String(found.cateQz ?? '') };
+      state.ready = true;
     },
     onUnload(): void {
       if (closeTimer) clearTimeout(closeTimer);

@@ -5,7 +5,7 @@
 
 import { orderApi } from '../../api/order';
 import { computed, reactive } from 'vue';
-import { CLOSED_STATUSES, FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../../core/codes';
+import { ORDER_TYPE } from '../../core/codes';
 import type { AppContext } from '../../core/context';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
@@ -16,7 +16,9 @@ import { createOrderActions } from '../../orders/actions';
 import { installPushHandlers } from '../../orders/alerts';
 import { applyKeepScreenOn } from '../../orders/alert-settings';
 import type { BoardHost } from '../../orders/board-host';
-import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
+import { takeEarlyPage } from '../../orders/early-page';
+import { createOrderTabs, initialTabsState } from '../../orders/order-tabs';
+import { TAKEAWAY_TABS } from '../../orders/takeaway-tabs';
 import { createVerification } from '../../orders/verification';
 import { printOrderReceipt } from '../../print/auto-print';
 import { printService, unprintedCount } from '../../print/service';
@@ -26,14 +28,7 @@ import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../.
 
 export const meta: ScreenMeta = { title: '外卖订单', bar: 'custom' };
 
-const { newOrder, toDeliver, delivering, toPickUp } = ORDER_STATUS;
-
-export const TAKEAWAY_TABS: readonly TabDef[] = [
-  { name: '新订单', status: statusList([newOrder]) },
-  { name: '进行中', status: statusList([toDeliver, delivering, toPickUp]) },
-  { name: '已完成', status: statusList(FINISHED_STATUSES) },
-  { name: '已取消/退款', status: statusList(CLOSED_STATUSES) },
-];
+export { TAKEAWAY_TABS };
 
 /** What the card's "打印" says once the receipt has gone to the print channel. */
 export const PRINT_SENT = '小票已发送到打印机';
@@ -71,7 +66,7 @@ export default function createDelivery(ctx: AppContext) {
   });
 
   const host: BoardHost = {
-    refresh: () => tabs.refresh(),
+    refresh: () => tabs.reload(),
     loadShopInfo: () => loadShopInfo(),
     get shopInfo() {
       return state.shopInfo;
@@ -87,6 +82,7 @@ export default function createDelivery(ctx: AppContext) {
     afterRequest: () => {
       if (!state.shopInfo) loadShopInfo();
     },
+    takeEarly: (params) => takeEarlyPage(ctx, params),
     onTabSelected: (index) => {
       if (index !== FINISHED_TAB) return;
       void ctx.client.call(orderApi.refreshShopRedpoint, { shopId: ctx.store.shopId }).then(() => {

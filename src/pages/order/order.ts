@@ -4,83 +4,56 @@
 import { reactive } from 'vue';
 import { orderApi } from '../../api/order';
 import type { AppContext } from '../../core/context';
-import { chosenDay, DAY_MS, formatDate, startOfToday } from '../../core/formats';
+import { formatDate } from '../../core/formats';
 import { centsText } from '../../core/money';
-import { pagedList } from '../../core/paged-list';
 import { ROUTES, routeUrl, type RouteQuery } from '../../core/paths';
 import type { OrderRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
-import { calendarRange } from '../../orders/order-tabs';
+import { dayHistory, type DayTabEntry } from '../account/day-history';
 import { billState, NOT_CREDITED_STATUSES, orderKindText } from './bill-state';
 
 export const meta: ScreenMeta = { title: '历史账单' };
 
 export const BILLS_PER_PAGE = 20;
 
-/** "今日", "选择日期", "全部日期". */
-export type BillDateTab = 'today' | 'pick' | 'all';
+/** The bills' day tabs: "选择日期" before every day, which reads "全部日期" here. */
+export const BILL_DAY_TABS: readonly DayTabEntry[] = [
+  { key: 'today', text: '今日' },
+  { key: 'pick', text: '选择日期' },
+  { key: 'all', text: '全部日期' },
+];
 
 export default function createBillHistory(ctx: AppContext) {
-  const { minDate, maxDate } = calendarRange();
-  const state = reactive({
-    /** The status filter: "" for every bill, or the statuses not yet credited. */
-    status: '',
-    dateTab: 'today' as BillDateTab,
-    dayStart: startOfToday() as number | null,
-    showCalendar: false,
-    calendarMin: minDate,
-    calendarMax: maxDate,
-  });
-  const list = pagedList<OrderRecord>((pageNo) => {
-    const start = state.dayStart;
-    return ctx.client.attempt(orderApi.listByStatus, {
+  /** The status filter: "" for every bill, or the statuses not yet credited. */
+  const filter = reactive({ status: '' });
+  const history = dayHistory<OrderRecord>((pageNo, window) =>
+    ctx.client.attempt(orderApi.listByStatus, {
       pageNo,
       limit: BILLS_PER_PAGE,
       shopId: ctx.store.shopId,
-      status: state.status,
-      ...(start === null ? {} : { gmtStart: start, gmtEnd: start + DAY_MS }),
-    });
-  });
+      status: filter.status,
+      ...window,
+    }),
+  );
 
   function onLoad(query: RouteQuery): void {
-    state.status = query.type ? NOT_CREDITED_STATUSES : '';
-    list.reload();
+    filter.status = query.type ? NOT_CREDITED_STATUSES : '';
+    history.reload();
   }
 
   function chooseType(notCredited: boolean): void {
     const status = notCredited ? NOT_CREDITED_STATUSES : '';
-    if (status === state.status) return;
-    state.status = status;
-    list.reload();
-  }
-
-  function chooseDate(tab: BillDateTab): void {
-    state.dateTab = tab;
-    if (tab === 'pick') {
-      state.showCalendar = true;
-      return;
-    }
-    state.dayStart = tab === 'today' ? startOfToday() : null;
-    list.reload();
-  }
-
-  function onDateSelected(day: Date): void {
-    state.showCalendar = false;
-    state.dayStart = chosenDay(day.getFullYear(), day.getMonth() + 1, day.getDate()).gmtStart;
-    list.reload();
+    if (status === filter.status) return;
+    filter.status = status;
+    history.reload();
   }
 
   const model = {
-    state,
-    list: list.state,
-    loadMore: list.loadMore,
+    state: history.state,
+    filter,
+    history,
     onLoad,
     chooseType,
-    chooseDate,
-    onDateSelected,
-    closeCalendar: () => {
-      state.showCalendar = false;
-    },
     billState: (bill: OrderRecord) => billState(bill.status),
     kindText: (bill: OrderRecord) => orderKindText(bill.type),
     priceText: (bill: OrderRecord) => centsText(bill.actualPrice) || '0',

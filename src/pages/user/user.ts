@@ -4,7 +4,7 @@
 import { shopApi } from '../../api/shop';
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../../core/context';
-import { formatVolume } from '../../core/formats';
+import { centsVolume } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ShopAccountInfo, ShopRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
@@ -28,9 +28,9 @@ export default function createUser(ctx: AppContext) {
     isClose: computed((): boolean => isShopClosed(state.shopInfo)),
     /** Stars of the read-only rating; a missing or unreadable score shows none. */
     stars: computed((): number => state.shopInfo?.averageScores ?? 0),
-    salesText: computed((): string => formatVolume((state.tradeInfo?.todaySalesSum ?? 0) / 100)),
+    salesText: computed((): string => centsVolume(state.tradeInfo?.todaySalesSum)),
     orderCount: computed((): number => state.tradeInfo?.todaySalesCount ?? 0),
-    balanceText: computed((): string => formatVolume((state.tradeInfo?.accountYue ?? 0) / 100)),
+    balanceText: computed((): string => centsVolume(state.tradeInfo?.accountYue)),
   });
 
   // Shows follow each other quickly (tab switches) and replies come back in any order: a reply

@@ -3,7 +3,6 @@
 import type { AppConfig } from '../../config';
 import type { Platform } from '../types';
 import { createWebApp } from './app';
-import { createWebBluetooth } from './bluetooth';
 import { createWebCache } from './cache';
 import { createWebHttp } from './http';
 import { createWebLocation } from './location';
@@ -13,7 +12,7 @@ import { createWebPickers } from './pickers';
 import { createWebPrintJobs } from './print-jobs';
 import { createWebPush } from './push';
 import { createWakeLock } from './wake-lock';
-import { createWebScanner } from './scanner';
+import { lazyBluetooth, lazyScanner } from './lazy';
 import { createWebScreen } from './screen';
 import { createWebSound } from './sound';
 import { createWebStorage } from './storage';
@@ -28,6 +27,11 @@ export interface WebPlatform extends Platform {
 /** Web Bluetooth exists only in some browsers (Chrome on Android and desktop) and secure contexts. */
 function hasWebBluetooth(): boolean {
   return typeof navigator !== 'undefined' && 'bluetooth' in navigator && window.isSecureContext;
+}
+
+/** What createWebBluetooth reports as supported: the browser has the Web Bluetooth object at all. */
+function hasBluetoothApi(): boolean {
+  return typeof navigator !== 'undefined' && (navigator as Navigator & { bluetooth?: unknown }).bluetooth !== undefined;
 }
 
 export function createWebPlatform(config: AppConfig): WebPlatform {
@@ -45,9 +49,10 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     phone: createWebPhone(),
     map: createWebMap(),
     location: createWebLocation(),
-    bluetooth: virtualPrinter ?? createWebBluetooth(),
+    // Bluetooth and the camera scanner load their code when first used, not with the entry screen.
+    bluetooth: virtualPrinter ?? lazyBluetooth(hasBluetoothApi(), () => import('./bluetooth').then((m) => m.createWebBluetooth())),
     printerLog: virtualPrinter?.printerLog,
-    scanner: createWebScanner(),
+    scanner: lazyScanner(() => import('./scanner').then((m) => m.createWebScanner())),
     screen: createWebScreen(),
     cache: createWebCache(),
     app: createWebApp(),

@@ -1,6 +1,6 @@
 // Toasts, modal dialogs, the loading indicator and action sheets on Vant. The loading indicator
-// and message toasts are separate toasts so neither clobbers the other; modals open one at a time
-// so every caller gets its own answer.
+// and message toasts are separate so neither clobbers the other; modals open one at a time so
+// every caller gets its own answer.
 
 import { createApp, h, ref } from 'vue';
 import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showToast, type ToastWrapperInstance } from 'vant';
@@ -31,10 +31,46 @@ function announceAsStatus(): void {
   });
 }
 
+/**
+ * The loading indicator: one element in Vant's loading-toast look, made on first use and then only
+ * shown and hidden. Every call shows it, so it must cost nothing: a toast of its own per call
+ * mounted a popup and ran its fade, which forced a layout each time it closed.
+ */
+function loadingIndicator() {
+  let box: HTMLElement | undefined;
+  let text: HTMLElement | undefined;
+  function make(): { box: HTMLElement; text: HTMLElement } {
+    if (box && text) return { box, text };
+    box = document.createElement('div');
+    box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading';
+    box.setAttribute('role', 'status');
+    box.style.zIndex = '2999';
+    box.innerHTML =
+      '<div class="van-loading van-loading--circular van-toast__loading"><span class="van-loading__spinner van-loading__spinner--circular">' +
+      '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>';
+    text = document.createElement('div');
+    text.className = 'van-toast__text';
+    box.appendChild(text);
+    document.body.appendChild(box);
+    return { box, text };
+  }
+  return {
+    show(message: string) {
+      const shown = make();
+      shown.text.textContent = message;
+      shown.text.style.display = message ? '' : 'none';
+      shown.box.style.display = '';
+    },
+    hide() {
+      if (box) box.style.display = 'none';
+    },
+  };
+}
+
 export function createWebUi(): WebUi {
   allowMultipleToast(true);
   let messageToast: ToastWrapperInstance | undefined;
-  let loadingToast: ToastWrapperInstance | undefined;
+  const loading = loadingIndicator();
 
   const waitingModals: Array<() => void> = [];
   let dismissModal: (() => void) | undefined;
@@ -91,18 +127,12 @@ export function createWebUi(): WebUi {
       });
     },
     showLoading(text?: string) {
-      if (loadingToast) {
-        loadingToast.message = text ?? '';
-        return;
-      }
       // Touches stay free while a call runs: on a slow network a blocking indicator would freeze the
       // whole app until the time-out. Only a message toast that asks for a mask blocks touches.
-      loadingToast = showToast({ type: 'loading', message: text ?? '', forbidClick: false, duration: 0, className: STATUS_TOAST });
-      announceAsStatus();
+      loading.show(text ?? '');
     },
     hideLoading() {
-      loadingToast?.close();
-      loadingToast = undefined;
+      loading.hide();
     },
     actionSheet(items: string[]) {
       return new Promise<number | undefined>((resolve) => {

@@ -1,7 +1,9 @@
-// What the journeys share: signing in through the real UI, asking the service directly, and
-// making a simulated order arrive.
+// What the journeys share: signing in and finding one's way through the real UI, asking the
+// service directly, and playing the platform through its loopback endpoints (a simulated order, a
+// cancel, a review).
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { OrderRecord, PageResult } from '../../../src/core/records';
 import { expect, type Page } from './expect';
 import type { RunningService } from './service';
 
@@ -27,6 +29,21 @@ export async function rpc<T = unknown>(service: RunningService, token: string, g
   return (await response.json()) as { errno: number; errmsg: string; data: T };
 }
 
+/**
+ * Spends the delivery-fee balance on platform couriers for the waiting takeaway orders until the
+ * service refuses one (40001); answers the newest waiting order, kept for the merchant's tap (it is
+ * on the first page of the board).
+ */
+export async function spendDeliveryBalance(service: RunningService, token: string): Promise<OrderRecord> {
+  const waiting = (await rpc<PageResult<OrderRecord>>(service, token, 'admin.order', 'listByStatus', { orderType: 1, shopId: 1, status: '20', pageNo: 1, limit: 50 })).data.items;
+  const [last, ...spend] = waiting;
+  for (const order of spend) {
+    const reply = await rpc(service, token, 'admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 });
+    if (reply.errno === 40001) return last;
+  }
+  throw new Error('the delivery balance never ran out');
+}
+
 export async function apiLogin(service: RunningService): Promise<string> {
   const reply = await rpc<string>(service, '', 'admin', 'login', { username: DEMO.username, password: DEMO.password, verifyCode: DEMO.verifyCode });
   if (reply.errno !== 200) throw new Error('demo login failed: ' + reply.errmsg);
@@ -40,30 +57,32 @@ export interface SimulatedOrder {
   code: string | null;
 }
 
-/** Makes a new order arrive, as `npm run simulate` does. */
-export async function simulateOrder(service: RunningService, kind: 'takeaway' | 'pickup' | 'codegoods' = 'takeaway'): Promise<SimulatedOrder> {
+/** Asks the service's loopback endpoint (`/internal/simulate`, `/internal/review`) with its secret, as the npm commands do. */
+export async function internalCall<T>(service: RunningService, endpoint: 'simulate' | 'review', body: Record<string, unknown>): Promise<T> {
   const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { url: string; secret: string };
-  const response = await fetch(`${service.baseURL}/internal/simulate`, {
+  const response = await fetch(`${target.url}/internal/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
-    body: JSON.stringify({ kind }),
+    body: JSON.stringify(body),
   });
-  const reply = (await response.json()) as { errno: number; errmsg?: string; data?: SimulatedOrder };
-  if (reply.errno !== 200 || !reply.data) throw new Error('simulate failed: ' + reply.errmsg);
+  const reply = (await response.json()) as { errno: number; errmsg?: string; data?: T };
+  if (!response.ok || reply.errno !== 200 || !reply.data) throw new Error(`${endpoint} ${JSON.stringify(body)} failed: ${reply.errmsg}`);
   return reply.data;
 }
 
+/** Makes a new order arrive, as `npm run simulate` does. */
+export function simulateOrder(service: RunningService, kind: 'takeaway' | 'pickup' | 'codegoods' = 'takeaway'): Promise<SimulatedOrder> {
+  return internalCall<SimulatedOrder>(service, 'simulate', { kind });
+}
+
 /** Has the customer cancel one of the demo shop's orders, or have it refunded, as `npm run simulate cancel` does. */
-export async function simulateCancel(service: RunningService, orderNo: string, action: 'cancel' | 'refund' = 'cancel'): Promise<SimulatedOrder> {
-  const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { url: string; secret: string };
-  const response = await fetch(`${service.baseURL}/internal/simulate`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },
-    body: JSON.stringify({ action, orderNo }),
-  });
-  const reply = (await response.json()) as { errno: number; errmsg?: string; data?: SimulatedOrder };
-  if (reply.errno !== 200 || !reply.data) throw new Error(`simulated ${action} failed: ${reply.errmsg}`);
-  return reply.data;
+export function simulateCancel(service: RunningService, orderNo: string, action: 'cancel' | 'refund' = 'cancel'): Promise<SimulatedOrder> {
+  return internalCall<SimulatedOrder>(service, 'simulate', { action, orderNo });
+}
+
+/** Decides the oldest pending change of a kind (`message`, `withdrawal`, `profile`…), as `npm run review` does; answers what it decided. */
+export async function platformReview(service: RunningService, body: { kind: string; decision: 'approve' | 'reject'; reason?: string }): Promise<string> {
+  return (await internalCall<{ decided: string }>(service, 'review', body)).decided;
 }
 
 /** The card of one order on the board. */
@@ -80,4 +99,36 @@ export async function scrollToEnd(page: Page): Promise<void> {
     }
     window.scrollTo(0, document.documentElement.scrollHeight);
   });
+}
+
+/** The 我的 tab. */
+export async function openMine(page: Page): Promise<void> {
+  await page.locator('[data-testid=tab-user]').click();
+}
+
+/** A screen opened from 我的 by the test id of its entry (`home-grid-wdqb`, `home-settings`…). */
+export async function openFromMine(page: Page, entry: string): Promise<void> {
+  await openMine(page);
+  await page.locator(`[data-testid=${entry}]`).click();
+}
+
+/** The printer settings, through 我的 → 设置 → 连接打印机. */
+export async function openPrinterSettings(page: Page): Promise<void> {
+  await openFromMine(page, 'home-settings');
+  await page.locator('[data-testid=setting-printer]').click();
+}
+
+/** The virtual printer screen with its receipts, through the printer settings. */
+export async function openVirtualPrinter(page: Page): Promise<void> {
+  await openPrinterSettings(page);
+  await page.locator('[data-testid=printer-virtual-link]').click();
+  await expect(page.locator('[data-testid=virtual-power]')).toBeVisible();
+}
+
+/** Confirms the dialog showing this message and waits for it to close. */
+export async function confirmDialog(page: Page, message: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: message });
+  await expect(dialog).toBeVisible();
+  await dialog.locator('.van-dialog__confirm').click();
+  await expect(dialog).toBeHidden();
 }

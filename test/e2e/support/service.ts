@@ -24,11 +24,15 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/** The service from its TypeScript sources, as the journeys run it. */
+const FROM_SOURCES = [join('node_modules', '.bin', 'tsx'), 'server/main.ts'];
+
+/** `command` is the program and its arguments, e.g. node with the built dist-server/main.js. */
+export async function startService(env: Record<string, string> = {}, command: readonly string[] = FROM_SOURCES): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-e2e-'));
   let log = '';
-  const child: ChildProcess = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  const child: ChildProcess = spawn(command[0], command.slice(1), {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,24 +3,16 @@
 // price, real picture addresses, sanitised description), shop scoping, batches all or nothing,
 // moving up with equal weights, and deletion that keeps the voucher's name on its orders.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CodeGoodsRecord } from '../../../src/api/code-goods';
-import { addOtherShop, DEMO_SHOP_ID, startService, type OtherShop, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, type OtherShop, type TestService, useTwoShops } from '../helpers';
 
 let service: TestService;
 let token: string;
 let other: OtherShop;
 let otherToken: string;
 
-beforeAll(async () => {
-  service = await startService();
-  other = addOtherShop(service);
-  token = await service.login();
-  otherToken = await service.login(other.username, other.password);
-});
-afterAll(async () => {
-  await service.close();
-});
+useTwoShops((shops) => ({ service, token, other, otherToken } = shops));
 
 const snapshot = () => JSON.stringify(service.app.merchant.db.prepare('SELECT * FROM codeGoods ORDER BY id').all());
 

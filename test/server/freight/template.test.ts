@@ -1,23 +1,16 @@
 // The delivery template: read as a one-entry list, saved whole with its numbers checked, and
 // scoped to the signed-in shop.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { FreightTemplateEntry } from '../../../src/api/freight';
 import { DEMO_FREIGHT } from '../../../server/freight/seed';
-import { addOtherShop, DEMO_SHOP_ID, startService, type OtherShop, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, type OtherShop, type TestService, useTwoShops } from '../helpers';
 
 let service: TestService;
 let token: string;
 let other: OtherShop;
 
-beforeAll(async () => {
-  service = await startService();
-  other = addOtherShop(service);
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
-});
+useTwoShops((shops) => ({ service, token, other } = shops));
 
 async function template() {
   const reply = await service.rpc<FreightTemplateEntry[]>('admin.freight', 'getShopFreightTemplate', { shopId: DEMO_SHOP_ID }, token);

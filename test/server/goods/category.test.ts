@@ -1,9 +1,9 @@
 // Categories of the takeaway menu: listing by weight, one by id, create/update with their rules,
 // shop scoping, and deletion refused while goods belong to the category.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CategoryRecord } from '../../../src/api/goods-records';
-import { addOtherShop, DEMO_SHOP_ID, startService, type OtherShop, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, type OtherShop, type TestService, useTwoShops } from '../helpers';
 import { categories, menuSnapshot } from './menu-helpers';
 
 let service: TestService;
@@ -11,15 +11,7 @@ let token: string;
 let other: OtherShop;
 let otherToken: string;
 
-beforeAll(async () => {
-  service = await startService();
-  other = addOtherShop(service);
-  token = await service.login();
-  otherToken = await service.login(other.username, other.password);
-});
-afterAll(async () => {
-  await service.close();
-});
+useTwoShops((shops) => ({ service, token, other, otherToken } = shops));
 
 describe('listing categories', () => {
   it('answers the demo menu ordered by weight, highest first', async () => {

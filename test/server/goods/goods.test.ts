@@ -2,9 +2,9 @@
 // matching and the editor's rules, sanitised descriptions, batch status and deletion (all or
 // nothing, own goods only) and moving a goods up among equal weights.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { CategoryRecord, GoodsRecord } from '../../../src/api/goods-records';
-import { addOtherShop, DEMO_SHOP_ID, startService, type OtherShop, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, type OtherShop, type TestService, useTwoShops } from '../helpers';
 import { categories, goodsInput, goodsOf, menuSnapshot, spuDTO } from './menu-helpers';
 
 let service: TestService;
@@ -14,15 +14,9 @@ let otherToken: string;
 let menu: CategoryRecord[];
 const byTitle = (list: GoodsRecord[], title: string) => list.find((g) => g.title === title) as GoodsRecord;
 
+useTwoShops((shops) => ({ service, token, other, otherToken } = shops));
 beforeAll(async () => {
-  service = await startService();
-  other = addOtherShop(service);
-  token = await service.login();
-  otherToken = await service.login(other.username, other.password);
   menu = await categories(service, token);
-});
-afterAll(async () => {
-  await service.close();
 });
 
 async function newCategory(title: string, who = token, shopId = DEMO_SHOP_ID): Promise<number> {

@@ -1,22 +1,16 @@
 // Coupons, activities, members, messages and reviews on the local service: the rules each keeps,
 // shop scoping, member figures against their orders, answer-once and the message review.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import reviewKind from '../../../server/member/review';
-import { addOtherShop, DEMO_SHOP_ID, startService, TEST_NOW, type OtherShop, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, TEST_NOW, type OtherShop, type TestService, useTwoShops } from '../helpers';
 
 let service: TestService;
 let token: string;
 let other: OtherShop;
 let otherToken: string;
 
-beforeAll(async () => {
-  service = await startService();
-  other = addOtherShop(service);
-  token = await service.login();
-  otherToken = await service.login(other.username, other.password);
-});
-afterAll(async () => service.close());
+useTwoShops((shops) => ({ service, token, other, otherToken } = shops));
 
 const rpc = <T = unknown>(group: string, method: string, params: Record<string, string | number> = {}, t = token) => service.rpc<T>(group, method, params, t);
 const db = () => service.app.merchant.db;

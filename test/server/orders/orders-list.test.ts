@@ -115,6 +115,26 @@ describe('order records', () => {
     expect(order.orderPostDOList.at(-1)).toMatchObject({ orderStatus: 1, orderStatusDes: '待接单' });
   });
 
+  it('are the same in a listed page as in the detail, for goods and code goods orders alike', async () => {
+    for (const orderType of [1, 2]) {
+      const page = await list({ orderType, status: '14,20,30,38,39,40,50,70,80,85,90', limit: 100, pageNo: 1 });
+      expect(page.data.items.length).toBeGreaterThan(3);
+      for (const listed of page.data.items) {
+        const detail = await service.rpc<OrderRecord>('admin.order', 'detail', { orderId: listed.id }, service.token);
+        expect(listed).toEqual(detail.data);
+      }
+      if (orderType === 2) expect(page.data.items.some((o) => o.codeGoodsDTO.length === 1 && Number(o.codeGoodsDTO[0].price) > 0)).toBe(true);
+    }
+  });
+
+  it('keep texts with quotes, backslashes and line breaks as they were written', async () => {
+    const order = demoOrder(service, 'type = 1 AND status = 14');
+    const mono = '少放"辣"\\ 备注\n第二行 </script>';
+    service.app.merchant.db.prepare('UPDATE orders SET mono = ?, latitude = 31.230416, longitude = 121.473701 WHERE id = ?').run(mono, order.id);
+    const page = await list({ orderType: 1, status: '14', limit: 100, pageNo: 1 });
+    expect(page.data.items.find((o) => o.id === order.id)).toMatchObject({ mono, latitude: 31.230416, longitude: 121.473701 });
+  });
+
   it('never reveal pickup or voucher codes', async () => {
     const { db } = service.app.merchant;
     const codes = db.prepare('SELECT code FROM verifyCodes WHERE shopId = 1').all() as { code: string }[];

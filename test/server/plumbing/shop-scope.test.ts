@@ -2,12 +2,12 @@
 // refused and nothing in the database changes. A method added later without a case here fails the
 // coverage check, so the table stays complete.
 
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { loadMethodGroups } from '../../../server/plumbing/areas';
 import { insertTemplate } from '../../../server/freight/store';
 import { DEMO_FREIGHT } from '../../../server/freight/seed';
 import { createVoucher } from '../../../server/codegoods/seed';
-import { addOtherShop, DEMO_SHOP_ID, startService, TEST_NOW, type OtherShop, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, TEST_NOW, type OtherShop, type TestService, useTwoShops } from '../helpers';
 
 let service: TestService;
 let token: string;
@@ -31,10 +31,8 @@ let own: { categoryId: number; spuId: number; templateId: number; voucherId: num
 const db = () => service.app.merchant.db;
 const insert = (sql: string, ...args: unknown[]) => Number(db().prepare(sql).run(...args).lastInsertRowid);
 
+useTwoShops((shops) => ({ service, token, other } = shops));
 beforeAll(async () => {
-  service = await startService();
-  other = addOtherShop(service);
-  token = await service.login();
   const now = TEST_NOW;
   const shopId = other.shopId;
   const categoryId = insert('INSERT INTO categories (shopId, title, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?)', shopId, '面食', now, now);
@@ -67,7 +65,6 @@ beforeAll(async () => {
   const ownVoucher = db().prepare('SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id LIMIT 1').get(DEMO_SHOP_ID) as { id: number };
   own = { categoryId: ownGoods.categoryId, spuId: ownGoods.id, templateId: ownTemplate.id, voucherId: ownVoucher.id };
 });
-afterAll(async () => service.close());
 
 /** Every table but the sessions (a call slides its own session's expiry). */
 function everything(): string {

@@ -2,24 +2,17 @@
 // listed by review state, decided through the review endpoint; approval writes the profile only.
 // Also: admin.shop/update changes operating fields only, and the shop types.
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { PageResult, ShopRecord } from '../../../src/core/records';
 import type { ProfileChange } from '../../../src/api/shop-modify';
-import { addOtherShop, DEMO_SHOP_ID, snapshot, startService, type OtherShop, type TestService } from '../helpers';
+import { DEMO_SHOP_ID, snapshot, type OtherShop, type TestService, useTwoShops } from '../helpers';
 
 const SECRET = 'r'.repeat(64);
 let service: TestService;
 let token: string;
 let other: OtherShop;
 
-beforeAll(async () => {
-  service = await startService({ simulateSecret: SECRET });
-  other = addOtherShop(service);
-  token = await service.login();
-});
-afterAll(async () => {
-  await service.close();
-});
+useTwoShops((shops) => ({ service, token, other } = shops), { simulateSecret: SECRET });
 beforeEach(() => {
   service.app.merchant.db.prepare('DELETE FROM shopModifies').run();
 });

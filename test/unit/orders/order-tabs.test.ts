@@ -284,6 +284,47 @@ describe('refresh and tabs', () => {
     expect(backend.calls.map((c) => c.params.status)).toEqual(['14']);
   });
 
+  it('reloads after a change elsewhere keeping the current cards until the new first page replaces them', async () => {
+    const { state, tabs, backend, flush } = setup();
+    state.list.forEach((tab, i) => Object.assign(tab, { pageNo: 3, orderList: orders(i + 1, i + 10), loaded: true, loadStatus: 'loadmore' }));
+    const shown = state.list[0].orderList;
+    backend.handle('admin.order', 'listByStatus', () => makePage([makeOrder({ id: 7 }), shown[0]], 1, 2));
+    backend.hold('admin.order', 'listByStatus');
+    tabs.reload();
+    await flush();
+    expect(state.list.map((t) => [t.pageNo, ids(t.orderList), t.loaded, t.loadStatus])).toEqual([
+      [1, [1, 10], true, 'loading'],
+      [1, [], false, 'loadmore'],
+      [1, [], false, 'loadmore'],
+    ]);
+    expect(showsEmpty(state.list[0])).toBe(false);
+    expect(backend.calls.map((c) => [c.params.status, c.params.pageNo])).toEqual([['14', '1']]);
+    backend.releaseAll();
+    await flush();
+    expect(ids(state.list[0].orderList)).toEqual([7, 1]);
+    expect(state.list[0]).toMatchObject({ pageNo: 2, loadStatus: 'loadmore' });
+  });
+
+  it('drops a page asked for before the reload, and keeps the cards with a retry when the reload fails', async () => {
+    const { state, tabs, backend, flush } = setup();
+    Object.assign(state.list[0], { pageNo: 2, orderList: orders(1, 2), loaded: true, loadStatus: 'loadmore' });
+    backend.handle('admin.order', 'listByStatus', (params) => (params.pageNo === '2' ? makePage(orders(3), 2, 2) : serviceError(500, '系统繁忙')));
+    backend.hold('admin.order', 'listByStatus');
+    tabs.onreachBottom();
+    tabs.reload();
+    await flush();
+    backend.releaseAll();
+    await flush();
+    expect(ids(state.list[0].orderList)).toEqual([1, 2]);
+    expect(state.list[0]).toMatchObject({ pageNo: 1, loadStatus: 'error' });
+    backend.stopHolding();
+    backend.reply('admin.order', 'listByStatus', makePage(orders(9)));
+    tabs.retryLoad();
+    await flush();
+    expect(backend.lastCall()?.params.pageNo).toBe('1');
+    expect(ids(state.list[0].orderList)).toEqual([9]);
+  });
+
   it('switches to another tab, reloads it and tells the board', async () => {
     const selected: number[] = [];
     const { state, tabs, backend, flush } = setup({ onTabSelected: (i) => selected.push(i) });

@@ -113,7 +113,8 @@ describe('takeaway board view', () => {
     expect(t.fakes.nav.last()).toEqual({ kind: 'open', url: '/pages/verifiCode/scan?type=1' });
 
     root.querySelector<HTMLElement>('[data-testid="day-chip-1"]')?.click();
-    await nextTick();
+    // The calendar's code loads when it first opens.
+    await vi.waitFor(() => root.querySelector('.calendar') ?? Promise.reject(new Error('calendar not loaded yet')));
     expect(root.querySelector('.calendar')?.getAttribute('data-open')).toBe('true');
   });
 

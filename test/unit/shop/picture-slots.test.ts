@@ -1,7 +1,7 @@
 // Picture controls of the store screens: uploads go through the service client with the login
 // token, the field text follows the control's pictures, and removals during an upload stick.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pictureSlot, splitPictures } from '../../../src/shop/picture-slots';
 import { makeTestContext, signedIn } from '../../support';
 
@@ -56,5 +56,15 @@ describe('picture slot', () => {
     ['a number', 3, []],
   ])('splits %s into picture addresses without empty entries', (_case, value, urls) => {
     expect(splitPictures(value)).toEqual(urls);
+  });
+
+  it('a picker that fails adds nothing, uploads nothing and leaves the field as it was', async () => {
+    const s = setup(5, '/files/1.png');
+    vi.spyOn(s.fakes.pickers, 'pickImages').mockRejectedValueOnce(new Error('chooser refused'));
+    await expect(s.slot.add()).resolves.toBeUndefined();
+    expect(s.slot.state.pictures.map((p) => p.url)).toEqual(['/files/1.png']);
+    expect(s.slot.state.uploading).toBe(0);
+    expect(s.fakes.backend.uploads).toEqual([]);
+    expect(s.changes).toEqual([]);
   });
 });

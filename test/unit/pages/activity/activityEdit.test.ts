@@ -49,4 +49,25 @@ describe('activity editor', () => {
     await flush();
     expect(JSON.parse(fakes.backend.lastCall('admin.activity', 'edit')!.params.activityDTO)).toMatchObject({ id: 5, title: '旧', buyMoney: 3000, lessMoney: 29 });
   });
+
+  it('keeps the form read-only until the stored activity arrives: nothing typed is overwritten and no second activity is created', async () => {
+    const { model, fakes, flush } = setup();
+    fakes.backend.hold('admin.activity', 'queryActivityById');
+    fakes.backend.reply('admin.activity', 'queryActivityById', { id: 5, title: '旧', buyMoney: 3000, lessMoney: 300, shopId: 4, activityType: 2, status: 1 });
+    void model.onLoad({ id: '5' });
+    await flush();
+    expect(model.state.ready).toBe(false);
+    model.setField('title', '早到的');
+    model.setField('buyMoney', '10');
+    model.setField('lessMoney', '1');
+    await model.save();
+    expect(model.state.form).toEqual({ title: '', buyMoney: '', lessMoney: '' });
+    expect(fakes.backend.callsTo('admin.activity', 'create')).toEqual([]);
+    fakes.backend.release();
+    await flush();
+    expect(model.state.ready).toBe(true);
+    expect(model.state.form).toEqual({ title: '旧', buyMoney: '30', lessMoney: '3' });
+    model.setField('title', '新');
+    expect(model.state.form.title).toBe('新');
+  });
 });

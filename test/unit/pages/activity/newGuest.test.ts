@@ -77,4 +77,24 @@ describe('new-guest discount', () => {
     await flush();
     expect(sent()).toHaveLength(2);
   });
+
+  it('keeps the amount read-only until the stored one arrives, so nothing typed is overwritten or saved early', async () => {
+    const t = makeTestContext();
+    signedIn(t.fakes, 'tok', 4);
+    t.fakes.backend.reply('admin.activity', 'getNewDiscount', { lessMoney: 300 }).reply('admin.activity', 'setNewDiscount', null);
+    t.fakes.backend.hold('admin.activity', 'getNewDiscount');
+    const model = createNewGuest(t.ctx);
+    void model.onLoad();
+    await t.flush();
+    expect(model.state.ready).toBe(false);
+    model.setLessMoney('5');
+    await model.save();
+    expect(model.state.lessMoney).toBe('');
+    expect(t.fakes.backend.callsTo('admin.activity', 'setNewDiscount')).toEqual([]);
+    t.fakes.backend.release();
+    await t.flush();
+    expect(model.state).toMatchObject({ ready: true, lessMoney: '3' });
+    model.setLessMoney('5');
+    expect(model.state.lessMoney).toBe('5');
+  });
 });

@@ -32,7 +32,7 @@ describe('business trend', () => {
     await flush();
     expect(fakes.backend.lastCall('admin.shopdata', 'selectSalesTrendOfShopApp')?.params).toEqual({ shopId: '7', dayCount: '7' });
     expect(model.state.dayLabels).toEqual(['03/04', '03/05', '03/06', '03/07', '03/08', '03/09', '03/10']);
-    expect(model.state.turnover).toEqual(Array(7).fill(100));
+    expect(model.state.turnover).toEqual(Array(7).fill(10_000));
     expect(model.state.hours[12]).toBe(5);
     expect(model.state.totals).toEqual([
       { label: '营业额（元）', value: '700.00', change: '较前7日 -50%' },

@@ -87,4 +87,27 @@ describe('coupon editor', () => {
     expect(fakes.ui.modals[0]).toMatchObject({ title: '当前编辑内容尚未保存', content: '是否确认退出？' });
     expect(fakes.nav.calls).toEqual([{ kind: 'back', url: '' }]);
   });
+
+  it('keeps the form read-only until the stored coupon arrives: nothing typed is overwritten and no second coupon is added', async () => {
+    const { model, fakes, flush } = setup();
+    fakes.backend.hold('admin.coupon', 'queryCouponById');
+    fakes.backend.reply('admin.coupon', 'queryCouponById', { id: 3, title: '旧券', min: 3000, discount: 500, days: 7, gmtStart: null, gmtEnd: null, useLimit: 0, stock: 5, getLimit: 1, limit: 0, mjLimit: 0, zkLimit: 0, status: 0 });
+    void model.onLoad({ id: '3' });
+    await flush();
+    expect(model.state.ready).toBe(false);
+    fill(model, { title: '早到的券' });
+    model.setKind('period');
+    model.openCalendar();
+    await model.save();
+    await model.saveOnSale();
+    expect(model.state.form).toMatchObject({ title: '', kind: 'days' });
+    expect(model.state.showCalendar).toBe(false);
+    expect(fakes.backend.callsTo('admin.coupon', 'addCoupon')).toEqual([]);
+    fakes.backend.release();
+    await flush();
+    expect(model.state.ready).toBe(true);
+    expect(model.state.form).toMatchObject({ title: '旧券', minRaw: '30', discountRaw: '5', days: '7' });
+    model.setField('title', '新券');
+    expect(model.state.form.title).toBe('新券');
+  });
 });

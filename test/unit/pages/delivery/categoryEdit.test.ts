@@ -77,6 +77,27 @@ describe('category editor', () => {
     expect(fakes.nav.calls).toEqual([]);
     expect(model.state.form.title).toBe('热菜');
   });
+
+  it('keeps the form read-only and the buttons locked until the stored category arrives, then shows it and takes edits', async () => {
+    const { model, fakes, flush, stored } = setup();
+    fakes.backend.hold('admin.category', 'ListCategory');
+    void model.onLoad({ id: String(stored.id) });
+    await flush();
+    expect(model.state.ready).toBe(false);
+    model.setField('title', '早到的字');
+    await model.save();
+    fakes.ui.autoAnswerModals(true);
+    await model.deleteCategory();
+    expect(model.state.form.title).toBe('');
+    expect(fakes.backend.callsTo('admin.category', 'updateCategory')).toEqual([]);
+    expect(fakes.backend.callsTo('admin.category', 'deleteCategory')).toEqual([]);
+    fakes.backend.release();
+    await flush();
+    expect(model.state.ready).toBe(true);
+    expect(model.state.form).toEqual({ id: stored.id, title: '热菜', cateDesc: '描述', cateQz: '5' });
+    model.setField('title', '凉菜');
+    expect(model.state.form.title).toBe('凉菜');
+  });
 });
 
 describe('category list', () => {

@@ -435,6 +435,19 @@ describe('hosting the order actions, alerts and verification', () => {
     expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(shops + 1);
   });
 
+  it('a pushed order message keeps the shown cards until the new first page replaces them', async () => {
+    const b = await startedBoard();
+    const shown = b.model.state.list[0].orderList.map((o) => o.id);
+    b.backend.reply('admin.order', 'listByStatus', makePage([makeOrder({ id: 5 }), ...b.model.state.list[0].orderList], 1, 1));
+    b.backend.hold('admin.order', 'listByStatus');
+    b.push.deliver({}, JSON.stringify({ orderStatus: 14, orderId: 5, orderType: 1 }));
+    await b.flush();
+    expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual(shown);
+    b.backend.releaseAll();
+    await b.flush();
+    expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual([5, ...shown]);
+  });
+
   it('closing the verification result reloads the board', async () => {
     const b = await startedBoard();
     b.backend.reply('admin.order', 'checkCode', makeOrder({ type: 2, dayNo: 4 }));

@@ -16,9 +16,9 @@ describe('bill history', () => {
     const { model, fakes, flush } = setup();
     model.onLoad({ type: '1' });
     await flush();
-    model.chooseDate('all');
+    model.history.chooseTab('all');
     await flush();
-    model.loadMore();
+    model.history.loadMore();
     await flush();
     const sent = fakes.backend.callsTo('admin.order', 'listByStatus').map((c) => c.params);
     expect(sent.map((p) => p.status)).toEqual(['10,14,16,20,30,38,39', '10,14,16,20,30,38,39', '10,14,16,20,30,38,39']);
@@ -42,7 +42,7 @@ describe('bill history', () => {
   it('reloads a date tab tapped again', async () => {
     const { model, fakes, flush } = setup();
     model.onLoad({});
-    model.chooseDate('today');
+    model.history.chooseTab('today');
     await flush();
     expect(fakes.backend.callsTo('admin.order', 'listByStatus')).toHaveLength(2);
   });

@@ -68,6 +68,24 @@ describe('web ui', () => {
   });
 });
 
+describe('the loading indicator', () => {
+  it('is one element shown and hidden for every call, with the newest text', async () => {
+    const ui = createWebUi();
+    const before = document.querySelectorAll('.van-toast--loading').length;
+    for (const text of ['加载中', '', '上传中']) {
+      ui.showLoading(text);
+      ui.hideLoading();
+    }
+    ui.showLoading('提交中');
+    await settle();
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((t) => t.style.display !== 'none');
+    expect(document.querySelectorAll('.van-toast--loading').length - before).toBe(1);
+    expect(shown.map((t) => t.textContent?.trim())).toEqual(['提交中']);
+    ui.hideLoading();
+    expect([...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => t.style.display === 'none')).toBe(true);
+  });
+});
+
 describe('touches while the indicator shows', () => {
   const blocked = () => document.body.classList.contains('van-toast--unclickable');
 
