@@ -31,7 +31,6 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     isEdit: false,
     /** The form stays read-only until the stored record has arrived. */
     ready: true,
-    uploadUrl: ctx.client.defConfig.baseUrl + '/upload/admin',
     showCalendar: false,
     showEditBuisTime: false,
     buisTimeList: buisTimeList(),
@@ -137,6 +136,11 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     if (!state.ready || editor.saving.busy || editor.closing()) return;
     if (media.picturesUploading()) {
       ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
+      return;
+    }
+    // Saved before its address came, the voucher would be stored without the video just chosen.
+    if (media.video.uploading()) {
+      ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
       return;
     }
     if (!editor.valid()) return;
