@@ -1,18 +1,15 @@
-// The state behind a picture control of the store screens: the pictures it holds in order, the
-// ones still uploading, and the field text they make. An upload counts only with errno 200 and a
-// `url` (the service client decides); a failed one leaves the field as it was.
+// A picture control of the store screens bound to a record field ("a,b,c"): the app's one picture
+// control, where a failed upload leaves the control as it was and no toast follows an upload.
 
 import { computed, reactive } from 'vue';
 import type { AppContext } from '../core/context';
-import type { PickedFile } from '../platform/types';
-
-interface Picture {
-  /** Null while its upload runs. */
-  url: string | null;
-}
+import { createPictureList, type PictureList } from '../goods-form/pictures';
 
 export interface PictureSlot {
-  readonly state: { readonly pictures: readonly Picture[]; readonly uploading: number; readonly full: boolean };
+  /** The control itself, for the picture field. */
+  readonly list: PictureList;
+  /** The pictures in order (url null while its upload runs), how many upload, whether it is full. */
+  readonly state: { readonly pictures: readonly { url: string | null }[]; readonly uploading: number; readonly full: boolean };
   /** Picks up to the free places and uploads them; resolves when every upload has ended. */
   add(): Promise<void>;
   remove(index: number): void;
@@ -30,39 +27,21 @@ export function splitPictures(value: unknown): string[] {
  * all pictures that have one, in the control's order, joined by ",".
  */
 export function pictureSlot(ctx: AppContext, max: number, initial: string, changed: (value: string, uploaded: boolean) => void): PictureSlot {
-  const pictures = reactive<Picture[]>(splitPictures(initial).slice(0, max).map((url) => ({ url })));
+  const list = createPictureList(ctx, max, (urls, uploaded) => changed(urls.join(','), uploaded), { keepFailed: false, announce: false });
+  list.reset(splitPictures(initial));
   const state = reactive({
-    pictures,
-    uploading: computed(() => pictures.filter((p) => p.url === null).length),
-    full: computed(() => pictures.length >= max),
+    pictures: computed(() => list.state.entries.map((e) => ({ url: e.status === 'done' ? e.url : null }))),
+    uploading: computed(() => list.state.entries.filter((e) => e.status === 'uploading').length),
+    full: computed(() => list.state.entries.length >= max),
   });
-  const urls = () => pictures.map((p) => p.url).filter((url): url is string => url !== null);
-
-  async function add(): Promise<void> {
-    const free = max - pictures.length;
-    if (free <= 0) return;
-    // A picker that fails (the browser refused the chooser) picked nothing.
-    const picked = await ctx.platform.pickers.pickImages(free, true).catch((): PickedFile[] => []);
-    const files = picked.slice(0, max - pictures.length);
-    await Promise.all(
-      files.map(async (file) => {
-        const picture = reactive<Picture>({ url: null });
-        pictures.push(picture);
-        const url = await ctx.client.uploadFile(file, '图片上传中');
-        const at = pictures.indexOf(picture);
-        if (at < 0) return; // removed while uploading
-        if (url === null) pictures.splice(at, 1);
-        else picture.url = url;
-        if (url !== null) changed(urls().join(','), true);
-      }),
-    );
-  }
 
   function remove(index: number): void {
-    if (index < 0 || index >= pictures.length) return;
-    pictures.splice(index, 1);
-    changed(urls().join(','), false);
+    const entry = list.state.entries[index];
+    if (!entry) return;
+    list.remove(entry.key);
+    // A picture still uploading held no address, but the field hears of the removal all the same.
+    if (entry.status !== 'done') changed(list.urls().join(','), false);
   }
 
-  return { state, add, remove, urls };
+  return { list, state, add: () => list.choose(), remove, urls: list.urls };
 }

@@ -6,17 +6,17 @@ import { categoryApi } from '../../api/category';
 import { goodsApi } from '../../api/goods';
 import type { CategoryRecord, GoodsRecord } from '../../api/goods-records';
 import type { AppContext } from '../../core/context';
-import { inFlight } from '../../core/in-flight';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { batchList, type BatchAction } from '../../goods-form/batch-list';
 import { LIST_LIMIT } from './manage';
 
 export const meta: ScreenMeta = { title: '批量管理', bar: 'custom' };
 
-type BatchAction = 'up' | 'down' | 'delete';
+type BatchKind = 'up' | 'down' | 'delete';
 
-const BATCH: Record<BatchAction, { question: string; done: string }> = {
+const BATCH: Record<BatchKind, BatchAction> = {
   up: { question: '是否要上架选中的商品', done: '上架成功' },
   down: { question: '是否要下架选中的商品', done: '下架成功' },
   delete: { question: '是否要删除选中的商品', done: '删除成功' },
@@ -33,25 +33,16 @@ export default function createBatchEdit(ctx: AppContext) {
     /** True while the shop has no category (after the categories answered). */
     noCategory: false,
   });
-  const busy = inFlight();
   const goodsLoads = replyGate();
+  const list = batchList(ctx, state, loadGoods);
   let wantedId: number | undefined;
-
-  function selectAll(): boolean {
-    return state.selected.length > 0 && state.selected.every(Boolean);
-  }
-
-  function selectedIds(): number[] {
-    return state.goods.filter((_, i) => state.selected[i]).map((g) => g.id);
-  }
 
   async function loadGoods(): Promise<void> {
     if (state.categoryId === undefined) return;
     const ticket = goodsLoads.next();
     const reply = await ctx.client.call(goodsApi.list, { shopId: ctx.store.shopId, page: 1, limit: LIST_LIMIT, categoryId: state.categoryId });
     if (!goodsLoads.accept(ticket)) return;
-    state.goods = reply.items;
-    state.selected = reply.items.map(() => false);
+    list.show(reply.items);
   }
 
   function useCategory(category: CategoryRecord): void {
@@ -82,49 +73,22 @@ export default function createBatchEdit(ctx: AppContext) {
     if (category) useCategory(category);
   }
 
-  function toggle(index: number, value?: boolean): void {
-    if (index < 0 || index >= state.selected.length) return;
-    state.selected[index] = value ?? !state.selected[index];
+  function moveUp(index: number): Promise<void> {
+    return list.moveUp(index, (goods, above) => ctx.client.attempt(goodsApi.changeQz, { spuIdF: goods.id, spuIdS: above.id }));
   }
 
-  function toggleAll(value?: boolean): void {
-    const next = value ?? !selectAll();
-    state.selected = state.goods.map(() => next);
-  }
-
-  async function moveUp(index: number): Promise<void> {
-    const goods = state.goods[index];
-    const above = state.goods[index - 1];
-    if (!goods || !above || busy.state.busy) return;
-    const outcome = await busy.run(() => ctx.client.attempt(goodsApi.changeQz, { spuIdF: goods.id, spuIdS: above.id }));
-    if (outcome?.ok) await loadGoods();
-  }
-
-  async function batch(action: BatchAction): Promise<void> {
-    if (busy.state.busy) return;
-    const ids = selectedIds();
-    // Nothing selected: nothing to ask and nothing to send.
-    if (ids.length === 0) {
-      ctx.platform.ui.toast('请先选择商品', { icon: 'none' });
-      return;
-    }
-    const confirmed = await ctx.platform.ui.modal({ content: BATCH[action].question });
-    if (!confirmed) return;
-    const joined = ids.join(',');
-    const outcome = await busy.run(() =>
-      action === 'delete'
-        ? ctx.client.attempt(goodsApi.batchDelete, { ids: joined })
-        : ctx.client.attempt(goodsApi.freezeOrActivation, { spuId: joined, status: action === 'up' ? 1 : 0 }),
+  function batch(kind: BatchKind): Promise<void> {
+    return list.run(BATCH[kind], (ids) =>
+      kind === 'delete'
+        ? ctx.client.attempt(goodsApi.batchDelete, { ids })
+        : ctx.client.attempt(goodsApi.freezeOrActivation, { spuId: ids, status: kind === 'up' ? 1 : 0 }),
     );
-    if (!outcome?.ok) return;
-    ctx.platform.ui.toast(BATCH[action].done, { icon: 'success' });
-    await loadGoods();
   }
 
   const model = {
     state,
-    busy: busy.state,
-    selectAll,
+    busy: list.busy,
+    selectAll: list.selectAll,
     onLoad(query: Record<string, string>): void {
       const id = Number(query.id);
       wantedId = Number.isInteger(id) && id > 0 ? id : undefined;
@@ -136,8 +100,8 @@ export default function createBatchEdit(ctx: AppContext) {
     },
     loadGoods,
     switchCategory,
-    toggle,
-    toggleAll,
+    toggle: list.toggle,
+    toggleAll: list.toggleAll,
     moveUp,
     putOnSale: () => batch('up'),
     takeOffSale: () => batch('down'),

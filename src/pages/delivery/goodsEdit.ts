@@ -7,19 +7,16 @@ import { freightApi, templateOf } from '../../api/freight';
 import { goodsApi } from '../../api/goods';
 import type { CategoryRecord, GoodsRecord } from '../../api/goods-records';
 import type { AppContext } from '../../core/context';
-import { inFlight } from '../../core/in-flight';
 import { parseCents } from '../../core/money';
 import { ROUTES, routeUrl, type RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { percentOff } from '../../goods-form/discount';
-import { createPictureList } from '../../goods-form/pictures';
+import { goodsEditor, goodsMedia } from '../../goods-form/editor';
 import { generateSkus, MAX_SPECS, MAX_VALUES, newSpec, newUid, type SpecForm } from '../../goods-form/skus';
-import { createVideoField } from '../../goods-form/video';
 import { formFromRecord, goodsErrors, goodsRecord, newGoodsForm, SPEC_NAME_REPEATED, SPEC_VALUE_REPEATED, type GoodsForm } from './goods-edit-form';
 
 export const meta: ScreenMeta = { title: '' };
 
-const CLOSE_DELAY_MS = 1500;
 /** Fields whose rules look at another field too, checked together. */
 const LINKED: Record<string, string[]> = {
   priceRaw: ['priceRaw', 'originalPriceRaw'],
@@ -48,37 +45,25 @@ export default function createGoodsEdit(ctx: AppContext) {
     maxValues: MAX_VALUES,
   });
   let stored: GoodsRecord | undefined;
-  let leaving = false;
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
-  const saving = inFlight();
+  const editor = goodsEditor(ctx, state, goodsErrors);
+  const { check, leave } = editor;
   /** Pictures of the description still uploading: the editor inserts each once its address came. */
   let detailUploads = 0;
 
-  const cover = createPictureList(ctx, 1, (urls) => {
-    state.form.logoUrl = urls[0] ?? '';
-    check('logoUrl');
+  const media = goodsMedia(ctx, {
+    cover(url) {
+      state.form.logoUrl = url;
+      check('logoUrl');
+    },
+    pictures(urls) {
+      state.form.imgList = urls;
+      state.form.img = urls.join(',');
+      check('imgList');
+    },
+    video(url) {
+      state.form.video = url;
+    },
   });
-  const pictures = createPictureList(ctx, 5, (urls) => {
-    state.form.imgList = urls;
-    state.form.img = urls.join(',');
-    check('imgList');
-  });
-  const video = createVideoField(ctx, (url) => {
-    state.form.video = url;
-  });
-
-  function title(): string {
-    return state.isEdit ? '编辑商品' : '添加商品';
-  }
-
-  /** Runs the rules of the named fields and shows or clears their messages. */
-  function check(...fields: string[]): void {
-    const errors = goodsErrors(state.form);
-    for (const field of fields) {
-      if (errors[field]) state.errors[field] = errors[field];
-      else delete state.errors[field];
-    }
-  }
 
   function prices() {
     return { price: parseCents(state.form.priceRaw) ?? 0, originalPrice: parseCents(state.form.originalPriceRaw) ?? 0 };
@@ -95,9 +80,7 @@ export default function createGoodsEdit(ctx: AppContext) {
       void ctx.client.call(goodsApi.detail, { spuId: query.id }).then((goods) => {
         stored = goods;
         state.form = formFromRecord(goods);
-        cover.reset(state.form.logoUrl ? [state.form.logoUrl] : []);
-        pictures.reset(state.form.imgList);
-        video.set(state.form.video);
+        media.show(state.form.logoUrl, state.form.imgList, state.form.video);
         state.detailReady = true;
         loadCategories();
       });
@@ -260,76 +243,40 @@ export default function createGoodsEdit(ctx: AppContext) {
     if (state.errors.skuList) check('skuList');
   }
 
-  function leave(): void {
-    leaving = true;
-    ctx.nav.back();
-  }
-
-  function succeeded(): void {
-    ctx.platform.ui.toast('操作成功', { icon: 'success', duration: CLOSE_DELAY_MS, mask: true });
-    closeTimer = setTimeout(() => {
-      closeTimer = undefined;
-      leave();
-    }, CLOSE_DELAY_MS);
-  }
-
   async function save(): Promise<void> {
-    if (saving.state.busy || closeTimer) return;
-    if (cover.uploading() || pictures.uploading() || detailUploads > 0) {
+    if (editor.saving.busy || editor.closing()) return;
+    if (media.picturesUploading() || detailUploads > 0) {
       ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
       return;
     }
     // Saved before its address came, the goods would be stored without the video just chosen.
-    if (video.uploading()) {
+    if (media.video.uploading()) {
       ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
       return;
     }
-    const errors = goodsErrors(state.form);
-    state.errors = errors;
-    const first = Object.values(errors)[0];
-    if (first) {
-      ctx.platform.ui.toast(first, { icon: 'none' });
-      return;
-    }
+    if (!editor.valid()) return;
     const spuDTO = state.isEdit
       ? goodsRecord(state.form, { stored })
       : goodsRecord(state.form, { create: { shopId: ctx.store.shopId, freightTemplateId: state.freightTemplateId } });
-    const outcome = await saving.run(() => ctx.client.attempt(state.isEdit ? goodsApi.edit : goodsApi.create, { spuDTO }));
-    if (outcome?.ok) succeeded();
+    await editor.save(() => ctx.client.attempt(state.isEdit ? goodsApi.edit : goodsApi.create, { spuDTO }));
   }
 
   async function deleteGoods(): Promise<void> {
-    if (!state.isEdit || saving.state.busy || closeTimer) return;
-    const confirmed = await ctx.platform.ui.modal({ content: '确认删除此商品吗？', showCancel: true });
-    if (!confirmed) return;
-    const outcome = await saving.run(() => ctx.client.attempt(goodsApi.delete, { spuId: state.form.id ?? '' }));
-    if (outcome?.ok) succeeded();
-  }
-
-  function onBackPress(): boolean {
-    if (leaving) return false;
-    void ctx.platform.ui.modal({ content: '当前编辑内容尚未保存\n是否确认退出？', showCancel: true }).then((confirmed) => {
-      if (confirmed) leave();
-    });
-    return true;
-  }
-
-  function onUnload(): void {
-    if (closeTimer) clearTimeout(closeTimer);
-    closeTimer = undefined;
+    if (!state.isEdit || editor.saving.busy || editor.closing()) return;
+    await editor.remove(() => ctx.client.attempt(goodsApi.delete, { spuId: state.form.id ?? '' }));
   }
 
   const model = {
     state,
-    saving: saving.state,
-    cover,
-    pictures,
-    video,
-    title,
+    saving: editor.saving,
+    cover: media.cover,
+    pictures: media.pictures,
+    video: media.video,
+    title: editor.title,
     discount: () => percentOff(state.form.priceRaw, state.form.originalPriceRaw),
     onLoad,
-    onUnload,
-    onBackPress,
+    onUnload: editor.onUnload,
+    onBackPress: editor.onBackPress,
     loadCategories,
     openCategorySheet,
     categorySheetCallback,

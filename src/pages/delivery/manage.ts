@@ -6,10 +6,10 @@ import { categoryApi } from '../../api/category';
 import { goodsApi } from '../../api/goods';
 import type { CategoryRecord, GoodsRecord } from '../../api/goods-records';
 import type { AppContext } from '../../core/context';
-import { inFlight } from '../../core/in-flight';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { saleSwitch, stockPopup } from '../../goods-form/goods-list';
 import { MAX_STOCK_PRESET, SORT_TABS, stockProblem } from './menu-goods';
 
 export const meta: ScreenMeta = { title: '外卖商品管理', bar: 'custom' };
@@ -44,8 +44,8 @@ export default function createManage(ctx: AppContext) {
     stockLines: [] as StockLine[],
     showEditStock: false,
   });
-  const stockSave = inFlight();
-  const saleChange = inFlight();
+  const stockSave = stockPopup(ctx, state);
+  const saleChange = saleSwitch(ctx, refreshGoods);
   const loads = replyGate();
   const refreshes = replyGate();
   // Two 库存 taps in a row: the popup is for the goods tapped last, whichever detail answers last.
@@ -115,16 +115,8 @@ export default function createManage(ctx: AppContext) {
     void refreshGoods();
   }
 
-  async function upDown(goods: GoodsRecord): Promise<void> {
-    if (saleChange.state.busy) return;
-    const onSale = goods.status === 1;
-    const word = onSale ? '下架' : '上架';
-    const confirmed = await ctx.platform.ui.modal({ content: `此操作将${word}商品 ${goods.title} ,是否继续？` });
-    if (!confirmed) return;
-    const outcome = await saleChange.run(() => ctx.client.attempt(goodsApi.freezeOrActivation, { spuId: goods.id, status: onSale ? 0 : 1 }));
-    if (!outcome?.ok) return;
-    ctx.platform.ui.toast(`${word}成功`, { icon: 'success' });
-    await refreshGoods();
+  function upDown(goods: GoodsRecord): Promise<void> {
+    return saleChange.flip(goods, goods.title, (status) => ctx.client.attempt(goodsApi.freezeOrActivation, { spuId: goods.id, status }));
   }
 
   async function editStock(goods: GoodsRecord): Promise<void> {
@@ -149,29 +141,17 @@ export default function createManage(ctx: AppContext) {
     setTempStock(index, String(MAX_STOCK_PRESET));
   }
 
-  function closeStock(): void {
-    if (stockSave.state.busy) return;
-    state.showEditStock = false;
-  }
-
   async function updateStock(): Promise<void> {
     const record = state.editStockSpu;
-    if (!record || stockSave.state.busy) return;
+    if (!record) return;
     const problem = stockProblem(state.stockLines.map((line) => line.tempStock));
-    if (problem) {
-      ctx.platform.ui.toast(problem, { icon: 'none' });
-      return;
-    }
-    const skuList = record.skuList.map((sku, i) => ({ ...sku, stock: Number(state.stockLines[i].tempStock.trim()) }));
-    const outcome = await stockSave.run(() => ctx.client.attempt(goodsApi.edit, { spuDTO: { ...record, skuList } }));
-    // A refused save keeps the popup open with what was typed; the service's message was shown.
-    if (!outcome?.ok) return;
-    state.showEditStock = false;
+    const skuList = () => record.skuList.map((sku, i) => ({ ...sku, stock: Number(state.stockLines[i].tempStock.trim()) }));
+    const saved = await stockSave.save(problem, () => ctx.client.attempt(goodsApi.edit, { spuDTO: { ...record, skuList: skuList() } }));
+    if (!saved) return;
     state.editStockSpu = null;
-    ctx.platform.ui.toast('操作成功', { icon: 'success', duration: 1500, mask: true });
     for (const category of state.tabbar) {
-      const held = category.spuDTOList.find((g) => g.id === outcome.data.id);
-      if (held) held.skuList = outcome.data.skuList;
+      const held = category.spuDTOList.find((g) => g.id === saved.id);
+      if (held) held.skuList = saved.skuList;
     }
   }
 
@@ -202,8 +182,8 @@ export default function createManage(ctx: AppContext) {
 
   const model = {
     state,
-    stockSave: stockSave.state,
-    saleChange: saleChange.state,
+    stockSave: stockSave.busy,
+    saleChange: saleChange.busy,
     currentCategory,
     onLoad(): void {
       state.shopId = ctx.store.shopId;
@@ -220,7 +200,7 @@ export default function createManage(ctx: AppContext) {
     setTempStock,
     resetStock,
     fullStock,
-    closeStock,
+    closeStock: stockSave.close,
     updateStock,
     addGoods,
     openGoods,

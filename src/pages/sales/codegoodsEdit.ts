@@ -5,12 +5,10 @@ import { reactive } from 'vue';
 import { codeGoodsApi, type CodeGoodsRecord } from '../../api/code-goods';
 import { buisTimeList, openingValues, rangeText, splitRangeText, type BuisTimeItem } from '../../components/buis-time';
 import type { AppContext } from '../../core/context';
-import { inFlight } from '../../core/in-flight';
 import type { RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { percentOff } from '../../goods-form/discount';
-import { createPictureList } from '../../goods-form/pictures';
-import { createVideoField } from '../../goods-form/video';
+import { goodsEditor, goodsMedia } from '../../goods-form/editor';
 import {
   codeGoodsErrors, codeGoodsRecord, dayText, formFromRecord, lastDay, LAST_DAY, MAX_NAME, newCodeGoodsForm, periodDays, periodText,
   type CodeGoodsForm,
@@ -18,7 +16,6 @@ import {
 
 export const meta: ScreenMeta = { title: '' };
 
-const CLOSE_DELAY_MS = 1500;
 /** Fields whose rules look at another field too, checked together. */
 const LINKED: Record<string, string[]> = {
   priceRaw: ['priceRaw', 'linePriceRaw'],
@@ -34,41 +31,28 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     isEdit: false,
     /** The form stays read-only until the stored record has arrived. */
     ready: true,
-    uploadUrl: ctx.client.defConfig.baseUrl + '/upload/admin',
     showCalendar: false,
     showEditBuisTime: false,
     buisTimeList: buisTimeList(),
     maxName: MAX_NAME,
   });
   let stored: CodeGoodsRecord | undefined;
-  let leaving = false;
-  let closeTimer: ReturnType<typeof setTimeout> | undefined;
-  const saving = inFlight();
+  const editor = goodsEditor(ctx, state, codeGoodsErrors);
+  const { check } = editor;
 
-  const cover = createPictureList(ctx, 1, (urls) => {
-    state.form.logoUrl = urls[0] ?? '';
-    check('logoUrl');
+  const media = goodsMedia(ctx, {
+    cover(url) {
+      state.form.logoUrl = url;
+      check('logoUrl');
+    },
+    pictures(urls) {
+      state.form.imgList = urls;
+      state.form.images = urls.join(',');
+    },
+    video(url) {
+      state.form.videoUrl = url;
+    },
   });
-  const pictures = createPictureList(ctx, 5, (urls) => {
-    state.form.imgList = urls;
-    state.form.images = urls.join(',');
-  });
-  const video = createVideoField(ctx, (url) => {
-    state.form.videoUrl = url;
-  });
-
-  function title(): string {
-    return state.isEdit ? '编辑商品' : '添加商品';
-  }
-
-  /** Runs the rules of the named fields and shows or clears their messages. */
-  function check(...fields: string[]): void {
-    const errors = codeGoodsErrors(state.form);
-    for (const field of fields) {
-      if (errors[field]) state.errors[field] = errors[field];
-      else delete state.errors[field];
-    }
-  }
 
   function onLoad(query: RouteQuery): void {
     if (!query.id) return;
@@ -77,9 +61,7 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     void ctx.client.call(codeGoodsApi.getCodeGoodsById, { codeGoodsId: query.id }).then((record) => {
       stored = record;
       state.form = formFromRecord(record);
-      cover.reset(state.form.logoUrl ? [state.form.logoUrl] : []);
-      pictures.reset(state.form.imgList);
-      video.set(state.form.videoUrl);
+      media.show(state.form.logoUrl, state.form.imgList, state.form.videoUrl);
       state.ready = true;
     });
   }
@@ -150,71 +132,40 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     state.form.useTime = rangeText(items);
   }
 
-  function leave(): void {
-    leaving = true;
-    ctx.nav.back();
-  }
-
-  function succeeded(): void {
-    ctx.platform.ui.toast('操作成功', { icon: 'success', duration: CLOSE_DELAY_MS, mask: true });
-    closeTimer = setTimeout(() => {
-      closeTimer = undefined;
-      leave();
-    }, CLOSE_DELAY_MS);
-  }
-
   async function save(): Promise<void> {
-    if (!state.ready || saving.state.busy || closeTimer) return;
-    if (cover.uploading() || pictures.uploading()) {
+    if (!state.ready || editor.saving.busy || editor.closing()) return;
+    if (media.picturesUploading()) {
       ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
       return;
     }
-    const errors = codeGoodsErrors(state.form);
-    state.errors = errors;
-    const first = Object.values(errors)[0];
-    if (first) {
-      ctx.platform.ui.toast(first, { icon: 'none' });
+    // Saved before its address came, the voucher would be stored without the video just chosen.
+    if (media.video.uploading()) {
+      ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
       return;
     }
+    if (!editor.valid()) return;
     const codeGoodsDO = state.isEdit
       ? codeGoodsRecord(state.form, { stored })
       : codeGoodsRecord(state.form, { create: { shopId: ctx.store.shopId } });
-    const outcome = await saving.run(() => ctx.client.attempt(state.isEdit ? codeGoodsApi.update : codeGoodsApi.create, { codeGoodsDO }));
-    if (outcome?.ok) succeeded();
+    await editor.save(() => ctx.client.attempt(state.isEdit ? codeGoodsApi.update : codeGoodsApi.create, { codeGoodsDO }));
   }
 
   async function deleteGoods(): Promise<void> {
-    if (!state.isEdit || !state.ready || saving.state.busy || closeTimer) return;
-    const confirmed = await ctx.platform.ui.modal({ content: '确认删除此商品吗？', showCancel: true });
-    if (!confirmed) return;
-    const outcome = await saving.run(() => ctx.client.attempt(codeGoodsApi.delete, { codeGoodsId: state.form.id ?? '' }));
-    if (outcome?.ok) succeeded();
-  }
-
-  function onBackPress(): boolean {
-    if (leaving) return false;
-    void ctx.platform.ui.modal({ content: '当前编辑内容尚未保存\n是否确认退出？', showCancel: true }).then((confirmed) => {
-      if (confirmed) leave();
-    });
-    return true;
-  }
-
-  function onUnload(): void {
-    if (closeTimer) clearTimeout(closeTimer);
-    closeTimer = undefined;
+    if (!state.isEdit || !state.ready || editor.saving.busy || editor.closing()) return;
+    await editor.remove(() => ctx.client.attempt(codeGoodsApi.delete, { codeGoodsId: state.form.id ?? '' }));
   }
 
   const model = {
     state,
-    saving: saving.state,
-    cover,
-    pictures,
-    video,
-    title,
+    saving: editor.saving,
+    cover: media.cover,
+    pictures: media.pictures,
+    video: media.video,
+    title: editor.title,
     discount: () => percentOff(state.form.priceRaw, state.form.linePriceRaw),
     onLoad,
-    onUnload,
-    onBackPress,
+    onUnload: editor.onUnload,
+    onBackPress: editor.onBackPress,
     setField,
     onDetailInput,
     uploadDetailImage,

@@ -4,10 +4,10 @@
 import { reactive } from 'vue';
 import { codeGoodsApi, type CodeGoodsRecord } from '../../api/code-goods';
 import type { AppContext } from '../../core/context';
-import { inFlight } from '../../core/in-flight';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { saleSwitch, stockPopup } from '../../goods-form/goods-list';
 import { MAX_STOCK_PRESET, SORT_TABS, stockProblem } from './code-goods';
 
 export const meta: ScreenMeta = { title: '到店优惠商品', bar: 'custom' };
@@ -29,8 +29,8 @@ export default function createCodeGoodsManage(ctx: AppContext) {
     editStockGoods: null as StockGoods | null,
     showEditStock: false,
   });
-  const stockSave = inFlight();
-  const saleChange = inFlight();
+  const stockSave = stockPopup(ctx, state);
+  const saleChange = saleSwitch(ctx, loadGoods);
   const loads = replyGate();
 
   function items(): CodeGoodsRecord[] {
@@ -51,16 +51,8 @@ export default function createCodeGoodsManage(ctx: AppContext) {
     void loadGoods();
   }
 
-  async function upDown(goods: CodeGoodsRecord): Promise<void> {
-    if (saleChange.state.busy) return;
-    const onSale = goods.status === 1;
-    const word = onSale ? '下架' : '上架';
-    const confirmed = await ctx.platform.ui.modal({ content: `此操作将${word}商品 ${goods.name} ,是否继续？` });
-    if (!confirmed) return;
-    const outcome = await saleChange.run(() => ctx.client.attempt(codeGoodsApi.freezeOrActivation, { codeGoodsId: goods.id, status: onSale ? 0 : 1 }));
-    if (!outcome?.ok) return;
-    ctx.platform.ui.toast(`${word}成功`, { icon: 'success' });
-    await loadGoods();
+  function upDown(goods: CodeGoodsRecord): Promise<void> {
+    return saleChange.flip(goods, goods.name, (status) => ctx.client.attempt(codeGoodsApi.freezeOrActivation, { codeGoodsId: goods.id, status }));
   }
 
   async function editStock(goods: CodeGoodsRecord): Promise<void> {
@@ -81,33 +73,22 @@ export default function createCodeGoodsManage(ctx: AppContext) {
     setTempStock(String(MAX_STOCK_PRESET));
   }
 
-  function closeStock(): void {
-    if (stockSave.state.busy) return;
-    state.showEditStock = false;
-  }
-
   async function updateStock(): Promise<void> {
     const goods = state.editStockGoods;
-    if (!goods || stockSave.state.busy) return;
-    const problem = stockProblem(goods.tempStock);
-    if (problem) {
-      ctx.platform.ui.toast(problem, { icon: 'none' });
-      return;
-    }
+    if (!goods) return;
     const { tempStock, ...record } = goods;
-    const outcome = await stockSave.run(() => ctx.client.attempt(codeGoodsApi.update, { codeGoodsDO: { ...record, stock: Number(tempStock.trim()) } }));
-    // A refused save keeps the popup open with what was typed; the service's message was shown.
-    if (!outcome?.ok) return;
-    state.showEditStock = false;
+    const saved = await stockSave.save(stockProblem(tempStock), () =>
+      ctx.client.attempt(codeGoodsApi.update, { codeGoodsDO: { ...record, stock: Number(tempStock.trim()) } }),
+    );
+    if (saved === undefined) return;
     state.editStockGoods = null;
-    ctx.platform.ui.toast('操作成功', { icon: 'success', duration: 1500, mask: true });
     await loadGoods();
   }
 
   const model = {
     state,
-    stockSave: stockSave.state,
-    saleChange: saleChange.state,
+    stockSave: stockSave.busy,
+    saleChange: saleChange.busy,
     items,
     onLoad(): void {
       state.shopId = ctx.store.shopId;
@@ -122,7 +103,7 @@ export default function createCodeGoodsManage(ctx: AppContext) {
     setTempStock,
     resetStock,
     fullStock,
-    closeStock,
+    closeStock: stockSave.close,
     updateStock,
     addGoods(): void {
       ctx.nav.open(routeUrl(ROUTES.codeGoodsEdit));

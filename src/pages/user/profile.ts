@@ -86,6 +86,7 @@ export default function createProfile(ctx: AppContext) {
     ]),
   ) as Record<PictureField, PictureSlot>;
   const pictures = Object.fromEntries(Object.entries(slots).map(([field, slot]) => [field, slot.state])) as Record<PictureField, PictureSlot['state']>;
+  const pictureLists = Object.fromEntries(Object.entries(slots).map(([field, slot]) => [field, slot.list])) as Record<PictureField, PictureSlot['list']>;
 
   async function onLoad(): Promise<void> {
     const outcome = await ctx.client.attempt(shoptypeApi.list);
@@ -161,6 +162,7 @@ export default function createProfile(ctx: AppContext) {
   const model = {
     state,
     pictures,
+    pictureLists,
     saving: save.state,
     onLoad: () => void onLoad(),
     onBackPress: () => guard.onBackPress(),

@@ -49,6 +49,7 @@ export default function createWxqSetting(ctx: AppContext) {
     state,
     saving: save.state,
     picture: slot.state,
+    pictureList: slot.list,
     submit,
     onUnload: () => clearTimeout(closeTimer),
     addPicture: () => slot.add(),

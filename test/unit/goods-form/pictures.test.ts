@@ -51,4 +51,36 @@ describe('goods form pictures', () => {
     expect(s.fakes.ui.lastModal()).toMatchObject({ title: '登录提示' });
     expect(s.list.state.entries[0].status).toBe('failed');
   });
+
+  it('resolves the choice once every upload has ended, and fills only the free places', async () => {
+    const s = setup(2);
+    s.list.reset(['/files/old.jpg']);
+    s.fakes.backend.hold();
+    s.fakes.pickers.nextImages = [pickedFile('a.jpg'), pickedFile('b.jpg')];
+    let ended = false;
+    const choosing = s.list.choose().then(() => (ended = true));
+    await s.flush();
+    expect(s.fakes.pickers.requests[0]).toMatchObject({ kind: 'images', count: 1 });
+    expect(s.list.state.entries.map((e) => e.status)).toEqual(['done', 'uploading']);
+    expect(ended).toBe(false);
+    s.fakes.backend.release();
+    await choosing;
+    expect(s.list.urls()).toEqual(['/files/old.jpg', '/files/a.jpg']);
+  });
+
+  it('without keeping failures, a failed upload leaves the control and nothing is announced', async () => {
+    const t = makeTestContext();
+    signedIn(t.fakes, 'tok-3', 12);
+    const changes: [string[], boolean][] = [];
+    const list = createPictureList(t.ctx, 3, (urls, uploaded) => changes.push([urls, uploaded]), { keepFailed: false, announce: false });
+    t.fakes.backend.handleUpload(() => ({ errno: 500, errmsg: '文件类型不支持' }) as never);
+    t.fakes.pickers.nextImages = [pickedFile('a.jpg')];
+    await list.choose();
+    expect(list.state.entries).toEqual([]);
+    t.fakes.backend.handleUpload((file) => ({ errno: 200, errmsg: '', url: '/files/' + file.name }));
+    t.fakes.pickers.nextImages = [pickedFile('b.jpg')];
+    await list.choose();
+    expect(changes).toEqual([[['/files/b.jpg'], true]]);
+    expect(t.fakes.ui.toastTexts).toEqual(['文件类型不支持']);
+  });
 });

@@ -178,6 +178,23 @@ describe('creating', () => {
     expect(sent(s, 'create').images).toBe('/files/ok.jpg');
   });
 
+  it('holds saving while the video uploads, then sends the uploaded address', async () => {
+    const s = await filledCreate();
+    s.fakes.backend.hold();
+    s.fakes.pickers.nextVideo = pickedFile('v.mp4', 'video/mp4');
+    s.model.video.choose();
+    await s.flush();
+    await s.model.add();
+    expect(s.fakes.ui.lastToast()?.text).toBe('视频上传中，请稍候再保存');
+    expect(s.fakes.backend.callsTo('admin.codeGoods', 'create')).toHaveLength(0);
+    s.fakes.backend.stopHolding();
+    s.fakes.backend.release();
+    await s.flush();
+    await s.model.add();
+    await s.flush();
+    expect(sent(s, 'create').videoUrl).toBe('/files/v.mp4');
+  });
+
   it('keeps the form and stays when the service refuses, the button unlocked again', async () => {
     const s = await filledCreate();
     s.fakes.backend.fail('admin.codeGoods', 'create', 400, '参数错误：商品售价不得高于原价');
