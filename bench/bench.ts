@@ -22,6 +22,7 @@ import { buildAndSliceSample } from '../src/print/sample-job';
 import { writeQrVideo } from '../scripts/make-qr-video';
 import { median, ms, runs } from './figures';
 import { memoryFigures, pushPaintFigures, startupFigures } from './page-figures';
+import { pushFloorMs } from './push-floor';
 import { bigDatabaseFigures, serviceLoadFigures } from './service-load';
 import { hardenFigures } from './harden';
 import { editorFigures } from './editor';
@@ -57,7 +58,7 @@ async function pageFigures(service: RunningService, token: string): Promise<numb
     await page.goto('/');
     await signIn(page);
     await page.waitForTimeout(1000); // the push stream is open
-    await pushPaintFigures(page, service, RUNS);
+    await pushPaintFigures(page, service, RUNS, await pushFloorMs(browser, RUNS));
     await memoryFigures(page);
     return floorMs;
   } finally {

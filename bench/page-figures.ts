@@ -104,7 +104,8 @@ export async function startupFigures(browser: Browser, service: RunningService, 
   return loopbackFloor;
 }
 
-export async function pushPaintFigures(page: Page, service: RunningService, count: number): Promise<void> {
+/** `floorMs`: the same road on a bare SSE page that fetches one record (bench/push-floor.ts). */
+export async function pushPaintFigures(page: Page, service: RunningService, count: number, floorMs: number): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: number[] = [];
@@ -131,7 +132,7 @@ export async function pushPaintFigures(page: Page, service: RunningService, coun
     await page.waitForTimeout(300);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  console.log(`push published → card painted, 4× CPU: ${ms(median(times))} (runs ${runs(times)})`);
+  console.log(`push published → card painted, 4× CPU: ${ms(median(times))} (runs ${runs(times)})  | bare SSE page + one fetch ${ms(floorMs)}  | ratio ${ratio(median(times), floorMs)}`);
 }
 
 /** Heap and DOM after scrolling the board through ten pages of the finished tab. */
