@@ -123,10 +123,15 @@ describe('order alerts', () => {
   });
 
   it('says when the stream is cut, and replays the order missed meanwhile once when it is back', async () => {
+    // The page of the test before was opened fresh: its stream must be open before a message can
+    // reach it (a message published before a first connection is not replayed to it).
+    const streamOpen = page.waitForResponse((response) => response.url().includes('/push/stream'), { timeout: 30_000 });
+    await page.reload();
+    await streamOpen;
+    await page.waitForTimeout(300);
     // A message first, so the page knows the id of the last event it saw.
     const seen = await simulateOrder(service);
-    // The stream may still be in a reconnect back-off after the tests before: the order comes with it.
-    await expect(card(page, seen.orderNo)).toBeVisible(40_000);
+    await expect(card(page, seen.orderNo)).toBeVisible();
     await page.waitForTimeout(300);
     const before = (await pageNotices(page)).length;
 
