@@ -101,6 +101,13 @@ export interface GoodsMedia {
   /** Shows the stored cover, pictures and video of the goods opened. */
   show(logoUrl: string, imgList: readonly string[], video: string): void;
   picturesUploading(): boolean;
+  /** A picture picked for the description, uploaded and counted until it is in. */
+  uploadDescriptionPicture(onUrl: (url: string) => void): void;
+  /**
+   * True, after saying which, while an upload still runs: saved before its address came, the goods
+   * would be stored without the picture or the video just chosen.
+   */
+  holdsSave(): boolean;
 }
 
 /** The cover (one picture), up to five pictures and the video; each change goes to its handler. */
@@ -111,6 +118,8 @@ export function goodsMedia(
   const cover = createPictureList(ctx, 1, (urls) => changed.cover(urls[0] ?? ''));
   const pictures = createPictureList(ctx, 5, changed.pictures);
   const video = createVideoField(ctx, changed.video);
+  let descriptionUploads = 0;
+  const picturesUploading = () => cover.uploading() || pictures.uploading();
   return {
     cover,
     pictures,
@@ -120,6 +129,30 @@ export function goodsMedia(
       pictures.reset(imgList);
       video.set(url);
     },
-    picturesUploading: () => cover.uploading() || pictures.uploading(),
+    picturesUploading,
+    uploadDescriptionPicture(onUrl) {
+      void ctx.platform.pickers
+        .pickImages(1, true)
+        .then(async ([file]) => {
+          if (!file) return;
+          descriptionUploads += 1;
+          const url = await ctx.client.uploadFile(file, '图片上传中').finally(() => {
+            descriptionUploads -= 1;
+          });
+          if (url !== null) onUrl(url);
+        })
+        .catch(() => undefined);
+    },
+    holdsSave() {
+      if (picturesUploading() || descriptionUploads > 0) {
+        ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
+        return true;
+      }
+      if (video.uploading()) {
+        ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
+        return true;
+      }
+      return false;
+    },
   };
 }

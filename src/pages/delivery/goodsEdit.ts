@@ -47,8 +47,6 @@ export default function createGoodsEdit(ctx: AppContext) {
   let stored: GoodsRecord | undefined;
   const editor = goodsEditor(ctx, state, goodsErrors);
   const { check, leave } = editor;
-  /** Pictures of the description still uploading: the editor inserts each once its address came. */
-  let detailUploads = 0;
 
   const media = goodsMedia(ctx, {
     cover(url) {
@@ -132,17 +130,7 @@ export default function createGoodsEdit(ctx: AppContext) {
   }
 
   function uploadDetailImage(onUrl: (url: string) => void): void {
-    void ctx.platform.pickers
-      .pickImages(1, true)
-      .then(async ([file]) => {
-        if (!file) return;
-        detailUploads += 1;
-        const url = await ctx.client.uploadFile(file, '图片上传中').finally(() => {
-          detailUploads -= 1;
-        });
-        if (url !== null) onUrl(url);
-      })
-      .catch(() => undefined);
+    media.uploadDescriptionPicture(onUrl);
   }
 
   function setMultiSku(on: boolean): void {
@@ -245,16 +233,7 @@ export default function createGoodsEdit(ctx: AppContext) {
 
   async function save(): Promise<void> {
     if (editor.saving.busy || editor.closing()) return;
-    if (media.picturesUploading() || detailUploads > 0) {
-      ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
-      return;
-    }
-    // Saved before its address came, the goods would be stored without the video just chosen.
-    if (media.video.uploading()) {
-      ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
-      return;
-    }
-    if (!editor.valid()) return;
+    if (media.holdsSave() || !editor.valid()) return;
     const spuDTO = state.isEdit
       ? goodsRecord(state.form, { stored })
       : goodsRecord(state.form, { create: { shopId: ctx.store.shopId, freightTemplateId: state.freightTemplateId } });

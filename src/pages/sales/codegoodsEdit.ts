@@ -81,7 +81,7 @@ export default function createCodegoodsEdit(ctx: AppContext) {
   }
 
   function uploadDetailImage(onUrl: (url: string) => void): void {
-    ctx.client.uploadImg(1, onUrl);
+    media.uploadDescriptionPicture(onUrl);
   }
 
   /** The range the calendar opens at: the period held, when it is one the calendar can show. */
@@ -134,16 +134,7 @@ export default function createCodegoodsEdit(ctx: AppContext) {
 
   async function save(): Promise<void> {
     if (!state.ready || editor.saving.busy || editor.closing()) return;
-    if (media.picturesUploading()) {
-      ctx.platform.ui.toast('图片上传中，请稍候再保存', { icon: 'none' });
-      return;
-    }
-    // Saved before its address came, the voucher would be stored without the video just chosen.
-    if (media.video.uploading()) {
-      ctx.platform.ui.toast('视频上传中，请稍候再保存', { icon: 'none' });
-      return;
-    }
-    if (!editor.valid()) return;
+    if (media.holdsSave() || !editor.valid()) return;
     const codeGoodsDO = state.isEdit
       ? codeGoodsRecord(state.form, { stored })
       : codeGoodsRecord(state.form, { create: { shopId: ctx.store.shopId } });

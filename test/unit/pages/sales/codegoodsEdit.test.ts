@@ -195,6 +195,25 @@ describe('creating', () => {
     expect(sent(s, 'create').videoUrl).toBe('/files/v.mp4');
   });
 
+  it('holds saving while a description picture uploads, then saves with the picture in', async () => {
+    const s = await filledCreate();
+    s.fakes.backend.hold();
+    s.fakes.pickers.nextImages = [pickedFile('d.png')];
+    const inserted: string[] = [];
+    s.model.uploadDetailImage((url) => inserted.push(url));
+    await s.flush();
+    await s.model.add();
+    expect(s.fakes.ui.lastToast()?.text).toBe('图片上传中，请稍候再保存');
+    expect(s.fakes.backend.callsTo('admin.codeGoods', 'create')).toHaveLength(0);
+    s.fakes.backend.stopHolding();
+    s.fakes.backend.release();
+    await s.flush();
+    expect(inserted).toEqual(['/files/d.png']);
+    await s.model.add();
+    await s.flush();
+    expect(s.fakes.backend.callsTo('admin.codeGoods', 'create')).toHaveLength(1);
+  });
+
   it('keeps the form and stays when the service refuses, the button unlocked again', async () => {
     const s = await filledCreate();
     s.fakes.backend.fail('admin.codeGoods', 'create', 400, '参数错误：商品售价不得高于原价');
