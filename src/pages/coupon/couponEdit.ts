@@ -7,6 +7,7 @@ import type { AppContext } from '../../core/context';
 import { fieldErrors, isWholeNumber, type FormRule } from '../../core/form-rules';
 import { formatDate, startOfToday } from '../../core/formats';
 import { inFlight } from '../../core/in-flight';
+import { leaveGuard } from '../../core/unsaved-edits';
 import { centsInput, parseCents } from '../../core/money';
 import type { RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
@@ -98,6 +99,7 @@ export default function createCouponEdit(ctx: AppContext) {
   });
   let loaded: CouponRecord | null = null;
   let saved = false;
+  const guard = leaveGuard(ctx);
   const saving = inFlight();
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -182,6 +184,7 @@ export default function createCouponEdit(ctx: AppContext) {
     const outcome = await saving.run(() => (loaded ? ctx.client.attempt(couponApi.updateCoupon, { couponDTO }) : ctx.client.attempt(couponApi.addCoupon, { couponDTO })));
     if (!outcome?.ok) return;
     saved = true;
+    guard.release();
     ctx.platform.ui.toast('操作成功', { icon: 'success', mask: true, duration: CLOSE_DELAY_MS });
     closeTimer = setTimeout(() => ctx.nav.back(), CLOSE_DELAY_MS);
   }
@@ -203,13 +206,7 @@ export default function createCouponEdit(ctx: AppContext) {
     onUnload() {
       clearTimeout(closeTimer);
     },
-    onBackPress(): boolean {
-      if (saved) return false;
-      void ctx.platform.ui.modal({ title: '当前编辑内容尚未保存', content: '是否确认退出？' }).then((leave) => {
-        if (leave) ctx.nav.back();
-      });
-      return true;
-    },
+    onBackPress: () => guard.onBackPress(),
     setField,
     setKind,
     openCalendar: () => (state.showCalendar = state.ready),
