@@ -1,7 +1,8 @@
 // `npm run bench`: the performance figures of the app, each printed with its floor and ratio.
 //  - first order card painted (loopback and a slow link) and the entry as served  → bench/page-figures.ts
 //  - push published → card painted; heap and DOM after ten pages of the board      → bench/page-figures.ts
-//  - listByStatus under load next to bare Fastify; a new order on 100,000 orders   → bench/service-load.ts
+//  - listByStatus under load next to bare Fastify, a page read from the database and kept;
+//    a new order on 100,000 orders                                                  → bench/service-load.ts
 //  - building and slicing a 30-line receipt; the GBK table's first build in fresh processes
 //  - the scanner opening → a recognised code with the fake camera
 //  - the attack probes of bench/harden.ts (login flood, racing the lock, fuzz)
@@ -23,7 +24,7 @@ import { writeQrVideo } from '../scripts/make-qr-video';
 import { median, ms, runs } from './figures';
 import { memoryFigures, pushPaintFigures, startupFigures } from './page-figures';
 import { pushFloorMs } from './push-floor';
-import { bigDatabaseFigures, serviceLoadFigures } from './service-load';
+import { bigDatabaseFigures, pageReadFigures, serviceLoadFigures } from './service-load';
 import { hardenFigures } from './harden';
 import { editorFigures } from './editor';
 import { menuFigures } from './menu';
@@ -135,6 +136,7 @@ async function main(): Promise<void> {
   }
   await printingFigures();
   await serviceLoadFigures();
+  await pageReadFigures();
   await bigDatabaseFigures();
   await hardenFigures();
 }

@@ -12,6 +12,7 @@ import { DEFAULT_SETTINGS } from '../server/settings';
 import { apiLogin } from '../test/e2e/support/app';
 import { freePort, startService } from '../test/e2e/support/service';
 import { buildServer } from '../scripts/build-server.mjs';
+import { listOrders } from '../server/orders/records';
 import { median, ratio } from './figures';
 
 const CONNECTIONS = [1, 10, 100];
@@ -48,6 +49,36 @@ export async function serviceLoadFigures(): Promise<void> {
   } finally {
     floor.stop();
     await service.stop();
+  }
+}
+
+/**
+ * The board's page read inside the service: from the database (after a write, as after every new
+ * or changed order) and kept (nothing written since), the case the load figures above measure.
+ */
+export async function pageReadFigures(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
+  const app = await buildApp({ dataDir, settings: DEFAULT_SETTINGS, courierTickMs: 0 });
+  try {
+    const { db, seededShopId } = app.merchant;
+    const query = { shopId: seededShopId ?? 1, type: 1, statuses: [40, 50], pageNo: 1, limit: 10 };
+    const touch = db.prepare('UPDATE shops SET gmtUpdate = gmtUpdate WHERE id = ?');
+    const timed = (before: () => void) => {
+      const times: number[] = [];
+      for (let i = 0; i < 2000; i++) {
+        before();
+        const t0 = performance.now();
+        listOrders(db, query);
+        times.push(performance.now() - t0);
+      }
+      return median(times) * 1000;
+    };
+    const fromDatabase = timed(() => touch.run(query.shopId));
+    const kept = timed(() => undefined);
+    console.log(`board page read in the service: from the database ${fromDatabase.toFixed(0)} µs, kept since the last write ${kept.toFixed(1)} µs`);
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -5,7 +5,8 @@
 import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../plumbing/db';
 import type { HashPool } from './hash-pool';
-import { deleteDeadSessions, deleteSessionRow, deleteSessionsBut, insertSession, liveSessionRow, slideSession, trimSessions } from './store';
+import { readCache } from '../plumbing/read-cache';
+import { deleteDeadSessions, deleteSessionRow, deleteSessionsBut, insertSession, sessionRowOf, slideSession, trimSessions, type SessionRow } from './store';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
@@ -105,8 +106,9 @@ export function createSession(db: Db, adminId: number, now: number): string {
 export function findSession(db: Db, token: unknown, now: number): Session | null {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
   const tokenHash = sha256(token);
-  const row = liveSessionRow(db, tokenHash, now, now - SESSION_MAX_AGE_MS);
-  if (!row) return null;
+  // Every call looks its session up; the row is kept until the next write to the database.
+  const row = readCache<SessionRow | null>(db, 'sessions').get(tokenHash, () => sessionRowOf(db, tokenHash) ?? null);
+  if (!row || row.expiresAt <= now || row.gmtCreate <= now - SESSION_MAX_AGE_MS) return null;
   if (row.expiresAt - now < SESSION_TTL_MS - SLIDE_EVERY_MS) slideSession(db, tokenHash, now + SESSION_TTL_MS);
   return { tokenHash: row.tokenHash, adminId: row.adminId, shopId: row.shopId, username: row.username };
 }

@@ -54,13 +54,14 @@ export function trimSessions(db: Db, adminId: number, keep: number): void {
   ).run(adminId, adminId, keep);
 }
 
-export function liveSessionRow(db: Db, tokenHash: string, now: number, bornAfter: number): SessionRow | undefined {
-  return statement(db, 
-      `SELECT s.tokenHash, s.adminId, s.expiresAt, s.gmtCreate, a.shopId, a.username
-         FROM sessions s JOIN admins a ON a.id = s.adminId
-        WHERE s.tokenHash = ? AND s.expiresAt > ? AND s.gmtCreate > ?`,
-    )
-    .get(tokenHash, now, bornAfter) as SessionRow | undefined;
+/** The session of a token hash with its admin, however old: the caller decides whether it still lives. */
+export function sessionRowOf(db: Db, tokenHash: string): SessionRow | undefined {
+  return statement(
+    db,
+    `SELECT s.tokenHash, s.adminId, s.expiresAt, s.gmtCreate, a.shopId, a.username
+       FROM sessions s JOIN admins a ON a.id = s.adminId
+      WHERE s.tokenHash = ?`,
+  ).get(tokenHash) as SessionRow | undefined;
 }
 
 export function slideSession(db: Db, tokenHash: string, expiresAt: number): void {

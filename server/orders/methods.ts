@@ -2,7 +2,7 @@
 // the order actions (accept, refuse, dispatch, finish, verify a code).
 
 import { badParam } from '../plumbing/errors';
-import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
+import { adminMethod, adminQuery, implement, ownShop, type AdminCall } from '../plumbing/method';
 import { orderApi } from '../../src/api/order';
 import { findOrderByNo, listOrders, readOrder, toRecord } from './records';
 import { countUnseenFinished, markFinishedSeen } from './store';
@@ -29,7 +29,7 @@ function statusList(): Field<number[]> {
 }
 
 export default implement(orderApi, {
-  listByStatus: adminMethod(
+  listByStatus: adminQuery(
     {
       orderType: optional(int({ oneOf: [1, 2] })),
       pageNo: withDefault(int({ min: 1, max: 100_000 }), 1),

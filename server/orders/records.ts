@@ -6,6 +6,7 @@ import { CLOSED_STATUSES, ORDER_STATUS, type OrderRecord, type PageResult } from
 import { statement, type Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { JsonText } from '../plumbing/json-text';
+import { readCache } from '../plumbing/read-cache';
 
 /** An order row as stored: the record's plain fields, with the columns the record does not show. */
 export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPostDOList'> & {
@@ -69,8 +70,16 @@ export interface ListQuery {
   limit: number;
 }
 
-/** One page of the shop's orders, newest first, as the JSON text of the page. */
+/**
+ * One page of the shop's orders, newest first, as the JSON text of the page. The board asks for
+ * the same few pages over and over; they are kept until the next write to the database.
+ */
 export function listOrders(db: Db, query: ListQuery): JsonText<PageResult<OrderRecord>> {
+  const key = [query.shopId, query.type, query.statuses.join(','), query.gmtStart, query.gmtEnd, query.pageNo, query.limit].join('|');
+  return readCache<JsonText<PageResult<OrderRecord>>>(db, 'order pages').get(key, () => readPage(db, query));
+}
+
+function readPage(db: Db, query: ListQuery): JsonText<PageResult<OrderRecord>> {
   const where = ['shopId = ?'];
   const params: (string | number)[] = [query.shopId];
   if (query.statuses.length > 0) {

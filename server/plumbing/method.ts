@@ -52,6 +52,8 @@ export interface RpcMethod<K extends string = string, R = unknown> {
   readonly auth: boolean;
   /** Synchronous handlers get a transaction from the dispatcher; async ones open their own. */
   readonly sync: boolean;
+  /** Writes nothing: runs without a transaction, so its reads may be answered from a read cache. */
+  readonly readOnly?: boolean;
   /** The parameter names the schema reads: what a probe of the method has to vary. */
   readonly params: readonly string[];
   invoke(call: Call, raw: RawParams): unknown;
@@ -67,6 +69,11 @@ function asAdmin(call: Call): AdminCall {
 
 export function adminMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
   return { auth: true, sync: true, params: Object.keys(params), invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
+}
+
+/** A synchronous handler that writes nothing: it runs outside a transaction, so a read cache may answer it. */
+export function adminQuery<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
+  return { ...adminMethod(params, run), readOnly: true };
 }
 
 export function adminAsyncMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => Promise<R>): RpcMethod<Names<S>, R> {

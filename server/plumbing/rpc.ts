@@ -24,13 +24,14 @@ function answer(reply: FastifyReply, errno: number, errmsg: string, data: unknow
   return reply.code(200).header('Cache-Control', 'no-store').send({ errno, errmsg, data: data ?? null });
 }
 
+/** Envelopes already encoded, for texts answered again (a read cache hands out the same text). */
+const encoded = new WeakMap<JsonText<unknown>, Buffer>();
+
 /** A success whose data the database wrote as JSON: spliced into the envelope, not parsed again. */
 function answerText(reply: FastifyReply, data: JsonText<unknown>) {
-  return reply
-    .code(200)
-    .header('Cache-Control', 'no-store')
-    .header('Content-Type', 'application/json; charset=utf-8')
-    .send(`{"errno":${ERRNO.ok},"errmsg":"","data":${data.text}}`);
+  let body = encoded.get(data);
+  if (!body) encoded.set(data, (body = Buffer.from(`{"errno":${ERRNO.ok},"errmsg":"","data":${data.text}}`)));
+  return reply.code(200).header('Cache-Control', 'no-store').header('Content-Type', 'application/json; charset=utf-8').send(body);
 }
 
 function lookup(groups: Readonly<Record<string, MethodTable>>, group: unknown, name: unknown): RpcMethod | undefined {
@@ -83,7 +84,11 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
       const queued: OrderChange[] = [];
       const call: Call = { services, db, now, session, clientAddress: request.ip, notify: (change) => queued.push(change) };
       try {
-        const data = method.sync ? inTransaction(() => method.invoke(call, body)) : await method.invoke(call, body);
+        const data = !method.sync
+          ? await method.invoke(call, body)
+          : method.readOnly
+            ? method.invoke(call, body)
+            : inTransaction(() => method.invoke(call, body));
         for (const change of queued) services.publish(change);
         if (data instanceof JsonText) return answerText(reply, data);
         return answer(reply, ERRNO.ok, '', data);
