@@ -1,5 +1,5 @@
-// Build of the app: Vue with Vant components imported on demand, every screen its own chunk; the
-// entry screen's chunks named in the page, Vant's icon font as a file of its own, the service worker
+// Build of the app: Vue with Vant components imported on demand, every screen but the entry one its
+// own chunk, Vant's icon font as a file of its own, the service worker
 // (Workbox precaching of the built files, Web Push notices), and brotli and gzip copies of every
 // text file for the service to send as they are.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -79,53 +79,15 @@ function iconFontFile(): Plugin {
   };
 }
 
-/**
- * The entry screen's chunks and styles are otherwise found only after the entry script has run;
- * named in the page they load alongside it.
- */
-function preloadScreen(screen: string): Plugin {
-  return {
-    name: 'merchant-preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return [];
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const entry = chunks.find((c) => c.isEntry);
-        const already = new Set<string>();
-        const collect = (fileName: string) => {
-          if (already.has(fileName)) return;
-          already.add(fileName);
-          for (const next of byFile.get(fileName)?.imports ?? []) collect(next);
-        };
-        if (entry) collect(entry.fileName);
-        const fromEntry = new Set(already);
-        for (const chunk of chunks) {
-          const module = chunk.facadeModuleId ?? '';
-          if (module.endsWith(`/src/${screen}.ts`) || module.endsWith(`/src/${screen}.vue`)) collect(chunk.fileName);
-        }
-        const scripts = [...already].filter((f) => !fromEntry.has(f));
-        const styles = scripts.flatMap((f) => [...(byFile.get(f)?.viteMetadata?.importedCss ?? [])]);
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-          ...styles.map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
-        ];
-      },
-    },
-  };
-}
-
 export default defineConfig({
   base: './',
+  // Every component is written with <script setup>: Vue's options API stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [
     // Packaged assets are named "static/..." relative to the app's base and served from public/.
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
-    preloadScreen('pages/delivery/delivery'),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',

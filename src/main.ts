@@ -11,8 +11,13 @@ import type { AppContext } from './core/context';
 import { createWebPlatform } from './platform/web';
 import { createWebHistory } from './platform/web/history';
 import { installPrintChannel } from './print/channel';
-import { askFirstPageEarly } from './orders/early-page';
+import { askFirstPageEarly, earlyPageCome } from './orders/early-page';
 import { startSessionEarly } from './session/session';
+
+/** How long the board's first frame waits for its first page before showing the list loading. */
+const FIRST_PAGE_WAIT_MS = 400;
+/** How long after start-up the service worker is registered. */
+const SERVICE_WORKER_DELAY_MS = 2000;
 
 const env = import.meta.env;
 const config = loadConfig({
@@ -51,15 +56,26 @@ void initBle(ctx);
 installPrintChannel(ctx);
 
 // The start-up check and the board's first page leave now, in the order the board would send
-// them, while the entry screen's code loads; the board takes the replies when it is shown.
+// them; the board takes the replies when it is shown. It is shown once its first page has come
+// (or a moment has passed), so the first frame already holds the cards.
 startSessionEarly(ctx);
 askFirstPageEarly(ctx);
-// The entry screen's code starts loading before the shell mounts, so the two overlap.
-void navigator.start(ENTRY_PATH);
-createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
+void earlyPageCome(ctx, FIRST_PAGE_WAIT_MS).then(() => {
+  void navigator.start(ENTRY_PATH);
+  createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
+  registerServiceWorkerLater();
+});
 
-if (import.meta.env.PROD && 'serviceWorker' in window.navigator) {
-  window.addEventListener('load', () => {
-    window.navigator.serviceWorker.register('./sw.js').catch((error) => console.warn('[sw] not registered', error));
-  });
+/**
+ * The service worker caches the whole app when it installs: it starts once the page has loaded and
+ * the board has had its first moments, so that download does not compete with them.
+ */
+function registerServiceWorkerLater(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
+  const register = () =>
+    setTimeout(() => {
+      window.navigator.serviceWorker.register('./sw.js').catch((error) => console.warn('[sw] not registered', error));
+    }, SERVICE_WORKER_DELAY_MS);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }

@@ -69,7 +69,20 @@ export function screensFrom(models: Record<string, Loader<ModelModule>>, views: 
   return entries;
 }
 
+/** Modules already in the bundle, as loaders like the lazy ones. */
+function loaded<M>(modules: Record<string, M>): Record<string, Loader<M>> {
+  return Object.fromEntries(Object.entries(modules).map(([file, module]) => [file, () => Promise.resolve(module)]));
+}
+
+// The entry screen (the takeaway board) is part of the entry bundle: its code arrives with the
+// first script instead of one round of requests later. Every other screen is its own chunk.
 export const ROUTE_TABLE: RouteEntry[] = screensFrom(
-  import.meta.glob<ModelModule>(['../pages/*/*.ts', '!../pages/**/*.test.ts']),
-  import.meta.glob<ViewModule>('../pages/*/*.vue'),
+  {
+    ...import.meta.glob<ModelModule>(['../pages/*/*.ts', '!../pages/**/*.test.ts', '!../pages/delivery/delivery.ts']),
+    ...loaded(import.meta.glob<ModelModule>('../pages/delivery/delivery.ts', { eager: true })),
+  },
+  {
+    ...import.meta.glob<ViewModule>(['../pages/*/*.vue', '!../pages/delivery/delivery.vue']),
+    ...loaded(import.meta.glob<ViewModule>('../pages/delivery/delivery.vue', { eager: true })),
+  },
 );

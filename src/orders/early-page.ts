@@ -10,9 +10,13 @@ import type { OrderRecord, PageResult } from '../core/records';
 import { pageParams } from './order-tabs';
 import { TAKEAWAY_TABS } from './takeaway-tabs';
 
+type PageAttempt = Attempt<PageResult<OrderRecord>>;
+
 interface EarlyPage {
   key: string;
-  reply: Promise<Attempt<PageResult<OrderRecord>>>;
+  reply: Promise<PageAttempt>;
+  /** The reply once it has come. */
+  settled?: PageAttempt;
 }
 
 const early = new WeakMap<AppContext, EarlyPage>();
@@ -23,16 +27,37 @@ export function askFirstPageEarly(ctx: AppContext): void {
   if (shopId === undefined) return;
   const window = nearTwoDays();
   const params = pageParams(ORDER_TYPE.goods, TAKEAWAY_TABS[0].status, 1, shopId, window.gmtStart, window.gmtEnd);
-  early.set(ctx, { key: JSON.stringify(params), reply: ctx.client.attempt(orderApi.listByStatus, params) });
+  const held: EarlyPage = { key: JSON.stringify(params), reply: ctx.client.attempt(orderApi.listByStatus, params) };
+  void held.reply.then((outcome) => (held.settled = outcome));
+  early.set(ctx, held);
+}
+
+/**
+ * Resolves when the early page has come, or after `withinMs`, or at once when none was asked for:
+ * the board shown after it paints its first frame with the cards instead of an empty list that a
+ * second frame fills.
+ */
+export function earlyPageCome(ctx: AppContext, withinMs: number): Promise<void> {
+  const held = early.get(ctx);
+  if (!held || held.settled) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, withinMs);
+    void held.reply.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 /**
  * The early reply for the board's first page load, when that load asks for the same page (a day
- * that turned meanwhile asks for another); any later load makes its own call.
+ * that turned meanwhile asks for another): the reply itself when it has come, so the board's first
+ * render already holds the cards, or the reply on its way. Any later load makes its own call.
  */
-export function takeEarlyPage(ctx: AppContext, params: ListByStatusParams): Promise<Attempt<PageResult<OrderRecord>>> | undefined {
+export function takeEarlyPage(ctx: AppContext, params: ListByStatusParams): PageAttempt | Promise<PageAttempt> | undefined {
   const held = early.get(ctx);
   if (!held) return undefined;
   early.delete(ctx);
-  return held.key === JSON.stringify(params) ? held.reply : undefined;
+  if (held.key !== JSON.stringify(params)) return undefined;
+  return held.settled ?? held.reply;
 }

@@ -54,8 +54,8 @@ export interface OrderTabsOptions {
   afterRequest?(): void;
   /** Runs after another tab has been chosen and reloaded. */
   onTabSelected?(index: number): void;
-  /** A reply already on its way for exactly these parameters (asked for at start-up), if any. */
-  takeEarly?(params: ListByStatusParams): Promise<Attempt<PageResult<OrderRecord>>> | undefined;
+  /** A reply for exactly these parameters asked for at start-up, if any: come already, or on its way. */
+  takeEarly?(params: ListByStatusParams): Attempt<PageResult<OrderRecord>> | Promise<Attempt<PageResult<OrderRecord>>> | undefined;
 }
 
 /** The `status` parameter of a tab: its codes joined by ",". */
@@ -160,8 +160,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     const asked = tab.pageNo;
     tab.loadStatus = 'loading';
     const params = pageParams(options.orderType, tab.status, asked, options.shopId(), state.startTime, state.endTime);
-    const reply = options.takeEarly?.(params) ?? ctx.client.attempt(orderApi.listByStatus, params);
-    void reply.then((outcome) => {
+    const land = (outcome: Attempt<PageResult<OrderRecord>>) => {
       if (!outcome.ok) {
         // The page did not come: the footer offers it again, and so does the next scroll.
         if (gate.current(ticket)) tab.loadStatus = 'error';
@@ -175,7 +174,11 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
       tab.loadStatus = page.pageNo < page.total ? 'loadmore' : 'nomore';
       tab.orderList = page.pageNo === 1 ? page.items : [...tab.orderList, ...page.items];
       tab.loaded = true;
-    });
+    };
+    const early = options.takeEarly?.(params);
+    // A reply already in hand lands now, before the board first renders.
+    if (early && !(early instanceof Promise)) land(early);
+    else void (early ?? ctx.client.attempt(orderApi.listByStatus, params)).then(land);
     options.afterRequest?.();
   }
 

@@ -84,8 +84,8 @@ describe('the delivery account', () => {
   it('answers an uncovered courier call with 40001, and the prompt leads to the recharge screen', async () => {
     const last = await spendDeliveryBalance(service, token);
     await page.locator('[data-testid=tab-delivery]').click();
-    await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '新订单' }).click();
-    await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '进行中' }).click();
+    await page.locator('[data-route="pages/delivery/delivery"] [role=tab]', { hasText: '新订单' }).click();
+    await page.locator('[data-route="pages/delivery/delivery"] [role=tab]', { hasText: '进行中' }).click();
     const target = card(page, last.orderNo);
     await target.locator('[data-testid=btn-delivery]').click();
     await page.locator('[data-testid=delivery-rider]').click();

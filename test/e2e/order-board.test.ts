@@ -36,7 +36,7 @@ describe('the takeaway order board', () => {
 
   it('pages the running tab to its end', async () => {
     const expected = await allOrders('20,30,38', nearTwoDays());
-    await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '进行中' }).click();
+    await page.locator('[data-route="pages/delivery/delivery"] [role=tab]', { hasText: '进行中' }).click();
     await expect(card(page, expected[0].orderNo)).toBeVisible();
     for (let i = 0; i < 10 && (await page.locator('[data-testid=order-card]:visible').count()) < expected.length; i++) {
       await scrollToEnd(page);
@@ -48,9 +48,9 @@ describe('the takeaway order board', () => {
   });
 
   it('clears the finished badge when the tab is opened', async () => {
-    const badge = page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '已完成' }).locator('.van-badge');
+    const badge = page.locator('[data-route="pages/delivery/delivery"] [role=tab]', { hasText: '已完成' }).locator('[data-testid=tab-badge]');
     await expect(badge).toBeVisible();
-    await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: '已完成' }).click();
+    await page.locator('[data-route="pages/delivery/delivery"] [role=tab]', { hasText: '已完成' }).click();
     await expect(badge).toBeHidden();
     const reply = await rpc<{ finishNum: number }>(service, token, 'admin.order', 'getShopRedpoint', { shopId: 1 });
     if (reply.data.finishNum !== 0) throw new Error('badge count not reset on the service');

@@ -25,7 +25,7 @@ async function orderDetail(orderNo: string): Promise<OrderRecord> {
 }
 
 async function openTab(name: string): Promise<void> {
-  await page.locator('[data-route="pages/delivery/delivery"] .van-tab', { hasText: name }).click();
+  await page.locator('[data-route="pages/delivery/delivery"] [role=tab]', { hasText: name }).click();
 }
 
 useJourney({ start: 'board' }, (journey) => ({ service, token, page } = journey));

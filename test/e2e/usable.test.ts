@@ -129,15 +129,15 @@ async function layoutProblems(page: Page): Promise<string[]> {
     for (const el of Array.from(boardEl.querySelectorAll<HTMLElement>('*'))) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
-      if (el.closest('.van-tabs__nav')) continue; // the tab strip scrolls by design
+      if (el.closest('[role=tablist]')) continue; // the tab strip scrolls by design
       if (box.left < column.left - 1 || box.right > column.right + 1) problems.push(`${el.className || el.tagName} overflows the column`);
     }
-    for (const el of Array.from(boardEl.querySelectorAll<HTMLElement>('.van-tab__text, .day-filter__chip'))) {
+    for (const el of Array.from(boardEl.querySelectorAll<HTMLElement>('.status-tabs__text, .day-filter__chip'))) {
       if (el.scrollWidth > el.clientWidth + 1) problems.push(`"${el.textContent}" is cut`);
     }
-    const tabText = Array.from(boardEl.querySelectorAll('.van-tab')).map((t) => t.textContent?.trim() ?? '');
+    const tabText = Array.from(boardEl.querySelectorAll('[role=tab]')).map((t) => t.textContent?.trim() ?? '');
     if (!tabText.some((t) => t.startsWith('已取消/退款'))) problems.push(`tab texts: ${tabText.join('|')}`);
-    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('.van-tabbar'))) {
+    for (const bar of Array.from(document.querySelectorAll<HTMLElement>('.tab-bar'))) {
       const box = bar.getBoundingClientRect();
       if (box.left < column.left - 1 || box.right > column.right + 1) problems.push('the tab bar leaves the column');
     }
@@ -174,9 +174,9 @@ describe('any phone, any way round', () => {
     await page.setViewportSize({ width: 360, height: 740 });
     await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
     await page.waitForTimeout(200);
-    const texts = await board(page).locator('.van-tab__text').evaluateAll((els) => els.map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth + 1 })));
+    const texts = await board(page).locator('.status-tabs__text').evaluateAll((els) => els.map((el) => ({ text: el.textContent, cut: el.scrollWidth > el.clientWidth + 1 })));
     check(texts.filter((t) => t.cut)).toEqual([]);
-    const size = await board(page).locator('.van-tab__text').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    const size = await board(page).locator('.status-tabs__text').first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
     check(size).toBeGreaterThanOrEqual(24);
   });
 });

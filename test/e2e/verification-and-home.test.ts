@@ -51,7 +51,7 @@ describe('verifying codes', () => {
     const result = page.locator('[data-testid=verify-result]');
     await expect(result).toBeVisible(20000);
     await expect(result).toContainText('自提订单验证成功');
-    await expect(page.locator('[data-testid=tab-delivery].van-tabbar-item--active')).toBeVisible();
+    await expect(page.locator('[data-testid=tab-delivery][aria-selected=true]')).toBeVisible();
     await page.locator('[data-testid=verify-result-ok]').click();
     await expect(result).toBeHidden();
   });
@@ -67,7 +67,7 @@ describe('verifying codes', () => {
     await page.locator('[data-testid=manual-confirm]').click();
     const result = page.locator('[data-testid=verify-result]');
     await expect(result).toContainText('到店优惠订单验证成功');
-    await expect(page.locator('[data-testid=tab-delivery].van-tabbar-item--active')).toBeVisible();
+    await expect(page.locator('[data-testid=tab-delivery][aria-selected=true]')).toBeVisible();
     await page.locator('[data-testid=verify-result-ok]').click();
     await expect(result).toBeHidden();
 

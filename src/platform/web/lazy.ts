@@ -1,10 +1,10 @@
 // Adapters whose code loads on first use instead of with the entry screen: the camera scanner and
-// Web Bluetooth. Each stands in with the port's own shape; calls wait for the code, and handlers
+// Web Bluetooth (the UI port's dialogs use the same loader). Each stands in with the port's own shape; calls wait for the code, and handlers
 // registered before it arrived are handed over to it.
 import type { BleDevice, BleResult, BluetoothPort, ScannerPort } from '../types';
 
 /** Loads once, on the first call; a failed load is tried again by the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loading: Promise<T> | undefined;
   return () => (loading ??= load().catch((error: unknown) => {
     loading = undefined;

@@ -1,13 +1,13 @@
 // Toasts, modal dialogs, the loading indicator and action sheets on Vant. The loading indicator
 // and message toasts are separate so neither clobbers the other; modals open one at a time so
-// every caller gets its own answer.
+// every caller gets its own answer. The dialog and sheet code loads with the first one shown.
 
-import { createApp, h, ref } from 'vue';
-import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showToast, type ToastWrapperInstance } from 'vant';
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/action-sheet/style';
 import type { ModalOptions, ToastOptions, UiPort } from '../types';
+import { once } from './lazy';
+
+const dialogs = once(() => import('./dialogs'));
 
 export interface WebUi extends UiPort {
   /** The back key closes an open action sheet or modal (as cancel) first; true when it did. */
@@ -78,6 +78,7 @@ export function createWebUi(): WebUi {
 
   function runModal(options: ModalOptions, resolve: (confirmed: boolean) => void): void {
     let settled = false;
+    let shown: { close(): void } | undefined;
     const finish = (confirmed: boolean) => {
       if (settled) return;
       settled = true;
@@ -85,22 +86,15 @@ export function createWebUi(): WebUi {
       resolve(confirmed);
       waitingModals.shift()?.();
     };
+    // Dismissed before its code came, the modal never shows.
     dismissModal = () => {
-      closeDialog();
+      shown?.close();
       finish(false);
     };
-    showDialog({
-      title: options.title ?? '',
-      message: options.content,
-      showCancelButton: options.showCancel ?? true,
-      cancelButtonText: options.cancelText || '取消',
-      confirmButtonText: options.confirmText || '确定',
-      confirmButtonColor: '#FA6400',
-      // The back key is routed through dismissTop, which answers the caller.
-      closeOnPopstate: false,
-      messageAlign: 'center',
-    }).then(
-      () => finish(true),
+    void dialogs().then(
+      ({ openDialog }) => {
+        if (!settled) shown = openDialog(options, finish);
+      },
       () => finish(false),
     );
   }
@@ -136,37 +130,23 @@ export function createWebUi(): WebUi {
     },
     actionSheet(items: string[]) {
       return new Promise<number | undefined>((resolve) => {
-        const host = document.createElement('div');
-        document.body.appendChild(host);
-        const show = ref(true);
-        let answer: number | undefined;
-        const close = () => {
-          show.value = false;
+        let closed = false;
+        let shown: { close(): void } | undefined;
+        const finish = (index: number | undefined) => {
+          dismissSheet = undefined;
+          resolve(index);
         };
-        const sheet = createApp({
-          render: () =>
-            h(ActionSheet, {
-              show: show.value,
-              actions: items.map((name) => ({ name })),
-              cancelText: '取消',
-              closeOnClickAction: true,
-              closeOnPopstate: false,
-              'onUpdate:show': (value: boolean) => (show.value = value),
-              onSelect: (_action: unknown, index: number) => {
-                answer = index;
-                close();
-              },
-              onCancel: close,
-              onClosed: () => {
-                dismissSheet = undefined;
-                sheet.unmount();
-                host.remove();
-                resolve(answer);
-              },
-            }),
-        });
-        dismissSheet = close;
-        sheet.mount(host);
+        dismissSheet = () => {
+          if (shown) shown.close();
+          else if (!closed) finish(undefined);
+          closed = true;
+        };
+        void dialogs().then(
+          ({ openActionSheet }) => {
+            if (!closed) shown = openActionSheet(items, finish);
+          },
+          () => finish(undefined),
+        );
       });
     },
     dismissTop() {

@@ -85,6 +85,19 @@ describe('the board started early', () => {
     expect(model.state.list[0].orderList.map((o) => o.id)).toEqual([1, 2]);
   });
 
+  it('holds the early cards as soon as the board loads, when the reply has come before it', async () => {
+    const t = setUp({ token: 'tok', shopId: 12 });
+    askFirstPageEarly(t.ctx);
+    await t.flush();
+    const model = createDelivery(t.ctx);
+    model.onLoad();
+    model.onShow();
+    // No turn of the event loop in between: the board's first render shows the cards.
+    expect(model.state.list[0].orderList.map((o) => o.id)).toEqual([1, 2]);
+    expect(model.state.list[0].loadStatus).toBe('nomore');
+    expect(t.fakes.backend.callsTo('admin.order', 'listByStatus')).toHaveLength(1);
+  });
+
   it('makes its own call when the day turned between start-up and showing the board', async () => {
     const t = setUp({ token: 'tok', shopId: 12 });
     askFirstPageEarly(t.ctx);

@@ -20,13 +20,6 @@ const Box = (tag = 'div') =>
     },
   });
 
-const TabStub = defineComponent({
-  props: { title: String, badge: [Number, String] },
-  setup(props) {
-    return () => h('div', { class: 'tab' }, [props.title, props.badge !== undefined ? h('sup', { class: 'badge' }, String(props.badge)) : null]);
-  },
-});
-
 const SwitchStub = defineComponent({
   props: { modelValue: Boolean },
   emits: ['update:modelValue'],
@@ -70,9 +63,8 @@ afterEach(() => {
 
 function mount(view: Component, model: object) {
   app = createApp({ render: () => h(view, { model }) });
-  for (const name of ['van-tabs', 'van-list', 'van-popup']) app.component(name, Box());
+  for (const name of ['van-list', 'van-popup']) app.component(name, Box());
   for (const name of ['van-icon', 'van-button']) app.component(name, Box('i'));
-  app.component('van-tab', TabStub);
   app.component('van-switch', SwitchStub);
   app.component('van-empty', EmptyStub);
   app.component('van-calendar', CalendarStub);
@@ -101,7 +93,7 @@ describe('takeaway board view', () => {
     await nextTick();
 
     expect([...root.querySelectorAll<HTMLElement>('[data-testid="order-card"]')].map((c) => c.dataset.orderNo)).toEqual(['A1', 'A2']);
-    expect(root.querySelector('.badge')?.textContent).toBe('5');
+    expect(root.querySelector('[data-testid="tab-badge"]')?.textContent).toBe('5');
     expect(root.textContent).toContain('外卖订单');
     expect(root.textContent).toContain('开始接单');
 

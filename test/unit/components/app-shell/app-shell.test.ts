@@ -2,7 +2,7 @@
 // The app shell renders the navigator's screens: only the top one visible, the others kept
 // mounted; the title bar with its back arrow on platform-bar screens; the tab bar on tab screens.
 
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { createApp, defineComponent, h, nextTick, reactive, type App as VueApp } from 'vue';
 import Vant from 'vant';
 import App from '../../../../src/App.vue';
@@ -57,9 +57,6 @@ afterEach(() => {
   mounts.length = 0;
 });
 
-// Vant's tab bar measures itself on timers up to 300 ms after mounting; let them run while the
-// test window still exists, or they throw after the environment is gone.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)));
 
 async function mountShell() {
   const { ctx } = makeTestContext();
@@ -86,7 +83,7 @@ describe('app shell', () => {
     expect(visible()).toEqual(['pages/delivery/delivery']);
     const tabs = ['tab-delivery', 'tab-sales', 'tab-user'].map((id) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`));
     expect(tabs.map((t) => t?.textContent?.trim())).toEqual(['外卖', '到店优惠', '我的']);
-    expect(tabs[0]!.classList).toContain('van-tabbar-item--active');
+    expect(tabs[0]!.getAttribute('aria-selected')).toBe('true');
     expect([tabs[0]!.style.color, tabs[1]!.style.color].map((c) => c.toLowerCase().replace(/\s/g, ''))).toEqual([
       expect.stringMatching(/^(#fa6400|rgb\(250,100,0\))$/),
       expect.stringMatching(/^(#818181|rgb\(129,129,129\))$/),

@@ -2,7 +2,7 @@
 // The Vant-backed UI port: modals one at a time with an answer each, the back key dismissing as
 // cancel, and the loading indicator independent of message toasts.
 
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { createWebUi } from '../../../../src/platform/web/ui';
 
@@ -10,6 +10,9 @@ import { createWebUi } from '../../../../src/platform/web/ui';
 vi.mock('vant/es/toast/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
+
+// The dialogs' code loads with the first one; loaded here once, so no test waits on the module's transform.
+beforeAll(() => import('../../../../src/platform/web/dialogs'));
 
 const settle = async () => {
   for (let i = 0; i < 5; i += 1) await nextTick();
@@ -51,6 +54,21 @@ describe('web ui', () => {
     expect(ui.dismissTop()).toBe(true);
     await settle();
     expect(answer).toBe(false);
+    expect(ui.dismissTop()).toBe(false);
+  });
+
+  it.each([
+    ['modal', (ui: ReturnType<typeof createWebUi>) => ui.modal({ content: '确认删除？' }), false],
+    ['action sheet', (ui: ReturnType<typeof createWebUi>) => ui.actionSheet(['拍照', '从相册选择']), undefined],
+  ])('a back press before the %s has shown answers cancel and nothing shows', async (_what, open, cancelled) => {
+    const ui = createWebUi();
+    let answer: unknown = 'none';
+    void open(ui).then((a) => (answer = a));
+    expect(ui.dismissTop()).toBe(true);
+    await settle();
+    expect(answer).toBe(cancelled);
+    expect(visibleDialog()).toBeUndefined();
+    expect(document.querySelector('.van-action-sheet')).toBeNull();
     expect(ui.dismissTop()).toBe(false);
   });
 
