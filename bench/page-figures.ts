@@ -42,24 +42,43 @@ async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void>
   }
 }
 
-async function measureLoad(context: BrowserContext, url: string, selector: string, profile: NetworkProfile): Promise<Load> {
-  const page = await context.newPage();
-  // The time of the first frame after the element first appeared.
+/**
+ * The time of the first frame after `selector` first appeared. The page reports it on its console:
+ * waiting for it with the test driver's polling would run the driver's own script in the page
+ * while it starts, and charge that to the page.
+ */
+async function reportPaint(page: Page, selector: string, timeoutMs: number): Promise<{ painted: Promise<number> }> {
+  const painted = new Promise<number>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${selector} not painted in ${timeoutMs} ms`)), timeoutMs);
+    page.on('console', (message) => {
+      const found = /^painted (\S+)$/.exec(message.text());
+      if (!found) return;
+      clearTimeout(timer);
+      resolve(Number(found[1]));
+    });
+  });
   await page.addInitScript((sel: string) => {
-    const w = window as unknown as { __painted?: number };
     new MutationObserver((_, observer) => {
       if (!document.querySelector(sel)) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => (w.__painted = performance.now())));
+      requestAnimationFrame(() => requestAnimationFrame(() => console.debug(`painted ${performance.now()}`)));
     }).observe(document, { childList: true, subtree: true });
   }, selector);
+  return { painted };
+}
+
+async function measureLoad(context: BrowserContext, url: string, selector: string, profile: NetworkProfile): Promise<Load> {
+  const page = await context.newPage();
+  const { painted } = await reportPaint(page, selector, 60000);
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, profile);
   const load: Load = { paintedMs: 0, js: 0, css: 0, requests: 0, bytes: 0 };
+  let done = false;
+  void painted.then(() => (done = true), () => undefined);
   const types = new Map<string, string>();
   cdp.on('Network.responseReceived', (event) => types.set(event.requestId, event.response.mimeType));
   cdp.on('Network.loadingFinished', (event) => {
-    if (load.paintedMs) return;
+    if (done) return;
     const type = types.get(event.requestId) ?? '';
     load.requests += 1;
     load.bytes += event.encodedDataLength;
@@ -67,8 +86,7 @@ async function measureLoad(context: BrowserContext, url: string, selector: strin
     if (type.includes('css')) load.css += event.encodedDataLength;
   });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __painted?: number }).__painted !== undefined, undefined, { timeout: 60000 });
-  load.paintedMs = await page.evaluate(() => (window as unknown as { __painted: number }).__painted);
+  load.paintedMs = await painted;
   await page.close();
   return load;
 }

@@ -60,11 +60,14 @@ installPrintChannel(ctx);
 // (or a moment has passed), so the first frame already holds the cards.
 startSessionEarly(ctx);
 askFirstPageEarly(ctx);
-void earlyPageCome(ctx, FIRST_PAGE_WAIT_MS).then(() => {
-  void navigator.start(ENTRY_PATH);
-  createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
-  registerServiceWorkerLater();
-});
+// The entry screen is created before the shell mounts, so the shell's first render holds it.
+void earlyPageCome(ctx, FIRST_PAGE_WAIT_MS)
+  .then(() => navigator.start(ENTRY_PATH))
+  .catch((error: unknown) => console.error('[start] entry screen', error))
+  .then(() => {
+    createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
+    registerServiceWorkerLater();
+  });
 
 /**
  * The service worker caches the whole app when it installs: it starts once the page has loaded and

@@ -4,6 +4,8 @@
 
 import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
+// The icon font, for toasts and for the bare icons of the cards (components/font-icon.ts).
+import 'vant/es/icon/style';
 import type { ModalOptions, ToastOptions, UiPort } from '../types';
 import { once } from './lazy';
 

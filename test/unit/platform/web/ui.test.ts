@@ -8,6 +8,7 @@ import { createWebUi } from '../../../../src/platform/web/ui';
 
 // Node cannot load the style sheets; the behaviour does not depend on them.
 vi.mock('vant/es/toast/style', () => ({}));
+vi.mock('vant/es/icon/style', () => ({}));
 vi.mock('vant/es/dialog/style', () => ({}));
 vi.mock('vant/es/action-sheet/style', () => ({}));
 

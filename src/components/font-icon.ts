@@ -1,0 +1,14 @@
+// A decorative icon of Vant's icon font as a bare <i>: the class names are the font's own (its
+// style sheet comes with the UI port's). The cards show several each, and Vant's icon component
+// (a badge wrapper around it) costs two component instances per icon on every render of every card.
+import { h, type FunctionalComponent } from 'vue';
+
+const FontIcon: FunctionalComponent<{ name: string; size?: string | number }> = (props) =>
+  h('i', {
+    class: ['van-icon', `van-icon-${props.name}`],
+    style: props.size === undefined ? undefined : { fontSize: typeof props.size === 'number' || /^\d+$/.test(props.size) ? `${props.size}px` : props.size },
+    'aria-hidden': 'true',
+  });
+FontIcon.props = { name: { type: String, required: true }, size: [String, Number] };
+
+export default FontIcon;
