@@ -1,5 +1,5 @@
 // Build of the app: Vue with Vant components imported on demand, every screen but the entry one its
-// own chunk, Vant's icon font as a file of its own, the service worker
+// own chunk, the entry script compiled eagerly, Vant's icon font as a file of its own, the service worker
 // (Workbox precaching of the built files, Web Push notices), and brotli and gzip copies of every
 // text file for the service to send as they are.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -79,6 +79,26 @@ function iconFontFile(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the entry script runs while the board first shows. The compile hint
+ * lets the browser compile them all while the script downloads, off the main thread, instead of
+ * one by one on the main thread as each is first called.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'merchant-compile-entry-eagerly',
+    apply: 'build',
+    // On the written file: the bundler's own output step drops comments it is handed earlier.
+    writeBundle(options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry || !options.dir) continue;
+        const file = join(options.dir, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with <script setup>: Vue's options API stays out of the bundle.
@@ -88,6 +108,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
+    compileEntryEagerly(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',

@@ -27,6 +27,23 @@ interface Load {
   css: number;
   requests: number;
   bytes: number;
+  /** The longest chain of requests after the page, each found only once the one before it had come. */
+  levels: number;
+}
+
+interface Initiator {
+  type: string;
+  url?: string;
+  stack?: { callFrames: { url: string }[]; parent?: Initiator['stack'] };
+}
+
+/** The resource whose arrival started a request: the script on its stack, or the document or style sheet that named it. */
+function initiatorUrl(initiator: Initiator): string | undefined {
+  for (let stack = initiator.stack; stack; stack = stack.parent) {
+    const frame = stack.callFrames.find((f) => f.url);
+    if (frame) return frame.url;
+  }
+  return initiator.url;
 }
 
 async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void> {
@@ -72,7 +89,16 @@ async function measureLoad(context: BrowserContext, url: string, selector: strin
   const { painted } = await reportPaint(page, selector, 60000);
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, profile);
-  const load: Load = { paintedMs: 0, js: 0, css: 0, requests: 0, bytes: 0 };
+  const load: Load = { paintedMs: 0, js: 0, css: 0, requests: 0, bytes: 0, levels: 0 };
+  // Level 0 is the page itself; a request is one level below the resource that started it.
+  const levelOf = new Map<string, number>();
+  const levelById = new Map<string, number>();
+  cdp.on('Network.requestWillBeSent', (event) => {
+    const from = initiatorUrl(event.initiator as Initiator);
+    const level = event.type === 'Document' ? 0 : (from !== undefined ? (levelOf.get(from) ?? 0) : 0) + 1;
+    if (!levelOf.has(event.request.url)) levelOf.set(event.request.url, level);
+    levelById.set(event.requestId, level);
+  });
   let done = false;
   void painted.then(() => (done = true), () => undefined);
   const types = new Map<string, string>();
@@ -82,6 +108,7 @@ async function measureLoad(context: BrowserContext, url: string, selector: strin
     const type = types.get(event.requestId) ?? '';
     load.requests += 1;
     load.bytes += event.encodedDataLength;
+    load.levels = Math.max(load.levels, levelById.get(event.requestId) ?? 0);
     if (type.includes('javascript')) load.js += event.encodedDataLength;
     if (type.includes('css')) load.css += event.encodedDataLength;
   });
@@ -116,7 +143,7 @@ export async function startupFigures(browser: Browser, service: RunningService, 
       loopbackFloor = f;
       const last = app[app.length - 1];
       const bare = floor[floor.length - 1];
-      console.log(`entry as served (on the wire): JS ${kib(last.js)} + CSS ${kib(last.css)}; ${last.requests} requests, ${kib(last.bytes)} in all  | floor ${bare.requests} requests, ${kib(bare.bytes)}`);
+      console.log(`entry as served (on the wire): JS ${kib(last.js)} + CSS ${kib(last.css)}; ${last.requests} requests in ${last.levels} levels after the page, ${kib(last.bytes)} in all  | floor ${bare.requests} requests in ${bare.levels} levels, ${kib(bare.bytes)}`);
     }
   }
   return loopbackFloor;

@@ -115,6 +115,10 @@ function onPushMessage(installation: Installation, message: PushMessage): void {
   if (isLocalNotice(message.payload)) return;
   if (!firstTime(installation, message.id)) return;
   const { ctx, host } = installation;
+  // The board asks for its new first page before anything else: the request is on its way while
+  // the sound, the notice and the receipt are being made.
+  host.refresh();
+  host.loadShopInfo();
   let sound = SOUND_NEW_ORDER;
   const order = readOrderMessage(message.content);
   if (order) {
@@ -127,8 +131,6 @@ function onPushMessage(installation: Installation, message: PushMessage): void {
     if (payload) ctx.platform.push.createLocalNotice({ title: noticeTitle(order.orderType), content: NOTICE_CONTENT, payload });
   }
   ctx.platform.sound.play(sound);
-  host.refresh();
-  host.loadShopInfo();
 }
 
 /**

@@ -2,6 +2,7 @@
 // status tab, the "近两日" / "选择日期" chips with their calendar, reloads from page 1, and a
 // retry footer ("加载失败，点击重试") for a page that did not come.
 
+import { toRaw } from 'vue';
 import { orderApi, type ListByStatusParams } from '../api/order';
 import type { AppContext, Attempt } from '../core/context';
 import { chosenDay, nearTwoDays, startOfToday } from '../core/formats';
@@ -61,6 +62,19 @@ export interface OrderTabsOptions {
 /** The `status` parameter of a tab: its codes joined by ",". */
 export function statusList(codes: readonly number[]): string {
   return codes.join(',');
+}
+
+/**
+ * A new first page, with the record in hand kept wherever the new one says the same: a reload after
+ * a push re-renders only the cards that changed, not every card of the tab.
+ */
+export function keepUnchanged(shown: readonly OrderRecord[], fresh: OrderRecord[]): OrderRecord[] {
+  if (shown.length === 0) return fresh;
+  const byId = new Map(shown.map((order) => [order.id, order]));
+  return fresh.map((order) => {
+    const held = byId.get(order.id);
+    return held && JSON.stringify(toRaw(held)) === JSON.stringify(order) ? held : order;
+  });
 }
 
 /** The parameters of one page of a tab, in the order they travel; the window only when both ends are set. */
@@ -172,7 +186,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
       // loads after one reset both answer page 1, and page 2 comes next either way.
       tab.pageNo = page.pageNo + 1;
       tab.loadStatus = page.pageNo < page.total ? 'loadmore' : 'nomore';
-      tab.orderList = page.pageNo === 1 ? page.items : [...tab.orderList, ...page.items];
+      tab.orderList = page.pageNo === 1 ? keepUnchanged(tab.orderList, page.items) : [...tab.orderList, ...page.items];
       tab.loaded = true;
     };
     const early = options.takeEarly?.(params);

@@ -4,7 +4,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import createDelivery from '../../../src/pages/delivery/delivery';
-import { askFirstPageEarly } from '../../../src/orders/early-page';
+import { askFirstPageEarly, earlyPageCome } from '../../../src/orders/early-page';
 import { startSessionEarly } from '../../../src/session/session';
 import { makeTestContext, signedIn } from '../../support';
 import { makeOrder, makePage, makeShop } from '../../support/factories';
@@ -110,5 +110,31 @@ describe('the board started early', () => {
     expect(pages[0].params.gmtStart).not.toBe(pages[1].params.gmtStart);
     // The board shows the page it asked for itself.
     expect(model.state.list[0].loaded).toBe(true);
+  });
+});
+
+describe('waiting for the early page before the first frame', () => {
+  const settledWithin = async (wait: Promise<void>, ms: number) =>
+    Promise.race([wait.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms))]);
+
+  it('goes on at once when no early page was asked for (no stored shop)', async () => {
+    const t = setUp({});
+    askFirstPageEarly(t.ctx);
+    expect(await settledWithin(earlyPageCome(t.ctx, 5000), 20)).toBe(true);
+  });
+
+  it('goes on when the page comes, and at the latest after the wait while it does not', async () => {
+    const t = setUp({ token: 'tok', shopId: 12 });
+    t.fakes.backend.hold('admin.order', 'listByStatus');
+    askFirstPageEarly(t.ctx);
+    const long = earlyPageCome(t.ctx, 5000);
+    expect(await settledWithin(long, 30)).toBe(false);
+    t.fakes.backend.held[0].release();
+    expect(await settledWithin(long, 30)).toBe(true);
+
+    const u = setUp({ token: 'tok', shopId: 12 });
+    u.fakes.backend.hold('admin.order', 'listByStatus');
+    askFirstPageEarly(u.ctx);
+    expect(await settledWithin(earlyPageCome(u.ctx, 10), 200)).toBe(true);
   });
 });

@@ -305,6 +305,21 @@ describe('refresh and tabs', () => {
     expect(state.list[0]).toMatchObject({ pageNo: 2, loadStatus: 'loadmore' });
   });
 
+  it('keeps the record in hand for every order the reloaded page says the same of', async () => {
+    const { state, tabs, backend, flush } = setup();
+    Object.assign(state.list[0], { pageNo: 2, orderList: [makeOrder({ id: 1, status: 14 }), makeOrder({ id: 2, status: 14 })], loaded: true, loadStatus: 'nomore' });
+    const [kept, changed] = state.list[0].orderList;
+    backend.reply('admin.order', 'listByStatus', makePage([makeOrder({ id: 3 }), makeOrder({ id: 1, status: 14 }), makeOrder({ id: 2, status: 14, mono: '不要辣' })]));
+    tabs.reload();
+    await flush();
+    const [added, same, other] = state.list[0].orderList;
+    expect(ids(state.list[0].orderList)).toEqual([3, 1, 2]);
+    expect(added.id).toBe(3);
+    expect(same).toBe(kept);
+    expect(other).not.toBe(changed);
+    expect(other.mono).toBe('不要辣');
+  });
+
   it('drops a page asked for before the reload, and keeps the cards with a retry when the reload fails', async () => {
     const { state, tabs, backend, flush } = setup();
     Object.assign(state.list[0], { pageNo: 2, orderList: orders(1, 2), loaded: true, loadStatus: 'loadmore' });
