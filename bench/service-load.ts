@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
 import { DEFAULT_SETTINGS } from '../server/settings';
-import { apiLogin } from '../test/e2e/support/app';
+import { apiLogin, simulateOrder } from '../test/e2e/support/app';
 import { freePort, startService } from '../test/e2e/support/service';
 import { buildServer } from '../scripts/build-server.mjs';
 import { listOrders } from '../server/orders/records';
@@ -38,14 +38,25 @@ export async function serviceLoadFigures(): Promise<void> {
   try {
     const token = await apiLogin(service);
     const body = new URLSearchParams({ _gp: 'admin.order', _mt: 'listByStatus', shopId: '1', status: '40,50', pageNo: '1', orderType: '1' }).toString();
+    let bare100 = 0;
     for (const connections of CONNECTIONS) {
       const app = await load(service.baseURL + '/m.api', body, { admintoken: token }, connections);
       const bare = await load(floor.url, body, {}, connections);
+      bare100 = bare.rps;
       console.log(
         `listByStatus, ${String(connections).padStart(3)} connections: ${app.rps.toFixed(0)} req/s, p99 ${app.p99} ms, worst ${app.max} ms` +
           `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms  | ratio ${ratio(app.rps, bare.rps)}${app.non2xx ? `  (${app.non2xx} failed)` : ''}`,
       );
     }
+    // The pages are kept until the next write: with orders arriving meanwhile, each one makes the
+    // next reads go to the database again.
+    let arrived = 0;
+    const orders = setInterval(() => void simulateOrder(service).then(() => arrived++), 100);
+    const busy = await load(service.baseURL + '/m.api', body, { admintoken: token }, 100).finally(() => clearInterval(orders));
+    console.log(
+      `listByStatus, 100 connections, a new order every 100 ms (${arrived} arrived): ${busy.rps.toFixed(0)} req/s, p99 ${busy.p99} ms, worst ${busy.max} ms` +
+        `  | ratio to bare ${ratio(busy.rps, bare100)}${busy.non2xx ? `  (${busy.non2xx} failed)` : ''}`,
+    );
   } finally {
     floor.stop();
     await service.stop();
