@@ -5,9 +5,10 @@
 // the JS heap and DOM nodes after ten pages of the board. All under a 4× CPU slow-down.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from '../test/e2e/support/browser';
-import { card, simulateOrder } from '../test/e2e/support/app';
+import { simulateOrder } from '../test/e2e/support/app';
 import type { RunningService } from '../test/e2e/support/service';
 import { kib, median, ms, ratio, runs } from './figures';
+import { paintReports } from './paint-report';
 
 export interface NetworkProfile {
   name: string;
@@ -59,34 +60,22 @@ async function throttle(cdp: CDPSession, profile: NetworkProfile): Promise<void>
   }
 }
 
-/**
- * The time of the first frame after `selector` first appeared. The page reports it on its console:
- * waiting for it with the test driver's polling would run the driver's own script in the page
- * while it starts, and charge that to the page.
- */
-async function reportPaint(page: Page, selector: string, timeoutMs: number): Promise<{ painted: Promise<number> }> {
-  const painted = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${selector} not painted in ${timeoutMs} ms`)), timeoutMs);
-    page.on('console', (message) => {
-      const found = /^painted (\S+)$/.exec(message.text());
-      if (!found) return;
-      clearTimeout(timer);
-      resolve(Number(found[1]));
-    });
-  });
+/** Reports the time of the first frame after `selector` first appeared, as "painted first <ms>". */
+async function reportFirstPaint(page: Page, selector: string): Promise<void> {
   await page.addInitScript((sel: string) => {
     new MutationObserver((_, observer) => {
       if (!document.querySelector(sel)) return;
       observer.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => console.debug(`painted ${performance.now()}`)));
+      requestAnimationFrame(() => requestAnimationFrame(() => console.debug(`painted first ${performance.now()}`)));
     }).observe(document, { childList: true, subtree: true });
   }, selector);
-  return { painted };
 }
 
 async function measureLoad(context: BrowserContext, url: string, selector: string, profile: NetworkProfile): Promise<Load> {
   const page = await context.newPage();
-  const { painted } = await reportPaint(page, selector, 60000);
+  const paintedAt = paintReports(page);
+  await reportFirstPaint(page, selector);
+  const painted = paintedAt('first');
   const cdp = await context.newCDPSession(page);
   await throttle(cdp, profile);
   const load: Load = { paintedMs: 0, js: 0, css: 0, requests: 0, bytes: 0, levels: 0 };
@@ -154,26 +143,23 @@ export async function pushPaintFigures(page: Page, service: RunningService, coun
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: number[] = [];
+  const paintedAt = paintReports(page);
+  // Every card that appears reports the frame after it, by order number, on the console.
+  await page.evaluate(() => {
+    const seen = new Set<string>();
+    new MutationObserver(() => {
+      for (const el of Array.from(document.querySelectorAll('[data-testid=order-card]'))) {
+        const no = el.getAttribute('data-order-no') ?? '';
+        if (seen.has(no)) continue;
+        seen.add(no);
+        requestAnimationFrame(() => requestAnimationFrame(() => console.debug(`painted ${no} ${Date.now()}`)));
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
   for (let i = 0; i < count; i++) {
-    await page.evaluate(() => {
-      const w = window as unknown as { __painted?: Record<string, number> };
-      w.__painted = {};
-      new MutationObserver(() => {
-        for (const el of Array.from(document.querySelectorAll('[data-testid=order-card]'))) {
-          const no = el.getAttribute('data-order-no') ?? '';
-          if (w.__painted && !(no in w.__painted)) {
-            w.__painted[no] = -1;
-            requestAnimationFrame(() => requestAnimationFrame(() => w.__painted && (w.__painted[no] = Date.now())));
-          }
-        }
-      }).observe(document.body, { childList: true, subtree: true });
-    });
     const started = Date.now();
     const order = await simulateOrder(service, 'takeaway');
-    await card(page, order.orderNo).waitFor({ timeout: 20000 });
-    await page.waitForFunction((no: string) => ((window as unknown as { __painted: Record<string, number> }).__painted[no] ?? -1) > 0, order.orderNo);
-    const painted = await page.evaluate((no: string) => (window as unknown as { __painted: Record<string, number> }).__painted[no], order.orderNo);
-    times.push(painted - started);
+    times.push((await paintedAt(order.orderNo, 20000)) - started);
     await page.waitForTimeout(300);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

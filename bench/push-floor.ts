@@ -6,16 +6,16 @@ import type { Browser } from 'playwright-core';
 import { phoneContext } from '../test/e2e/support/browser';
 import { freePort } from '../test/e2e/support/service';
 import { median } from './figures';
+import { paintReports } from './paint-report';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>push floor</title><body><script>
-window.__painted = {};
 const stream = new EventSource('/events');
 stream.onmessage = (event) => {
   fetch('/data.json?no=' + event.data).then((r) => r.json()).then((record) => {
     const card = document.createElement('div');
     card.textContent = '#' + record.dayNo + ' ' + record.consignee;
     document.body.prepend(card);
-    requestAnimationFrame(() => requestAnimationFrame(() => (window.__painted[event.data] = Date.now())));
+    requestAnimationFrame(() => requestAnimationFrame(() => console.debug('painted ' + event.data + ' ' + Date.now())));
   });
 };
 stream.onopen = () => (window.__open = true);
@@ -48,6 +48,7 @@ export async function pushFloorMs(browser: Browser, count: number): Promise<numb
   const context = await phoneContext(browser, base);
   try {
     const page = await context.newPage();
+    const paintedAt = paintReports(page);
     await page.goto(base + '/');
     await page.waitForFunction(() => (window as unknown as { __open?: boolean }).__open === true);
     const cdp = await context.newCDPSession(page);
@@ -57,8 +58,7 @@ export async function pushFloorMs(browser: Browser, count: number): Promise<numb
       const no = `F${i}`;
       const started = Date.now();
       await fetch(`${base}/publish?no=${no}`);
-      await page.waitForFunction((n: string) => (window as unknown as { __painted: Record<string, number> }).__painted[n] !== undefined, no);
-      times.push((await page.evaluate((n: string) => (window as unknown as { __painted: Record<string, number> }).__painted[n], no)) - started);
+      times.push((await paintedAt(no)) - started);
       await page.waitForTimeout(200);
     }
     return median(times);
