@@ -172,7 +172,6 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     const gate = gates[index];
     const ticket = gate.next();
     const asked = tab.pageNo;
-    tab.loadStatus = 'loading';
     const params = pageParams(options.orderType, tab.status, asked, options.shopId(), state.startTime, state.endTime);
     const land = (outcome: Attempt<PageResult<OrderRecord>>) => {
       if (!outcome.ok) {
@@ -191,8 +190,15 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     };
     const early = options.takeEarly?.(params);
     // A reply already in hand lands now, before the board first renders.
-    if (early && !(early instanceof Promise)) land(early);
-    else void (early ?? ctx.client.attempt(orderApi.listByStatus, params)).then(land);
+    if (early && !(early instanceof Promise)) {
+      tab.loadStatus = 'loading';
+      land(early);
+    } else {
+      const reply = early ?? ctx.client.attempt(orderApi.listByStatus, params);
+      // Marked loading once the call is on its way: the view's update this causes comes after it.
+      tab.loadStatus = 'loading';
+      void reply.then(land);
+    }
     options.afterRequest?.();
   }
 
