@@ -1,6 +1,6 @@
-// Kept answers of hot reads: forgotten on any write of this connection or commit of another, never
-// filled inside a transaction (which may roll back), bounded; and the board pages and login checks
-// that use them still see every change.
+// Kept answers of hot reads: forgotten on any write of this connection or commit of another (seen
+// from the service's next turn), never filled inside a transaction (which may roll back), bounded;
+// and the board pages and login checks that use them still see every change.
 
 import Database from 'better-sqlite3';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -49,11 +49,12 @@ describe('ReadCache', () => {
     expect(computed).toBe(2);
   });
 
-  it('reads again after another connection committed a change', () => {
+  it('reads again once another connection has committed a change (from the next turn of the service on)', async () => {
     read('a');
     const other = new Database(file);
     other.exec("UPDATE t SET v = 7 WHERE k = 'a'");
     other.close();
+    await Promise.resolve();
     expect(read('a')).toBe(7);
   });
 
