@@ -16,8 +16,8 @@ import { startSessionEarly } from './session/session';
 
 /** How long the board's first frame waits for its first page before showing the list loading. */
 const FIRST_PAGE_WAIT_MS = 400;
-/** How long after start-up the service worker is registered. */
-const SERVICE_WORKER_DELAY_MS = 2000;
+/** How long after the page has loaded the work that can wait starts (see `afterStart`). */
+const AFTER_START_MS = 2000;
 
 const env = import.meta.env;
 const config = loadConfig({
@@ -66,19 +66,24 @@ void earlyPageCome(ctx, FIRST_PAGE_WAIT_MS)
   .catch((error: unknown) => console.error('[start] entry screen', error))
   .then(() => {
     createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
-    registerServiceWorkerLater();
+    afterStart(() => {
+      // The dialogs' code, so that a question can still be asked once the network is gone.
+      platform.ui.preloadDialogs();
+      registerServiceWorker();
+    });
   });
 
 /**
- * The service worker caches the whole app when it installs: it starts once the page has loaded and
- * the board has had its first moments, so that download does not compete with them.
+ * Runs `work` a moment after the page has loaded: what the board's first moments do not need (the
+ * service worker's install downloads the whole app) does not compete with them.
  */
-function registerServiceWorkerLater(): void {
+function afterStart(work: () => void): void {
+  const later = () => setTimeout(work, AFTER_START_MS);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
+function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in window.navigator)) return;
-  const register = () =>
-    setTimeout(() => {
-      window.navigator.serviceWorker.register('./sw.js').catch((error) => console.warn('[sw] not registered', error));
-    }, SERVICE_WORKER_DELAY_MS);
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  window.navigator.serviceWorker.register('./sw.js').catch((error) => console.warn('[sw] not registered', error));
 }

@@ -14,6 +14,8 @@ const dialogs = once(() => import('./dialogs'));
 export interface WebUi extends UiPort {
   /** The back key closes an open action sheet or modal (as cancel) first; true when it did. */
   dismissTop(): boolean;
+  /** Loads the dialogs' code now instead of with the first one (a failed load is tried again then). */
+  preloadDialogs(): void;
 }
 
 /** Toasts carry this class; they are status messages, not dialogs. */
@@ -150,6 +152,9 @@ export function createWebUi(): WebUi {
           () => finish(undefined),
         );
       });
+    },
+    preloadDialogs() {
+      void dialogs().catch(() => undefined);
     },
     dismissTop() {
       if (dismissSheet) {
