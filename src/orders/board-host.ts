@@ -6,7 +6,7 @@ import type { OrderRecord, ShopRecord } from '../core/records';
 export interface BoardHost {
   /** All tabs back to page 1, the current tab reloaded; its cards stay shown until the new page replaces them. */
   refresh(): void;
-  /** The shop record and the finished-orders badge, fetched again. */
+  /** The shop record and the finished-orders badge, fetched again (the board may wait for its page first). */
   loadShopInfo(): void;
   /** The shop record as last loaded; null until the first load succeeds. */
   readonly shopInfo: ShopRecord | null;

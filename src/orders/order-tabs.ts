@@ -148,6 +148,8 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
   // One gate per tab, reset with the tab: a reply started before the reset belongs to a list that
   // is gone (another day window, a reload after a push) and must not land in the new one.
   const gates = state.list.map(() => replyGate());
+  // The newest page load, come or failed.
+  let newestLoad: Promise<void> = Promise.resolve();
 
   function resetTab(index: number): void {
     const tab = state.list[index];
@@ -193,11 +195,12 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     if (early && !(early instanceof Promise)) {
       tab.loadStatus = 'loading';
       land(early);
+      newestLoad = Promise.resolve();
     } else {
       const reply = early ?? ctx.client.attempt(orderApi.listByStatus, params);
       // Marked loading once the call is on its way: the view's update this causes comes after it.
       tab.loadStatus = 'loading';
-      void reply.then(land);
+      newestLoad = reply.then(land);
     }
     options.afterRequest?.();
   }
@@ -280,7 +283,12 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     state.currentDate = windowChip;
   }
 
-  return { setNearTwoDays, loadOrders, refresh, reload, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar };
+  /** Settles once the newest page load has come or failed (a call the service client drops never does). */
+  function settled(): Promise<void> {
+    return newestLoad;
+  }
+
+  return { setNearTwoDays, loadOrders, refresh, reload, tabsChange, onreachBottom, retryLoad, dateChanged, onDateSelected, closeCalendar, settled };
 }
 
 export type OrderTabs = ReturnType<typeof createOrderTabs>;

@@ -322,6 +322,12 @@ export interface ScreenPort {
   exitFullscreen(): void;
   statusBarHeight(): number;
   screenWidth(): number;
+  /**
+   * Resolves once what has changed so far is on the screen (the next frame has been drawn); at once
+   * when nothing is being drawn (the app is in the background). Work that can wait a frame waits
+   * for it, so it does not hold up what the merchant is waiting to see.
+   */
+  afterPaint(): Promise<void>;
 }
 
 export interface CachePort {

@@ -68,6 +68,10 @@ export class FakeScreen implements ScreenPort {
   screenWidth(): number {
     return this.width;
   }
+  /** Nothing is drawn here: at once. */
+  afterPaint(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 export class FakeCache implements CachePort {

@@ -67,7 +67,14 @@ export default function createDelivery(ctx: AppContext) {
 
   const host: BoardHost = {
     refresh: () => tabs.reload(),
-    loadShopInfo: () => loadShopInfo(),
+    // After a push the new page is what the merchant waits for: the shop record and the badge are
+    // asked for once it has come and is on the screen, so its request and its cards have the phone
+    // to themselves.
+    loadShopInfo: () =>
+      void tabs
+        .settled()
+        .then(() => ctx.platform.screen.afterPaint())
+        .then(loadShopInfo),
     get shopInfo() {
       return state.shopInfo;
     },

@@ -1,4 +1,4 @@
-// Full-screen mode and the sizes screens lay out with.
+// Full-screen mode, the sizes screens lay out with, and waiting for a frame to be drawn.
 
 import type { ScreenPort } from '../types';
 
@@ -15,6 +15,15 @@ function safeAreaTop(): number {
   return height;
 }
 
+/** After the next frame: a task queued from the frame's callback runs once that frame is drawn. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const later = () => setTimeout(resolve, 0);
+    if (document.hidden) later();
+    else requestAnimationFrame(later);
+  });
+}
+
 export function createWebScreen(): ScreenPort {
   return {
     enterFullscreen() {
@@ -28,5 +37,6 @@ export function createWebScreen(): ScreenPort {
     screenWidth() {
       return Math.min(window.innerWidth || document.documentElement.clientWidth, APP_MAX_WIDTH);
     },
+    afterPaint,
   };
 }

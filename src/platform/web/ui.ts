@@ -38,24 +38,29 @@ function announceAsStatus(): void {
 /**
  * The loading indicator: one element in Vant's loading-toast look, made on first use and then only
  * shown and hidden. Every call shows it, so it must cost nothing: a toast of its own per call
- * mounted a popup and ran its fade, which forced a layout each time it closed.
+ * mounted a popup and ran its fade, which forced a layout each time it closed. It sits on a layer
+ * of its own that contains its layout and paint, so showing and hiding it leave the screen under it
+ * alone.
  */
 function loadingIndicator() {
   let box: HTMLElement | undefined;
   let text: HTMLElement | undefined;
   function make(): { box: HTMLElement; text: HTMLElement } {
     if (box && text) return { box, text };
+    const layer = document.createElement('div');
+    layer.style.cssText = 'position:fixed;inset:0;z-index:2999;pointer-events:none;contain:strict';
     box = document.createElement('div');
     box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading';
     box.setAttribute('role', 'status');
-    box.style.zIndex = '2999';
+    box.style.pointerEvents = 'auto';
     box.innerHTML =
       '<div class="van-loading van-loading--circular van-toast__loading"><span class="van-loading__spinner van-loading__spinner--circular">' +
       '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>';
     text = document.createElement('div');
     text.className = 'van-toast__text';
     box.appendChild(text);
-    document.body.appendChild(box);
+    layer.appendChild(box);
+    document.body.appendChild(layer);
     return { box, text };
   }
   return {

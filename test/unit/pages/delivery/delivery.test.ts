@@ -435,6 +435,25 @@ describe('hosting the order actions, alerts and verification', () => {
     expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(shops + 1);
   });
 
+  it.each([
+    ['comes', () => undefined],
+    ['fails', (b: Awaited<ReturnType<typeof startedBoard>>) => void b.backend.fail('admin.order', 'listByStatus', 1, '系统繁忙')],
+  ])('a pushed order message asks for the shop record and the badge once its new page %s', async (_, outcome) => {
+    const b = await startedBoard();
+    const shops = sent(b, 'admin.shop', 'listByPermission').length;
+    const badges = sent(b, 'admin.order', 'getShopRedpoint').length;
+    outcome(b);
+    b.backend.hold('admin.order', 'listByStatus');
+    b.push.deliver({}, JSON.stringify({ orderStatus: 14, orderId: 5, orderType: 1 }));
+    await b.flush();
+    expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(shops);
+    expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(badges);
+    b.backend.releaseAll();
+    await b.flush();
+    expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(shops + 1);
+    expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(badges + 1);
+  });
+
   it('a pushed order message keeps the shown cards until the new first page replaces them', async () => {
     const b = await startedBoard();
     const shown = b.model.state.list[0].orderList.map((o) => o.id);

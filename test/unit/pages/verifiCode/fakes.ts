@@ -90,6 +90,7 @@ export function makeScreen(statusBarHeight = 24) {
     exitFullscreen: () => void calls.push('exit'),
     statusBarHeight: () => statusBarHeight,
     screenWidth: () => 390,
+    afterPaint: () => Promise.resolve(),
   };
   return {
     port,
