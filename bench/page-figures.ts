@@ -140,6 +140,10 @@ export async function startupFigures(browser: Browser, service: RunningService, 
 
 /** `floorMs`: the same road on a bare SSE page that fetches one record (bench/push-floor.ts). */
 export async function pushPaintFigures(page: Page, service: RunningService, count: number, floorMs: number): Promise<void> {
+  // A phone has no pointer resting on the board. The sign-in's click left the mouse over the page,
+  // and every change under it would be hit-tested for hover (a layout before each frame) — work the
+  // floor page, never pointed at, does not do either.
+  await page.mouse.move(-10, -10);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: number[] = [];

@@ -297,20 +297,25 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
     },
 
     createLocalNotice(notice: LocalNotice) {
-      const notices = env.notices;
-      if (!notices || notices.permission() !== 'granted') return;
-      const message: PushMessage = { content: notice.content, payload: notice.payload };
-      const tag = noticeTag(notice.payload);
-      notices
-        .show(notice.title, { body: notice.content, data: notice.payload, tag: tag ?? `order-${env.now()}-${++noticeSeq}`, renotify: tag !== undefined })
-        .then((handle) => {
-          handle?.onTap(() => {
-            env.focus();
-            handle.close();
-            emit(tapHandlers, message);
-          });
-        })
-        .catch((error: unknown) => env.log(`push: the notice could not be shown: ${error instanceof Error ? error.message : String(error)}`));
+      // Raised right after the handler that asks for it, in the same task: asking the browser for
+      // its permission and a notice takes a while, and what the handler started before (the
+      // board's reload request) goes out first.
+      queueMicrotask(() => {
+        const notices = env.notices;
+        if (!notices || notices.permission() !== 'granted') return;
+        const message: PushMessage = { content: notice.content, payload: notice.payload };
+        const tag = noticeTag(notice.payload);
+        notices
+          .show(notice.title, { body: notice.content, data: notice.payload, tag: tag ?? `order-${env.now()}-${++noticeSeq}`, renotify: tag !== undefined })
+          .then((handle) => {
+            handle?.onTap(() => {
+              env.focus();
+              handle.close();
+              emit(tapHandlers, message);
+            });
+          })
+          .catch((error: unknown) => env.log(`push: the notice could not be shown: ${error instanceof Error ? error.message : String(error)}`));
+      });
     },
 
     async requestPermission() {

@@ -55,7 +55,9 @@ function loadingIndicator() {
     box.style.pointerEvents = 'auto';
     box.innerHTML =
       '<div class="van-loading van-loading--circular van-toast__loading"><span class="van-loading__spinner van-loading__spinner--circular">' +
-      '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span></div>';
+      // The arc turns (the compositor does that) but does not grow and shrink: that animation would
+      // need the page drawn again on every frame while a call runs.
+      '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none" style="animation:none;stroke-dasharray:90,150;stroke-dashoffset:-40"></circle></svg></span></div>';
     text = document.createElement('div');
     text.className = 'van-toast__text';
     box.appendChild(text);

@@ -128,6 +128,22 @@ describe('the footer', () => {
     expect(root.querySelector('[role=feed]')?.getAttribute('aria-busy')).toBe(String(status === 'loading'));
   });
 
+  it('changes without rendering the items again', async () => {
+    const list = reactive({ loadStatus: 'loadmore' as LoadStatus });
+    let itemRenders = 0;
+    app = createApp({ render: () => h(PagedList, { list, finishedText: '没有更多了' }, () => (itemRenders++, h('p', 'card'))) });
+    const root = document.createElement('div');
+    app.mount(root);
+    const before = itemRenders;
+    for (const status of ['loading', 'nomore', 'error'] as const) {
+      list.loadStatus = status;
+      await nextTick();
+    }
+    expect(footer(root)).toBe(RETRY_TEXT);
+    expect(root.querySelector('[role=feed]')?.getAttribute('aria-busy')).toBe('false');
+    expect(itemRenders).toBe(before);
+  });
+
   it('asks for a failed page again when its text is tapped or pressed', async () => {
     const { root, events } = mount('error');
     const retry = root.querySelector<HTMLElement>('.van-list__error-text');
