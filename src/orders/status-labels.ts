@@ -65,12 +65,12 @@ function toned(table: Readonly<Record<number, string>>, highlighted: ReadonlySet
   return null;
 }
 
-/** The status label of a takeaway card; null for codes the card shows no label for. */
 /** The classes of a label's element (its look lives with the card frame's). */
 export function cardLabelClass(label: CardLabel): string[] {
   return label.tone ? ['order-card-label', `order-card-label--${label.tone}`] : ['order-card-label'];
 }
 
+/** The status label of a takeaway card; null for codes the card shows no label for. */
 export function takeawayStatusLabel(status: number): CardLabel | null {
   return toned(TAKEAWAY_STATUS_LABELS, TAKEAWAY_HIGHLIGHTED, TAKEAWAY_MUTED, status);
 }
