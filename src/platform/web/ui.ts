@@ -40,11 +40,15 @@ function announceAsStatus(): void {
  * shown and hidden. Every call shows it, so it must cost nothing: a toast of its own per call
  * mounted a popup and ran its fade, which forced a layout each time it closed. It sits on a layer
  * of its own that contains its layout and paint, so showing and hiding it leave the screen under it
- * alone.
+ * alone. It goes up with the second frame after a call began (a frame's time later than at once,
+ * which nobody can tell): a call that ends sooner, like the board's reload after a push, never
+ * makes the page draw a frame just for the indicator while its reply is waiting to be shown.
  */
 function loadingIndicator() {
   let box: HTMLElement | undefined;
   let text: HTMLElement | undefined;
+  let wanted = '';
+  let frame: number | undefined;
   function make(): { box: HTMLElement; text: HTMLElement } {
     if (box && text) return { box, text };
     const layer = document.createElement('div');
@@ -53,6 +57,7 @@ function loadingIndicator() {
     box.className = 'van-popup van-popup--center van-toast van-toast--middle van-toast--loading';
     box.setAttribute('role', 'status');
     box.style.pointerEvents = 'auto';
+    box.style.display = 'none';
     box.innerHTML =
       '<div class="van-loading van-loading--circular van-toast__loading"><span class="van-loading__spinner van-loading__spinner--circular">' +
       // The arc turns (the compositor does that) but does not grow and shrink: that animation would
@@ -65,14 +70,23 @@ function loadingIndicator() {
     document.body.appendChild(layer);
     return { box, text };
   }
+  function putUp(): void {
+    frame = undefined;
+    const shown = make();
+    shown.text.textContent = wanted;
+    shown.text.style.display = wanted ? '' : 'none';
+    shown.box.style.display = '';
+  }
   return {
     show(message: string) {
-      const shown = make();
-      shown.text.textContent = message;
-      shown.text.style.display = message ? '' : 'none';
-      shown.box.style.display = '';
+      wanted = message;
+      // Up already: only the text changes, at once.
+      if (box && box.style.display !== 'none') putUp();
+      else frame ??= requestAnimationFrame(() => (frame = requestAnimationFrame(putUp)));
     },
     hide() {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      frame = undefined;
       if (box) box.style.display = 'none';
     },
   };

@@ -103,6 +103,43 @@ describe('the loading indicator', () => {
     ui.hideLoading();
     expect([...document.querySelectorAll<HTMLElement>('.van-toast--loading')].every((t) => t.style.display === 'none')).toBe(true);
   });
+
+  it('goes up with the second frame, stays out of the frames after a call that ended before, and takes a new text at once', () => {
+    const frames = new Map<number, FrameRequestCallback>();
+    let ids = 0;
+    const request = vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => (frames.set(++ids, callback), ids));
+    const cancel = vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => void frames.delete(id));
+    const draw = () => {
+      const due = [...frames.values()];
+      frames.clear();
+      due.forEach((callback) => callback(0));
+    };
+    const earlier = new Set(document.querySelectorAll('.van-toast--loading'));
+    const upTexts = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((t) => !earlier.has(t) && t.style.display !== 'none').map((t) => t.textContent?.trim());
+    try {
+      const ui = createWebUi();
+      ui.showLoading('加载中');
+      draw();
+      ui.hideLoading();
+      draw();
+      expect(upTexts()).toEqual([]);
+      ui.showLoading('加载中');
+      ui.showLoading('加载中');
+      expect(frames.size).toBe(1);
+      draw();
+      expect(upTexts()).toEqual([]);
+      draw();
+      expect(upTexts()).toEqual(['加载中']);
+      ui.showLoading('上传中');
+      expect(upTexts()).toEqual(['上传中']);
+      ui.hideLoading();
+      expect(upTexts()).toEqual([]);
+    } finally {
+      request.mockRestore();
+      cancel.mockRestore();
+    }
+  });
 });
 
 describe('touches while the indicator shows', () => {
