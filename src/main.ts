@@ -11,6 +11,7 @@ import type { AppContext } from './core/context';
 import { createWebPlatform } from './platform/web';
 import { createWebHistory } from './platform/web/history';
 import { installPrintChannel } from './print/channel';
+import { SOUND_NEW_ORDER } from './orders/alerts';
 import { askFirstPageEarly, earlyPageCome } from './orders/early-page';
 import { startSessionEarly } from './session/session';
 
@@ -69,6 +70,8 @@ void earlyPageCome(ctx, FIRST_PAGE_WAIT_MS)
     afterStart(() => {
       // The dialogs' code, so that a question can still be asked once the network is gone.
       platform.ui.preloadDialogs();
+      // The new-order alert, so the first order of the day rings without its file being fetched first.
+      platform.sound.preload?.(SOUND_NEW_ORDER);
       registerServiceWorker();
     });
   });

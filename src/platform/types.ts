@@ -135,6 +135,8 @@ export interface WakeLockPort {
 export interface SoundPort {
   /** Play a packaged sound once from its start; failures are ignored. */
   play(src: string): void;
+  /** Load a packaged sound ahead of its first play, so that play starts at once. */
+  preload?(src: string): void;
   /** Called from a user gesture: lets later sounds play where the browser blocks audio until then. */
   unlock?(): void;
 }

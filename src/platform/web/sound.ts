@@ -30,6 +30,7 @@ function silentWav(): string {
 }
 
 export interface WebSound extends SoundPort {
+  preload(src: string): void;
   unlock(): void;
   /** Stops waiting for the first tap (the app's sound lives for the whole run; tests release it). */
   release(): void;
@@ -41,6 +42,8 @@ export function createWebSound(base?: string): WebSound {
   let unlocked = false;
   // Counts plays, so the silent unlock never pauses a real alert that started meanwhile.
   let plays = 0;
+  // The sound kept loaded in the element between alerts, once one has been asked for.
+  let loaded: string | undefined;
 
   const audio = (): HTMLAudioElement => {
     element ??= document.createElement('audio');
@@ -53,6 +56,19 @@ export function createWebSound(base?: string): WebSound {
       return new URL(src, base ?? document.baseURI).href;
     } catch {
       return src;
+    }
+  }
+
+  /** Loads `src` into the element now: its first play starts at once, with no file to fetch first. */
+  function preload(src: string): void {
+    try {
+      loaded = resolve(src);
+      const el = audio();
+      if (el.src === loaded) return;
+      el.src = loaded;
+      el.load();
+    } catch {
+      // A sound that cannot be loaded now is loaded when it plays.
     }
   }
 
@@ -82,6 +98,8 @@ export function createWebSound(base?: string): WebSound {
         if (plays !== playsBefore) return;
         el.pause();
         el.muted = false;
+        // The silence took the element: the sound it held is loaded again.
+        if (loaded) preload(loaded);
       };
       void el.play()?.then(done, () => {
         el.muted = false;
@@ -108,5 +126,5 @@ export function createWebSound(base?: string): WebSound {
   }
   listen();
 
-  return { play, unlock, release };
+  return { play, preload, unlock, release };
 }

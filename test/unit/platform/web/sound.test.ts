@@ -76,4 +76,37 @@ describe('web sound', () => {
     expect(audio.pause).not.toHaveBeenCalled();
     expect(audio.played.at(-1)).toEqual({ src: 'https://shop.example/static/newOrder.mp3', muted: false });
   });
+
+  describe('a sound loaded ahead', () => {
+    function stubLoad() {
+      const loads: string[] = [];
+      vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (this: HTMLMediaElement) {
+        loads.push(this.src);
+      });
+      return loads;
+    }
+
+    it('is loaded into the element once, and its play does not load it again', () => {
+      const audio = stubAudio();
+      const loads = stubLoad();
+      const sound = createWebSound('https://shop.example/');
+      sound.preload('static/newOrder.mp3');
+      sound.preload('static/newOrder.mp3');
+      expect(audio.played).toEqual([]);
+      sound.play('static/newOrder.mp3');
+      expect(loads).toEqual(['https://shop.example/static/newOrder.mp3']);
+      expect(audio.played).toEqual([{ src: 'https://shop.example/static/newOrder.mp3', muted: false }]);
+      expect(audio.audioElements()).toBe(1);
+    });
+
+    it('is loaded again after the silent unlock took the element', async () => {
+      stubAudio();
+      const loads = stubLoad();
+      const sound = createWebSound('https://shop.example/');
+      sound.preload('static/newOrder.mp3');
+      sound.unlock();
+      await flush();
+      expect(loads).toEqual(['https://shop.example/static/newOrder.mp3', 'https://shop.example/static/newOrder.mp3']);
+    });
+  });
 });
