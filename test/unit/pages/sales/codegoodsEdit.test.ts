@@ -178,40 +178,47 @@ describe('creating', () => {
     expect(sent(s, 'create').images).toBe('/files/ok.jpg');
   });
 
-  it('holds saving while the video uploads, then sends the uploaded address', async () => {
+  type Editor = Awaited<ReturnType<typeof filledCreate>>;
+  /** Starts the upload; answers what to check once it has come, and once the goods has been saved. */
+  type Upload = (s: Editor) => { uploaded?: () => void; saved: () => void };
+  it.each<[string, string, Upload]>([
+    [
+      'the video uploads, then sends the uploaded address',
+      '视频上传中，请稍候再保存',
+      (s) => {
+        s.fakes.pickers.nextVideo = pickedFile('v.mp4', 'video/mp4');
+        s.model.video.choose();
+        return { saved: () => expect(sent(s, 'create').videoUrl).toBe('/files/v.mp4') };
+      },
+    ],
+    [
+      'a description picture uploads, then saves with the picture in',
+      '图片上传中，请稍候再保存',
+      (s) => {
+        const inserted: string[] = [];
+        s.fakes.pickers.nextImages = [pickedFile('d.png')];
+        s.model.uploadDetailImage((url) => inserted.push(url));
+        return {
+          uploaded: () => expect(inserted).toEqual(['/files/d.png']),
+          saved: () => expect(s.fakes.backend.callsTo('admin.codeGoods', 'create')).toHaveLength(1),
+        };
+      },
+    ],
+  ])('holds saving while %s', async (_, toast, startUpload) => {
     const s = await filledCreate();
     s.fakes.backend.hold();
-    s.fakes.pickers.nextVideo = pickedFile('v.mp4', 'video/mp4');
-    s.model.video.choose();
+    const check = startUpload(s);
     await s.flush();
     await s.model.add();
-    expect(s.fakes.ui.lastToast()?.text).toBe('视频上传中，请稍候再保存');
+    expect(s.fakes.ui.lastToast()?.text).toBe(toast);
     expect(s.fakes.backend.callsTo('admin.codeGoods', 'create')).toHaveLength(0);
     s.fakes.backend.stopHolding();
     s.fakes.backend.release();
     await s.flush();
+    check.uploaded?.();
     await s.model.add();
     await s.flush();
-    expect(sent(s, 'create').videoUrl).toBe('/files/v.mp4');
-  });
-
-  it('holds saving while a description picture uploads, then saves with the picture in', async () => {
-    const s = await filledCreate();
-    s.fakes.backend.hold();
-    s.fakes.pickers.nextImages = [pickedFile('d.png')];
-    const inserted: string[] = [];
-    s.model.uploadDetailImage((url) => inserted.push(url));
-    await s.flush();
-    await s.model.add();
-    expect(s.fakes.ui.lastToast()?.text).toBe('图片上传中，请稍候再保存');
-    expect(s.fakes.backend.callsTo('admin.codeGoods', 'create')).toHaveLength(0);
-    s.fakes.backend.stopHolding();
-    s.fakes.backend.release();
-    await s.flush();
-    expect(inserted).toEqual(['/files/d.png']);
-    await s.model.add();
-    await s.flush();
-    expect(s.fakes.backend.callsTo('admin.codeGoods', 'create')).toHaveLength(1);
+    check.saved();
   });
 
   it('keeps the form and stays when the service refuses, the button unlocked again', async () => {
