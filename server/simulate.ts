@@ -3,7 +3,7 @@
 // the shop's phone; or a customer cancels an order, or has it refunded, and the phone is told.
 
 import type { OrderRecord } from './records';
-import type { Db } from './plumbing/db';
+import { statement, type Db } from './plumbing/db';
 import { ERRNO, fail } from './plumbing/errors';
 import type { OrderChange } from './orders/events';
 import { insertOrder, newOrderNo } from './orders/create';
@@ -56,7 +56,7 @@ export function simulateOrder(options: SimulateOptions): SimulatedOrder {
     const base = { shopId, orderNo: newOrderNo(now), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
     let created: { id: number; code: string | null };
     if (kind === 'codegoods') {
-      const goods = db.prepare('SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id').all(shopId) as { id: number }[];
+      const goods = statement(db, 'SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id').all(shopId) as { id: number }[];
       if (goods.length === 0) fail(ERRNO.conflict, '门店还没有到店优惠商品');
       created = insertOrder(db, { ...base, type: 2, getType: 2, status: ORDER_STATUS.toRedeem, codeGoodsId: pick(goods, random).id, codeGoodsNum: 1 });
     } else {

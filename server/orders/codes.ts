@@ -2,7 +2,7 @@
 // eight digits, unique within a shop, used once.
 
 import { randomInt } from 'node:crypto';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 
 export const CODE_KIND = { pickup: 1, voucher: 2 } as const;
 
@@ -17,11 +17,11 @@ export function codeKindOf(order: { type: number; getType: number }): number | n
 
 /** Gives the order its code; `next` draws candidates until one is free in the shop. */
 export function issueCode(db: Db, shopId: number, orderId: number, kind: number, next: () => string = randomCode): string {
-  const taken = db.prepare('SELECT 1 FROM verifyCodes WHERE shopId = ? AND code = ?');
+  const taken = statement(db, 'SELECT 1 FROM verifyCodes WHERE shopId = ? AND code = ?');
   for (let attempt = 0; attempt < 100; attempt++) {
     const code = next();
     if (taken.get(shopId, code)) continue;
-    db.prepare('INSERT INTO verifyCodes (shopId, orderId, kind, code) VALUES (?, ?, ?, ?)').run(shopId, orderId, kind, code);
+    statement(db, 'INSERT INTO verifyCodes (shopId, orderId, kind, code) VALUES (?, ?, ?, ?)').run(shopId, orderId, kind, code);
     return code;
   }
   throw new Error('no free verification code found');
@@ -36,9 +36,9 @@ export interface CodeRow {
 }
 
 export function findCode(db: Db, shopId: number, code: string): CodeRow | undefined {
-  return db.prepare('SELECT id, orderId, kind, code, used FROM verifyCodes WHERE shopId = ? AND code = ?').get(shopId, code) as CodeRow | undefined;
+  return statement(db, 'SELECT id, orderId, kind, code, used FROM verifyCodes WHERE shopId = ? AND code = ?').get(shopId, code) as CodeRow | undefined;
 }
 
 export function markCodeUsed(db: Db, codeId: number, now: number): void {
-  db.prepare('UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE id = ?').run(now, codeId);
+  statement(db, 'UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE id = ?').run(now, codeId);
 }

@@ -2,7 +2,7 @@
 // arrives (the demo seed and the new-order simulator both come through here).
 
 import { DAY_MS, type OrderItem } from '../records';
-import type { Db } from '../plumbing/db';
+import { statement, type Db } from '../plumbing/db';
 import { codeKindOf, issueCode, randomCode } from './codes';
 import { bindOrderCustomer } from '../member/customers';
 
@@ -52,7 +52,7 @@ export function localDayStart(ms: number): number {
 
 export function nextDayNo(db: Db, shopId: number, at: number): number {
   const start = localDayStart(at);
-  const row = db.prepare('SELECT MAX(dayNo) AS last FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?').get(shopId, start, start + DAY_MS) as {
+  const row = statement(db, 'SELECT MAX(dayNo) AS last FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?').get(shopId, start, start + DAY_MS) as {
     last: number | null;
   };
   return (row.last ?? 0) + 1;
@@ -60,7 +60,7 @@ export function nextDayNo(db: Db, shopId: number, at: number): number {
 
 /** How often this customer (by phone) ordered from the shop, this order included. */
 function customerOrderCount(db: Db, shopId: number, phone: string): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM orders WHERE shopId = ? AND phone = ?').get(shopId, phone) as { n: number };
+  const row = statement(db, 'SELECT COUNT(*) AS n FROM orders WHERE shopId = ? AND phone = ?').get(shopId, phone) as { n: number };
   return row.n + 1;
 }
 
@@ -77,7 +77,7 @@ export function insertOrder(db: Db, order: NewOrder): { id: number; code: string
   let skuTotalPrice = items.reduce((sum, item) => sum + item.num * item.price, 0);
   let actualPrice: number;
   if (order.type === 2) {
-    const goods = db.prepare('SELECT price FROM codeGoods WHERE id = ? AND shopId = ?').get(order.codeGoodsId, order.shopId) as { price: number } | undefined;
+    const goods = statement(db, 'SELECT price FROM codeGoods WHERE id = ? AND shopId = ?').get(order.codeGoodsId, order.shopId) as { price: number } | undefined;
     if (!goods) throw new Error(`code goods ${order.codeGoodsId} not found in shop ${order.shopId}`);
     skuTotalPrice = goods.price * (order.codeGoodsNum ?? 1);
     actualPrice = skuTotalPrice;
@@ -85,55 +85,54 @@ export function insertOrder(db: Db, order: NewOrder): { id: number; code: string
     const discounts = (order.mjPrice ?? 0) + (order.newPrice ?? 0) + (order.couponPrice ?? 0);
     actualPrice = Math.max(0, skuTotalPrice + (order.packPrice ?? 0) + (order.freightPrice ?? 0) - discounts);
   }
-  const result = db
-    .prepare(
-      `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, postType, status, consignee, phone, userOrderNum, address,
+  const result = statement(
+    db,
+    `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, postType, status, consignee, phone, userOrderNum, address,
          latitude, longitude, predictTime, mono, refuseReason, gmtCreate, gmtCancel, gmtRefund, gmtUpdate, skuTotalPrice,
          packPrice, freightPrice, mjPrice, newPrice, couponPrice, actualPrice, codeGoodsId, codeGoodsNum, finishSeen, channel)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      order.shopId,
-      order.orderNo,
-      order.dayNo ?? nextDayNo(db, order.shopId, order.gmtCreate),
-      order.type,
-      order.type === 2 ? 2 : order.getType,
-      order.postType ?? 0,
-      order.status,
-      order.consignee,
-      order.phone,
-      customerOrderCount(db, order.shopId, order.phone),
-      order.address ?? '',
-      order.latitude ?? 0,
-      order.longitude ?? 0,
-      order.predictTime ?? '',
-      order.mono ?? '',
-      order.refuseReason ?? '',
-      order.gmtCreate,
-      order.gmtCancel ?? 0,
-      order.gmtRefund ?? 0,
-      order.gmtUpdate ?? order.gmtCreate,
-      skuTotalPrice,
-      order.packPrice ?? 0,
-      order.freightPrice ?? 0,
-      order.mjPrice ?? 0,
-      order.newPrice ?? 0,
-      order.couponPrice ?? 0,
-      actualPrice,
-      order.codeGoodsId ?? null,
-      order.type === 2 ? (order.codeGoodsNum ?? 1) : 0,
-      order.finishSeen ?? 1,
-      order.channel ?? 1,
-    );
+  ).run(
+    order.shopId,
+    order.orderNo,
+    order.dayNo ?? nextDayNo(db, order.shopId, order.gmtCreate),
+    order.type,
+    order.type === 2 ? 2 : order.getType,
+    order.postType ?? 0,
+    order.status,
+    order.consignee,
+    order.phone,
+    customerOrderCount(db, order.shopId, order.phone),
+    order.address ?? '',
+    order.latitude ?? 0,
+    order.longitude ?? 0,
+    order.predictTime ?? '',
+    order.mono ?? '',
+    order.refuseReason ?? '',
+    order.gmtCreate,
+    order.gmtCancel ?? 0,
+    order.gmtRefund ?? 0,
+    order.gmtUpdate ?? order.gmtCreate,
+    skuTotalPrice,
+    order.packPrice ?? 0,
+    order.freightPrice ?? 0,
+    order.mjPrice ?? 0,
+    order.newPrice ?? 0,
+    order.couponPrice ?? 0,
+    actualPrice,
+    order.codeGoodsId ?? null,
+    order.type === 2 ? (order.codeGoodsNum ?? 1) : 0,
+    order.finishSeen ?? 1,
+    order.channel ?? 1,
+  );
   const id = Number(result.lastInsertRowid);
   bindOrderCustomer(db, id, order);
-  const insertItem = db.prepare('INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, ?, ?, ?, ?)');
+  const insertItem = statement(db, 'INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, ?, ?, ?, ?)');
   for (const item of items) insertItem.run(id, item.spuTitle, item.title, item.num, item.price);
   const kind = codeKindOf({ type: order.type, getType: order.type === 2 ? 2 : order.getType });
   let code: string | null = null;
   if (kind !== null) {
     code = issueCode(db, order.shopId, id, kind, order.nextCode);
-    if (order.codeUsed) db.prepare('UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE orderId = ?').run(order.gmtUpdate ?? order.gmtCreate, id);
+    if (order.codeUsed) statement(db, 'UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE orderId = ?').run(order.gmtUpdate ?? order.gmtCreate, id);
   }
   return { id, code };
 }

@@ -27,6 +27,14 @@ describe('simulated orders', () => {
     expect((await service.rpc('admin.order', 'checkCode', { code: code as string, type: 1, shopId: DEMO_SHOP_ID }, service.token)).errno).toBe(200);
   });
 
+  it("finds the day's last number in the day index alone, without reading the day's orders", () => {
+    const { db } = service.app.merchant;
+    const plan = db
+      .prepare('EXPLAIN QUERY PLAN SELECT MAX(dayNo) AS last FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?')
+      .all(DEMO_SHOP_ID, 0, 1) as { detail: string }[];
+    expect(plan.map((step) => step.detail).join('; ')).toContain('COVERING INDEX orders_day');
+  });
+
   it.each([
     ['takeaway', 20],
     ['pickup', 38],
