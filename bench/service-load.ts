@@ -45,7 +45,7 @@ export async function serviceLoadFigures(): Promise<void> {
       bare100 = bare.rps;
       console.log(
         `listByStatus, ${String(connections).padStart(3)} connections: ${app.rps.toFixed(0)} req/s, p99 ${app.p99} ms, worst ${app.max} ms` +
-          `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms  | ratio ${ratio(app.rps, bare.rps)}${app.non2xx ? `  (${app.non2xx} failed)` : ''}`,
+          `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms, worst ${bare.max} ms  | ratio ${ratio(app.rps, bare.rps)}${app.non2xx ? `  (${app.non2xx} failed)` : ''}`,
       );
     }
     // The pages are kept until the next write: with orders arriving meanwhile, each one makes the
@@ -114,8 +114,10 @@ async function newOrderTime(extra: number): Promise<number> {
         item.run(lastInsertRowid);
       }
     })();
+    // A few orders first, untimed, so neither database is measured with the code still cold.
+    for (let i = 0; i < 10; i++) app.merchant.simulate(shopId, 'takeaway');
     const times: number[] = [];
-    for (let i = 0; i < 21; i++) {
+    for (let i = 0; i < 101; i++) {
       const t0 = performance.now();
       app.merchant.simulate(shopId, 'takeaway');
       times.push(performance.now() - t0);
