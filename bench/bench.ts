@@ -23,7 +23,7 @@ import { buildAndSliceSample } from '../src/print/sample-job';
 import { writeQrVideo } from '../scripts/make-qr-video';
 import { median, ms, runs } from './figures';
 import { memoryFigures, pushPaintFigures, startupFigures } from './page-figures';
-import { pushFloorMs } from './push-floor';
+import { openPushFloor } from './push-floor';
 import { bigDatabaseFigures, pageReadFigures, serviceLoadFigures } from './service-load';
 import { hardenFigures } from './harden';
 import { editorFigures } from './editor';
@@ -32,6 +32,9 @@ import { statsFigures } from './stats';
 import { printingFigures } from './printing';
 
 const RUNS = 5;
+// A push costs half a second to measure: more of them, for a median that the first one or two
+// (code still cold) do not move.
+const PUSHES = 9;
 const FLOOR_OUT = resolve('bench/out/floor');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 
@@ -59,7 +62,12 @@ async function pageFigures(service: RunningService, token: string): Promise<numb
     await page.goto('/');
     await signIn(page);
     await page.waitForTimeout(1000); // the push stream is open
-    await pushPaintFigures(page, service, RUNS, await pushFloorMs(browser, RUNS));
+    const pushFloor = await openPushFloor(browser);
+    try {
+      await pushPaintFigures(page, service, PUSHES, pushFloor);
+    } finally {
+      await pushFloor.close();
+    }
     await memoryFigures(page);
     return floorMs;
   } finally {

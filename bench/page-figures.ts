@@ -9,6 +9,7 @@ import { simulateOrder } from '../test/e2e/support/app';
 import type { RunningService } from '../test/e2e/support/service';
 import { kib, median, ms, ratio, runs } from './figures';
 import { paintReports } from './paint-report';
+import type { PushFloor } from './push-floor';
 
 export interface NetworkProfile {
   name: string;
@@ -138,8 +139,12 @@ export async function startupFigures(browser: Browser, service: RunningService, 
   return loopbackFloor;
 }
 
-/** `floorMs`: the same road on a bare SSE page that fetches one record (bench/push-floor.ts). */
-export async function pushPaintFigures(page: Page, service: RunningService, count: number, floorMs: number): Promise<void> {
+/**
+ * Push → card painted on the board, next to the same road on a bare SSE page that fetches one
+ * record (bench/push-floor.ts). The two take turns, one message each, so both are measured in the
+ * same state of the browser and the machine.
+ */
+export async function pushPaintFigures(page: Page, service: RunningService, count: number, floor: PushFloor): Promise<void> {
   // A phone has no pointer resting on the board. The sign-in's click left the mouse over the page,
   // and every change under it would be hit-tested for hover (a layout before each frame) — work the
   // floor page, never pointed at, does not do either.
@@ -147,6 +152,7 @@ export async function pushPaintFigures(page: Page, service: RunningService, coun
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const times: number[] = [];
+  const floorTimes: number[] = [];
   const paintedAt = paintReports(page);
   // Every card that appears reports the frame after it, by order number, on the console.
   await page.evaluate(() => {
@@ -161,13 +167,17 @@ export async function pushPaintFigures(page: Page, service: RunningService, coun
     }).observe(document.body, { childList: true, subtree: true });
   });
   for (let i = 0; i < count; i++) {
+    floorTimes.push(await floor.time(`F${i}`));
+    await page.waitForTimeout(300);
     const started = Date.now();
     const order = await simulateOrder(service, 'takeaway');
     times.push((await paintedAt(order.orderNo, 20000)) - started);
     await page.waitForTimeout(300);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  console.log(`push published → card painted, 4× CPU: ${ms(median(times))} (runs ${runs(times)})  | bare SSE page + one fetch ${ms(floorMs)}  | ratio ${ratio(median(times), floorMs)}`);
+  const app = median(times);
+  const bare = median(floorTimes);
+  console.log(`push published → card painted, 4× CPU: ${ms(app)} (runs ${runs(times)})  | bare SSE page + one fetch ${ms(bare)} (runs ${runs(floorTimes)})  | ratio ${ratio(app, bare)}`);
 }
 
 /** Heap and DOM after scrolling the board through ten pages of the finished tab. */

@@ -5,7 +5,6 @@ import { createServer, type ServerResponse } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../test/e2e/support/browser';
 import { freePort } from '../test/e2e/support/service';
-import { median } from './figures';
 import { paintReports } from './paint-report';
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>push floor</title><body><script>
@@ -21,8 +20,14 @@ stream.onmessage = (event) => {
 stream.onopen = () => (window.__open = true);
 </script></body>`;
 
-/** Median time from publishing a message to its record painted on the floor page, 4× CPU. */
-export async function pushFloorMs(browser: Browser, count: number): Promise<number> {
+/** The floor page, open and throttled like the board: `time` publishes one message and answers the ms to its record painted. */
+export interface PushFloor {
+  time(no: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Opens the floor page at 4× CPU in its own context of `browser`, next to the board's. */
+export async function openPushFloor(browser: Browser): Promise<PushFloor> {
   const streams = new Set<ServerResponse>();
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://floor');
@@ -46,6 +51,11 @@ export async function pushFloorMs(browser: Browser, count: number): Promise<numb
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   const base = `http://127.0.0.1:${port}`;
   const context = await phoneContext(browser, base);
+  const close = async () => {
+    await context.close();
+    for (const stream of streams) stream.end();
+    server.close();
+  };
   try {
     const page = await context.newPage();
     const paintedAt = paintReports(page);
@@ -53,18 +63,16 @@ export async function pushFloorMs(browser: Browser, count: number): Promise<numb
     await page.waitForFunction(() => (window as unknown as { __open?: boolean }).__open === true);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times: number[] = [];
-    for (let i = 0; i < count; i++) {
-      const no = `F${i}`;
-      const started = Date.now();
-      await fetch(`${base}/publish?no=${no}`);
-      times.push((await paintedAt(no)) - started);
-      await page.waitForTimeout(200);
-    }
-    return median(times);
-  } finally {
-    await context.close();
-    for (const stream of streams) stream.end();
-    server.close();
+    return {
+      async time(no) {
+        const started = Date.now();
+        await fetch(`${base}/publish?no=${no}`);
+        return (await paintedAt(no)) - started;
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
   }
 }

@@ -20,7 +20,7 @@ export function findChromium(): string {
 export interface LaunchOptions {
   /** Absolute path of a .y4m file fed to the fake camera. */
   fakeCameraVideo?: string;
-  /** CPU slow-down factor applied to every page (bench). */
+  /** More Chromium switches, after the ones every run has. */
   extraArgs?: string[];
 }
 
