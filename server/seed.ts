@@ -14,7 +14,7 @@ import { seedMenu } from './goods/seed';
 import { createVoucher, seedCodeGoods } from './codegoods/seed';
 import { TEXT_KEYS } from './merchant/store';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
-import { insertOrder, localDayStart, newOrderNo } from './orders/create';
+import { freeOrderNo, insertOrder, localDayStart } from './orders/create';
 import { ORDER_STATUS } from './orders/records';
 import { ADDRESSES, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
 import type { Settings } from './settings';
@@ -149,7 +149,7 @@ function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Pla
   const closeAt = Math.min(now, plan.at + (10 + Math.floor(rand() * 30)) * MINUTE);
   const common = {
     shopId,
-    orderNo: newOrderNo(plan.at),
+    orderNo: freeOrderNo(db, plan.at),
     status: plan.status,
     consignee: customer.name,
     phone: customer.phone,

@@ -6,7 +6,7 @@ import type { OrderRecord } from './records';
 import { statement, type Db } from './plumbing/db';
 import { ERRNO, fail } from './plumbing/errors';
 import type { OrderChange } from './orders/events';
-import { insertOrder, newOrderNo } from './orders/create';
+import { freeOrderNo, insertOrder } from './orders/create';
 import { findOrderById, findOrderByNo, ORDER_STATUS, toRecord } from './orders/records';
 import { acceptOrder, cancelByCustomer } from './orders/transitions';
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS } from './seed-data';
@@ -53,7 +53,7 @@ export function simulateOrder(options: SimulateOptions): SimulatedOrder {
     if (Number(shop.manageStatus) === 2) fail(ERRNO.conflict, '门店已闭店，暂不接单');
     const customer = pick(CUSTOMERS, random);
     const channel = simulatedVisit(db, shopId, customer.phone, now, random);
-    const base = { shopId, orderNo: newOrderNo(now), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
+    const base = { shopId, orderNo: freeOrderNo(db, now), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
     let created: { id: number; code: string | null };
     if (kind === 'codegoods') {
       const goods = statement(db, 'SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id').all(shopId) as { id: number }[];

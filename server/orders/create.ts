@@ -64,11 +64,24 @@ function customerOrderCount(db: Db, shopId: number, phone: string): number {
   return row.n + 1;
 }
 
-export function newOrderNo(at: number): string {
+export function newOrderNo(at: number, draw: () => string = randomCode): string {
   const d = new Date(at);
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
-  return stamp + randomCode().slice(0, 6);
+  return stamp + draw().slice(0, 6);
+}
+
+/**
+ * An order number no order has yet: the numbers of one second differ only in six random digits,
+ * so a busy second can draw one twice.
+ */
+export function freeOrderNo(db: Db, at: number, draw: () => string = randomCode): string {
+  const taken = statement(db, 'SELECT 1 FROM orders WHERE orderNo = ?');
+  for (let attempt = 0; attempt < 100; attempt++) {
+    const orderNo = newOrderNo(at, draw);
+    if (!taken.get(orderNo)) return orderNo;
+  }
+  throw new Error('no free order number found');
 }
 
 /** Inserts the order; answers its id and its verification code (null for takeaway orders). */

@@ -2,7 +2,7 @@
 // which `npm run simulate` reaches it.
 
 import { describe, expect, it } from 'vitest';
-import { insertOrder, newOrderNo } from '../../server/orders/create';
+import { freeOrderNo, insertOrder, newOrderNo } from '../../server/orders/create';
 import { shouldPush, type OrderChange } from '../../server/orders/events';
 import { simulateCancel, type SimulatedCancel } from '../../server/simulate';
 import { addOtherShop, DEMO_SHOP_ID, orderRow, snapshot, startService, useService } from './helpers';
@@ -61,6 +61,18 @@ describe('simulated orders', () => {
     expect(order).toMatchObject({ status: 39, type: 2, codeGoodsNum: 1 });
     expect(order.codeGoodsDTO[0].name).not.toBe('');
     expect(code).toMatch(/^\d{8}$/);
+  });
+});
+
+describe('order numbers', () => {
+  it('draws again when the number drawn for this second is taken already', () => {
+    const { db } = service.app.merchant;
+    const at = service.clock.now;
+    const draws = ['11111111', '11111111', '22222222'];
+    const taken = orderAt(14).orderNo;
+    db.prepare('UPDATE orders SET orderNo = ? WHERE orderNo = ?').run(newOrderNo(at, () => '11111111'), taken);
+    expect(freeOrderNo(db, at, () => draws.shift() as string)).toBe(newOrderNo(at, () => '22222222'));
+    expect(draws).toEqual([]);
   });
 });
 
