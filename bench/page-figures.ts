@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { phoneContext } from '../test/e2e/support/browser';
 import { simulateOrder } from '../test/e2e/support/app';
 import type { RunningService } from '../test/e2e/support/service';
-import { kib, median, ms, ratio, runs } from './figures';
+import { kib, median, ms, pairedRatio, runs } from './figures';
 import { paintReports } from './paint-report';
 import type { PushFloor } from './push-floor';
 
@@ -126,9 +126,13 @@ export async function startupFigures(browser: Browser, service: RunningService, 
       floor.push(await measureLoad(floorContext, floorUrl, '#floor-data', profile));
       await floorContext.close();
     }
-    const a = median(app.map((l) => l.paintedMs));
-    const f = median(floor.map((l) => l.paintedMs));
-    console.log(`first order card painted, 4× CPU, ${profile.name}: ${ms(a)} (runs ${runs(app.map((l) => l.paintedMs))})  | floor ${ms(f)}  | ratio ${ratio(a, f)}`);
+    const appTimes = app.map((l) => l.paintedMs);
+    const floorTimes = floor.map((l) => l.paintedMs);
+    const f = median(floorTimes);
+    console.log(
+      `first order card painted, 4× CPU, ${profile.name}: ${ms(median(appTimes))} (runs ${runs(appTimes)})  | floor ${ms(f)} (runs ${runs(floorTimes)})` +
+        `  | ratio ${pairedRatio(appTimes, floorTimes)} (median of the runs' ratios)`,
+    );
     if (profile.latency === undefined) {
       loopbackFloor = f;
       const last = app[app.length - 1];
@@ -175,9 +179,10 @@ export async function pushPaintFigures(page: Page, service: RunningService, coun
     await page.waitForTimeout(300);
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  const app = median(times);
-  const bare = median(floorTimes);
-  console.log(`push published → card painted, 4× CPU: ${ms(app)} (runs ${runs(times)})  | bare SSE page + one fetch ${ms(bare)} (runs ${runs(floorTimes)})  | ratio ${ratio(app, bare)}`);
+  console.log(
+    `push published → card painted, 4× CPU: ${ms(median(times))} (runs ${runs(times)})  | bare SSE page + one fetch ${ms(median(floorTimes))} (runs ${runs(floorTimes)})` +
+      `  | ratio ${pairedRatio(times, floorTimes)} (median of the runs' ratios)`,
+  );
 }
 
 /** Heap and DOM after scrolling the board through ten pages of the finished tab. */

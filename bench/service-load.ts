@@ -16,11 +16,42 @@ import { listOrders } from '../server/orders/records';
 import { median, ratio } from './figures';
 
 const CONNECTIONS = [1, 10, 100];
-const SECONDS = 4;
+// The service and its floor take turns in short slices: the machine's speed drifts from one
+// minute to the next, and a figure measured all at once next to one measured a minute later would
+// set that drift against the service.
+const SLICES = 3;
+const SLICE_SECONDS = 2;
 
-async function load(url: string, body: string, headers: Record<string, string>, connections: number) {
-  const result = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, connections, duration: SECONDS });
+interface Load {
+  rps: number;
+  p99: number;
+  max: number;
+  non2xx: number;
+}
+
+async function load(url: string, body: string, headers: Record<string, string>, connections: number): Promise<Load> {
+  const result = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, connections, duration: SLICE_SECONDS });
   return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, non2xx: result.non2xx + result.errors };
+}
+
+/** The slices of one side as one figure: the mean throughput, and the highest p99 and worst of any slice. */
+function summed(slices: Load[]): Load {
+  return {
+    rps: slices.reduce((sum, slice) => sum + slice.rps, 0) / slices.length,
+    p99: Math.max(...slices.map((slice) => slice.p99)),
+    max: Math.max(...slices.map((slice) => slice.max)),
+    non2xx: slices.reduce((sum, slice) => sum + slice.non2xx, 0),
+  };
+}
+
+async function taking(turns: { app: () => Promise<Load>; bare: () => Promise<Load> }): Promise<{ app: Load; bare: Load }> {
+  const app: Load[] = [];
+  const bare: Load[] = [];
+  for (let i = 0; i < SLICES; i++) {
+    app.push(await turns.app());
+    bare.push(await turns.bare());
+  }
+  return { app: summed(app), bare: summed(bare) };
 }
 
 async function startFloor(): Promise<{ url: string; stop: () => void }> {
@@ -30,6 +61,8 @@ async function startFloor(): Promise<{ url: string; stop: () => void }> {
   return { url: `http://127.0.0.1:${port}/m.api`, stop: () => child.kill('SIGTERM') };
 }
 
+const failed = (run: Load) => (run.non2xx ? `  (${run.non2xx} failed)` : '');
+
 export async function serviceLoadFigures(): Promise<void> {
   // Measured as `npm start` runs it: built JavaScript on plain Node.
   await buildServer();
@@ -38,24 +71,29 @@ export async function serviceLoadFigures(): Promise<void> {
   try {
     const token = await apiLogin(service);
     const body = new URLSearchParams({ _gp: 'admin.order', _mt: 'listByStatus', shopId: '1', status: '40,50', pageNo: '1', orderType: '1' }).toString();
-    let bare100 = 0;
     for (const connections of CONNECTIONS) {
-      const app = await load(service.baseURL + '/m.api', body, { admintoken: token }, connections);
-      const bare = await load(floor.url, body, {}, connections);
-      bare100 = bare.rps;
+      const { app, bare } = await taking({
+        app: () => load(service.baseURL + '/m.api', body, { admintoken: token }, connections),
+        bare: () => load(floor.url, body, {}, connections),
+      });
       console.log(
         `listByStatus, ${String(connections).padStart(3)} connections: ${app.rps.toFixed(0)} req/s, p99 ${app.p99} ms, worst ${app.max} ms` +
-          `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms, worst ${bare.max} ms  | ratio ${ratio(app.rps, bare.rps)}${app.non2xx ? `  (${app.non2xx} failed)` : ''}`,
+          `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms, worst ${bare.max} ms  | ratio ${ratio(app.rps, bare.rps)}${failed(app)}`,
       );
     }
     // The pages are kept until the next write: with orders arriving meanwhile, each one makes the
     // next reads go to the database again.
     let arrived = 0;
-    const orders = setInterval(() => void simulateOrder(service).then(() => arrived++), 100);
-    const busy = await load(service.baseURL + '/m.api', body, { admintoken: token }, 100).finally(() => clearInterval(orders));
+    const { app: busy, bare } = await taking({
+      app: async () => {
+        const orders = setInterval(() => void simulateOrder(service).then(() => arrived++), 100);
+        return load(service.baseURL + '/m.api', body, { admintoken: token }, 100).finally(() => clearInterval(orders));
+      },
+      bare: () => load(floor.url, body, {}, 100),
+    });
     console.log(
       `listByStatus, 100 connections, a new order every 100 ms (${arrived} arrived): ${busy.rps.toFixed(0)} req/s, p99 ${busy.p99} ms, worst ${busy.max} ms` +
-        `  | ratio to bare ${ratio(busy.rps, bare100)}${busy.non2xx ? `  (${busy.non2xx} failed)` : ''}`,
+        `  | bare Fastify: ${bare.rps.toFixed(0)} req/s  | ratio ${ratio(busy.rps, bare.rps)}${failed(busy)}`,
     );
   } finally {
     floor.stop();
@@ -93,44 +131,56 @@ export async function pageReadFigures(): Promise<void> {
   }
 }
 
-/** Median time of `simulate` (a customer's paid order arriving) on a database of `extra` more orders. */
-async function newOrderTime(extra: number): Promise<number> {
+/** A service on a database of the seeded shop and `extra` more orders, and a way to time one new order on it. */
+async function orderBench(extra: number): Promise<{ time: () => number; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-orders-'));
   const app = await buildApp({ dataDir, settings: DEFAULT_SETTINGS, courierTickMs: 0 });
-  try {
-    const { db, seededShopId } = app.merchant;
-    const shopId = seededShopId ?? 1;
-    const now = Date.now();
-    // History written straight into the tables: the point is the cost of the next order, not of these.
-    const order = db.prepare(
-      `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, status, consignee, phone, gmtCreate, gmtUpdate, skuTotalPrice, actualPrice)
-       VALUES (?, ?, ?, 1, 1, 50, '历史顾客', ?, ?, ?, 2500, 2500)`,
-    );
-    const item = db.prepare("INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, '招牌饭', '大份', 1, 2500)");
-    db.transaction(() => {
-      for (let i = 0; i < extra; i++) {
-        const at = now - (i + 1) * 60_000;
-        const { lastInsertRowid } = order.run(shopId, `H${String(i).padStart(9, '0')}`, (i % 500) + 1, `139${String(i % 100_000).padStart(8, '0')}`, at, at);
-        item.run(lastInsertRowid);
-      }
-    })();
-    // A few orders first, untimed, so neither database is measured with the code still cold.
-    for (let i = 0; i < 10; i++) app.merchant.simulate(shopId, 'takeaway');
-    const times: number[] = [];
-    for (let i = 0; i < 101; i++) {
+  const { db, seededShopId } = app.merchant;
+  const shopId = seededShopId ?? 1;
+  const now = Date.now();
+  // History written straight into the tables: the point is the cost of the next order, not of these.
+  const order = db.prepare(
+    `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, status, consignee, phone, gmtCreate, gmtUpdate, skuTotalPrice, actualPrice)
+     VALUES (?, ?, ?, 1, 1, 50, '历史顾客', ?, ?, ?, 2500, 2500)`,
+  );
+  const item = db.prepare("INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, '招牌饭', '大份', 1, 2500)");
+  db.transaction(() => {
+    for (let i = 0; i < extra; i++) {
+      const at = now - (i + 1) * 60_000;
+      const { lastInsertRowid } = order.run(shopId, `H${String(i).padStart(9, '0')}`, (i % 500) + 1, `139${String(i % 100_000).padStart(8, '0')}`, at, at);
+      item.run(lastInsertRowid);
+    }
+  })();
+  return {
+    time() {
       const t0 = performance.now();
       app.merchant.simulate(shopId, 'takeaway');
-      times.push(performance.now() - t0);
-    }
-    return median(times);
-  } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+      return performance.now() - t0;
+    },
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
+/** A new order on 100,000 orders against the seeded database: both open, warmed, timed in turns. */
 export async function bigDatabaseFigures(): Promise<void> {
-  const seeded = await newOrderTime(0);
-  const big = await newOrderTime(100_000);
-  console.log(`a new order, seeded database: ${seeded.toFixed(2)} ms; with 100,000 orders: ${big.toFixed(2)} ms  | ratio ${ratio(big, seeded)}`);
+  const seeded = await orderBench(0);
+  const big = await orderBench(100_000);
+  try {
+    // A few orders first, untimed, so neither is measured with the code still cold.
+    for (let i = 0; i < 10; i++) [seeded, big].forEach((bench) => bench.time());
+    const seededTimes: number[] = [];
+    const bigTimes: number[] = [];
+    for (let i = 0; i < 101; i++) {
+      seededTimes.push(seeded.time());
+      bigTimes.push(big.time());
+    }
+    const [a, b] = [median(seededTimes), median(bigTimes)];
+    console.log(`a new order, seeded database: ${a.toFixed(2)} ms; with 100,000 orders: ${b.toFixed(2)} ms  | ratio ${ratio(b, a)}`);
+  } finally {
+    await seeded.close();
+    await big.close();
+  }
 }
