@@ -19,8 +19,8 @@ const CONNECTIONS = [1, 10, 100];
 // The service and its floor take turns in short slices: the machine's speed drifts from one
 // minute to the next, and a figure measured all at once next to one measured a minute later would
 // set that drift against the service.
-const SLICES = 3;
-const SLICE_SECONDS = 2;
+const SLICES = 2;
+const SLICE_SECONDS = 4;
 
 interface Load {
   rps: number;
