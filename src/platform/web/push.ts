@@ -6,6 +6,7 @@
 import type { AppConfig } from '../../config';
 import { STORAGE_KEYS } from '../../core/storage-keys';
 import type { BackgroundPushFailure, BackgroundSubscription, LocalNotice, Outcome, PushChannelStatus, PushMessage, PushPort } from '../types';
+import { keptPermission } from './notice-permission';
 
 /** The storage key of the client id this phone made for itself. */
 export const PUSH_CLIENT_ID_KEY = STORAGE_KEYS.pushClientId;
@@ -387,9 +388,13 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
 
 function browserNotices(): NoticeApi | undefined {
   if (typeof Notification === 'undefined') return undefined;
+  const permission = keptPermission(
+    () => Notification.permission,
+    navigator.permissions ? () => navigator.permissions.query({ name: 'notifications' }) : undefined,
+  );
   return {
-    permission: () => Notification.permission,
-    request: () => Notification.requestPermission(),
+    permission: permission.current,
+    request: () => Notification.requestPermission().finally(permission.refresh),
     async show(title, options) {
       try {
         const notice = new Notification(title, options);
