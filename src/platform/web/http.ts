@@ -1,11 +1,45 @@
-// HTTP through fetch: form posts and multipart uploads with a time-out. Every way a transfer can
+// HTTP for the app: form posts and multipart uploads with a time-out. Every way a transfer can
 // end becomes an HttpOutcome; nothing throws at the caller.
 
 import type { HttpOutcome, HttpPort, PickedFile } from '../types';
 
-type Fetch = typeof fetch;
+/** What a transfer needs of the browser, in fetch's shape (tests hand in their own). */
+type Transport = (url: string, init?: RequestInit) => Promise<{ status: number; text(): Promise<string> }>;
 
-async function transfer(doFetch: Fetch, url: string, init: RequestInit, timeoutMs: number): Promise<HttpOutcome> {
+/**
+ * The browser's transport: XMLHttpRequest in fetch's shape. Starting one costs the page less than
+ * a fetch, and its reply is handed over whole, in one task, where a fetch's comes as headers first
+ * and its body in later tasks; a frame the page draws meanwhile (the loading indicator's, after a
+ * push) no longer comes between the reply and the screen that waits for it.
+ */
+function xhrTransport(url: string, init: RequestInit = {}): Promise<{ status: number; text(): Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    const { signal } = init;
+    const abort = () => xhr.abort();
+    const done = () => signal?.removeEventListener('abort', abort);
+    xhr.onload = () => {
+      done();
+      const body = xhr.responseText;
+      resolve({ status: xhr.status, text: () => Promise.resolve(body) });
+    };
+    xhr.onerror = () => {
+      done();
+      reject(new TypeError('network error'));
+    };
+    xhr.onabort = () => {
+      done();
+      reject(new DOMException('aborted', 'AbortError'));
+    };
+    if (signal?.aborted) return reject(new DOMException('aborted', 'AbortError'));
+    xhr.open(init.method ?? 'GET', url);
+    new Headers(init.headers).forEach((value, name) => xhr.setRequestHeader(name, value));
+    signal?.addEventListener('abort', abort);
+    xhr.send((init.body ?? null) as XMLHttpRequestBodyInit | null);
+  });
+}
+
+async function transfer(doFetch: Transport, url: string, init: RequestInit, timeoutMs: number): Promise<HttpOutcome> {
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -23,7 +57,7 @@ async function transfer(doFetch: Fetch, url: string, init: RequestInit, timeoutM
   }
 }
 
-export function createWebHttp(doFetch: Fetch = (input, init) => fetch(input, init)): HttpPort {
+export function createWebHttp(doFetch: Transport = xhrTransport): HttpPort {
   return {
     postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
       return transfer(doFetch, url, { method: 'POST', headers, body, credentials: 'same-origin' }, timeoutMs);

@@ -69,6 +69,92 @@ describe('web http', () => {
   });
 });
 
+describe('web http over XMLHttpRequest, the browser\'s transport', () => {
+  class FakeXhr {
+    static made: FakeXhr[] = [];
+    opened: [string, string] | undefined;
+    headers: Record<string, string> = {};
+    sent: unknown;
+    aborted = false;
+    status = 0;
+    responseText = '';
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    constructor() {
+      FakeXhr.made.push(this);
+    }
+    open(method: string, url: string) {
+      this.opened = [method, url];
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send(body: unknown) {
+      this.sent = body;
+    }
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
+    answer(status: number, text: string) {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+
+  const lastXhr = () => FakeXhr.made[FakeXhr.made.length - 1];
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeXhr.made = [];
+  });
+
+  it.each([
+    [200, '{"errno":200}'],
+    [502, 'bad gateway'],
+  ])('posts the form with its headers and answers the status %i and the body as they came', async (status, text) => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = createWebHttp().postForm('/m.api', 'a=1&_gp=admin', { ADMINTOKEN: 't', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, 60000);
+    const xhr = lastXhr();
+    expect(xhr.opened).toEqual(['POST', '/m.api']);
+    expect(xhr.headers).toEqual({ admintoken: 't', 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' });
+    expect(xhr.sent).toBe('a=1&_gp=admin');
+    xhr.answer(status, text);
+    expect(await pending).toEqual({ kind: 'status', status, body: text });
+  });
+
+  it('turns a network error into a transport failure', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = createWebHttp().postForm('/m.api', '', {}, 60000);
+    lastXhr().onerror?.();
+    expect(await pending).toEqual({ kind: 'transport', reason: 'network' });
+  });
+
+  it('aborts the request at the time-out and reports it as such', async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = createWebHttp().postForm('/m.api', '', {}, 60000);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(lastXhr().aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(lastXhr().aborted).toBe(true);
+    expect(await pending).toEqual({ kind: 'transport', reason: 'timeout' });
+  });
+
+  it('uploads the form itself, so the browser writes its multipart boundary', async () => {
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+    const pending = createWebHttp().upload('/upload/admin', pickedFile('x.jpg'), 60000, { ADMINTOKEN: 'tok' });
+    const xhr = lastXhr();
+    expect(xhr.sent).toBeInstanceOf(FormData);
+    expect([...(xhr.sent as FormData).keys()]).toEqual(['file']);
+    expect(xhr.headers).toEqual({ admintoken: 'tok' });
+    xhr.answer(200, '{"errno":200,"url":"/files/x.jpg"}');
+    expect(await pending).toEqual({ kind: 'status', status: 200, body: '{"errno":200,"url":"/files/x.jpg"}' });
+  });
+});
+
 describe('web storage', () => {
   it('reads back what it stored, synchronously and on a later turn', async () => {
     const map = new Map<string, string>();
