@@ -29,8 +29,9 @@ interface Load {
   non2xx: number;
 }
 
+/** One slice. The load comes from a worker thread of its own: a fresh heap, not the bench's. */
 async function load(url: string, body: string, headers: Record<string, string>, connections: number): Promise<Load> {
-  const result = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, connections, duration: SLICE_SECONDS });
+  const result = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, connections, duration: SLICE_SECONDS, workers: 1 });
   return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, non2xx: result.non2xx + result.errors };
 }
 
