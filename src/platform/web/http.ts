@@ -3,16 +3,22 @@
 
 import type { HttpOutcome, HttpPort, PickedFile } from '../types';
 
+interface TransportReply {
+  status: number;
+  text(): Promise<string>;
+}
+
 /** What a transfer needs of the browser, in fetch's shape (tests hand in their own). */
-type Transport = (url: string, init?: RequestInit) => Promise<{ status: number; text(): Promise<string> }>;
+type Transport = (url: string, init?: RequestInit) => Promise<TransportReply>;
 
 /**
  * The browser's transport: XMLHttpRequest in fetch's shape. Starting one costs the page less than
  * a fetch, and its reply is handed over whole, in one task, where a fetch's comes as headers first
  * and its body in later tasks; a frame the page draws meanwhile (the loading indicator's, after a
- * push) no longer comes between the reply and the screen that waits for it.
+ * push) no longer comes between the reply and the screen that waits for it. Like the calls'
+ * `credentials: 'same-origin'`, it sends the site's cookies to the site only.
  */
-function xhrTransport(url: string, init: RequestInit = {}): Promise<{ status: number; text(): Promise<string> }> {
+function xhrTransport(url: string, init: RequestInit = {}): Promise<TransportReply> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     const { signal } = init;
