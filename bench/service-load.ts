@@ -1,6 +1,6 @@
 // Load figures of the local service next to a bare Fastify route: `listByStatus` throughput and
-// latency at 1/10/100 connections (autocannon, loopback only, a few seconds each), and the cost of
-// a new order on a database holding 100,000 orders against the freshly seeded one.
+// latency at 1/10/100 connections (autocannon, loopback only, the two in turns), and the cost of a
+// new order on a database holding 100,000 orders against the freshly seeded one.
 import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -45,7 +45,8 @@ function summed(slices: Load[]): Load {
   };
 }
 
-async function taking(turns: { app: () => Promise<Load>; bare: () => Promise<Load> }): Promise<{ app: Load; bare: Load }> {
+/** The service's slices and the floor's, one after the other. */
+async function inTurns(turns: { app: () => Promise<Load>; bare: () => Promise<Load> }): Promise<{ app: Load; bare: Load }> {
   const app: Load[] = [];
   const bare: Load[] = [];
   for (let i = 0; i < SLICES; i++) {
@@ -73,7 +74,7 @@ export async function serviceLoadFigures(): Promise<void> {
     const token = await apiLogin(service);
     const body = new URLSearchParams({ _gp: 'admin.order', _mt: 'listByStatus', shopId: '1', status: '40,50', pageNo: '1', orderType: '1' }).toString();
     for (const connections of CONNECTIONS) {
-      const { app, bare } = await taking({
+      const { app, bare } = await inTurns({
         app: () => load(service.baseURL + '/m.api', body, { admintoken: token }, connections),
         bare: () => load(floor.url, body, {}, connections),
       });
@@ -85,7 +86,7 @@ export async function serviceLoadFigures(): Promise<void> {
     // The pages are kept until the next write: with orders arriving meanwhile, each one makes the
     // next reads go to the database again.
     let arrived = 0;
-    const { app: busy, bare } = await taking({
+    const { app: busy, bare } = await inTurns({
       app: async () => {
         const orders = setInterval(() => void simulateOrder(service).then(() => arrived++), 100);
         return load(service.baseURL + '/m.api', body, { admintoken: token }, 100).finally(() => clearInterval(orders));
