@@ -95,7 +95,7 @@ export async function serviceLoadFigures(): Promise<void> {
     });
     console.log(
       `listByStatus, 100 connections, a new order every 100 ms (${arrived} arrived): ${busy.rps.toFixed(0)} req/s, p99 ${busy.p99} ms, worst ${busy.max} ms` +
-        `  | bare Fastify: ${bare.rps.toFixed(0)} req/s  | ratio ${ratio(busy.rps, bare.rps)}${failed(busy)}`,
+        `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms, worst ${bare.max} ms  | ratio ${ratio(busy.rps, bare.rps)}${failed(busy)}`,
     );
   } finally {
     floor.stop();
