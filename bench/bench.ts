@@ -32,8 +32,9 @@ import { statsFigures } from './stats';
 import { printingFigures } from './printing';
 
 const RUNS = 5;
-// A push costs half a second to measure: more of them, for a median that the first one or two
-// (code still cold) do not move.
+// A first card and a push each take a second or less to measure: more of them, for a median that
+// the first one or two (code still cold, the machine's speed drifting) do not move.
+const LOADS = 9;
 const PUSHES = 9;
 const FLOOR_OUT = resolve('bench/out/floor');
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
@@ -57,7 +58,7 @@ async function pageFigures(service: RunningService, token: string): Promise<numb
   const floorUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await launchBrowser();
   try {
-    const floorMs = await startupFigures(browser, service, token, floorUrl, RUNS);
+    const floorMs = await startupFigures(browser, service, token, floorUrl, LOADS);
     const page = await (await phoneContext(browser, service.baseURL)).newPage();
     await page.goto('/');
     await signIn(page);
