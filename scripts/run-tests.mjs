@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { postgresBin, startCluster } from './pg-cluster.mjs';
 
 const bin = (name) => join('node_modules', '.bin', name);
 const out = mkdtempSync(join(tmpdir(), 'merchant-tests-'));
@@ -38,9 +39,39 @@ function vitest(label, args, env) {
   }
 }
 
+/**
+ * The service tests once more on PostgreSQL: on TEST_DATABASE_URL when it is set, else on a
+ * throwaway cluster of the installed server, stopped and removed afterwards (also on failure).
+ */
+async function servicesOnPostgres() {
+  let url = process.env.TEST_DATABASE_URL;
+  let cluster;
+  if (!url) {
+    if (!postgresBin()) {
+      console.log('\n=== service tests on PostgreSQL: skipped (no PostgreSQL server installed; Debian package postgresql) ===');
+      return;
+    }
+    try {
+      cluster = await startCluster();
+    } catch (error) {
+      console.log(`\n=== service tests on PostgreSQL: the throwaway cluster did not start ===\n${error.message}`);
+      failed += 1;
+      return;
+    }
+    url = cluster.url;
+    for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (cluster.stop(), process.exit(1)));
+  }
+  try {
+    vitest('service tests on PostgreSQL', ['test/server'], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: url });
+  } finally {
+    cluster?.stop();
+  }
+}
+
 check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.']);
-vitest('unit, model and service tests', [], { TZ: process.env.TZ || 'Asia/Shanghai' });
+vitest('unit, model and service tests', [], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: '' });
+await servicesOnPostgres();
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (built) passed += 1;
 else failed += 1;

@@ -12,7 +12,8 @@ import { defaultAllowedHosts, registerOriginGuard } from './plumbing/origin-guar
 import { registerErrorReplies } from './plumbing/error-replies';
 import { emptyDatabaseError } from './startup-messages';
 import { createConsoleCodeSender, type CodeSender } from './auth/code-sender';
-import { openDatabase, type Db } from './plumbing/db';
+import type { Database } from './plumbing/db';
+import { openDatabase } from './plumbing/open-db';
 import { ERRNO, fail } from './plumbing/errors';
 import { registerSimulateRoute } from './plumbing/internal';
 import { loadReviewKinds, registerReviewRoute } from './plumbing/reviews';
@@ -24,7 +25,7 @@ import { PushHub, registerPushStream } from './push/hub';
 import { clientsOfShop } from './push/registry';
 import { createWebPushSender, loadVapidKeys } from './push/web-push';
 import { registerRpc } from './plumbing/rpc';
-import { isFreshDatabase, seedDemo } from './seed';
+import { seedDemoOnce } from './seed';
 import type { Settings } from './settings';
 import { simulateCancel, simulateOrder, type SimulatedCancel, type SimulatedKind, type SimulatedOrder } from './simulate';
 import type { OrderRecord } from './records';
@@ -53,16 +54,16 @@ export interface BuildOptions {
 
 /** What the service exposes beside its HTTP routes, for main.ts and the tests. */
 export interface MerchantService {
-  db: Db;
+  db: Database;
   hub: PushHub;
   services: Services;
   /** The demo shop's id when this start seeded it. */
   seededShopId: number | undefined;
   servesApp: boolean;
-  tickCouriers(): void;
-  simulate(shopId: number, kind?: SimulatedKind): SimulatedOrder;
+  tickCouriers(): Promise<void>;
+  simulate(shopId: number, kind?: SimulatedKind): Promise<SimulatedOrder>;
   /** A customer of the shop cancels one of its orders or has it refunded. */
-  simulateCancel(shopId: number, orderNo: string, how: SimulatedCancel): OrderRecord;
+  simulateCancel(shopId: number, orderNo: string, how: SimulatedCancel): Promise<OrderRecord>;
 }
 
 declare module 'fastify' {
@@ -86,14 +87,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const clock = options.clock ?? Date.now;
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const dbFile = join(options.dataDir, DB_FILE);
+  const onSqlite = !options.settings.databaseUrl;
   // An empty file is lost data, not a new start: seeding the demo over it would hide the loss.
-  if (existsSync(dbFile) && statSync(dbFile).size === 0) throw emptyDatabaseError(dbFile);
-  const db = openDatabase(dbFile);
-  keepPrivate(options.dataDir, dbFile);
-  let seededShopId: number | undefined;
-  if ((options.seed ?? true) && isFreshDatabase(db)) {
-    seededShopId = seedDemo(db, options.settings, clock(), options.dataDir).shopId;
-  }
+  if (onSqlite && existsSync(dbFile) && statSync(dbFile).size === 0) throw emptyDatabaseError(dbFile);
+  const db = await openDatabase(options.settings, dbFile);
+  if (onSqlite) keepPrivate(options.dataDir, dbFile);
+  const seededShopId = options.seed ?? true ? await seedDemoOnce(db, options.settings, clock(), options.dataDir) : undefined;
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -113,12 +112,20 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     log: (message) => app.log.warn(message),
   });
 
-  const publish = (change: OrderChange) => {
-    if (!shouldPush(change)) return;
+  // Messages leave in the order they were published, each once its shop's phones are read.
+  let publishing = Promise.resolve();
+  const publish = (change: OrderChange): Promise<void> => {
+    if (!shouldPush(change)) return publishing;
     const message = pushMessageFor(change);
-    const id = hub.send(clientsOfShop(db, change.shopId, clock()), message);
-    // The stream stays the foreground channel; Web Push reaches the phones whose page sleeps.
-    void webPush.send(change.shopId, { id, ...message });
+    const clients = clientsOfShop(db, change.shopId, clock());
+    publishing = publishing
+      .then(async () => {
+        const id = hub.send(await clients, message);
+        // The stream stays the foreground channel; Web Push reaches the phones whose page sleeps.
+        void webPush.send(change.shopId, { id, ...message });
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'push failed'));
+    return publishing;
   };
   const services: Services = {
     db,
@@ -131,9 +138,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     webPush,
   };
 
-  const tickCouriers = () => {
-    const changes = db.transaction(() => advanceCourierJobs(db, clock(), options.settings.courierStepsMs))();
-    for (const change of changes) publish(change);
+  const tickCouriers = async () => {
+    const changes = await db.transaction((tx) => advanceCourierJobs(tx, clock(), options.settings.courierStepsMs));
+    for (const change of changes) void publish(change);
+    await publishing;
   };
   const simulate = (shopId: number, kind?: SimulatedKind) =>
     simulateOrder({ db, shopId, now: clock(), courierStepsMs: options.settings.courierStepsMs, publish, kind });
@@ -148,12 +156,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   registerPushStream(app, hub);
   registerPayRoutes(app, db, clock);
   if (options.simulateSecret) {
-    const demoShopId = () => demoShopIdOf(db, options.settings.demoUsername) ?? fail(ERRNO.notFound, '演示门店不存在');
+    const demoShopId = async () => (await demoShopIdOf(db, options.settings.demoUsername)) ?? fail(ERRNO.notFound, '演示门店不存在');
     registerSimulateRoute(
       app,
       options.simulateSecret,
-      (kind) => simulate(demoShopId(), kind),
-      (orderNo, how) => cancelOrder(demoShopId(), orderNo, how),
+      async (kind) => simulate(await demoShopId(), kind),
+      async (orderNo, how) => cancelOrder(await demoShopId(), orderNo, how),
     );
     registerReviewRoute(app, options.simulateSecret, db, clock, await loadReviewKinds());
   }
@@ -164,11 +172,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   hub.start();
   const tickMs = options.courierTickMs ?? COURIER_TICK_MS;
   const ticker = tickMs > 0 ? setInterval(() => {
-    try {
-      tickCouriers();
-    } catch (error) {
-      app.log.error({ err: error }, 'courier tick failed');
-    }
+    tickCouriers().catch((error: unknown) => app.log.error({ err: error }, 'courier tick failed'));
   }, tickMs) : undefined;
   ticker?.unref();
 
@@ -178,7 +182,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await services.hasher.close();
   });
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
   return app;
 }

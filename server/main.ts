@@ -8,8 +8,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DB_FILE } from './app';
 import { demoCodes } from './seed';
+import { demoAccount } from './setup/store';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
-import { demoPasswordWarning, describeStartupFailure } from './startup-messages';
+import { demoPasswordWarning, describeStartupFailure, type StartupPlaces } from './startup-messages';
 import { SIMULATE_FILE } from './local-tool';
 
 export { SIMULATE_FILE };
@@ -25,12 +26,19 @@ function lanAddresses(): string[] {
 const LOOPBACK_OR_ANY = new Set(['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1']);
 
 /** Where a failed start happened, for its explanation; filled in as start-up goes on. */
-const places: { dataDir: string; dbFile: string; port?: number; host?: string } = { dataDir: '', dbFile: '' };
+const places: StartupPlaces = { dataDir: '', dbFile: '' };
+
+/** host:port/name of a postgres:// address, never its user or password. */
+function databasePlace(url: string): string | undefined {
+  if (!url) return undefined;
+  const parsed = new URL(url);
+  return `${parsed.host}${parsed.pathname}`;
+}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const dataDir = resolve(settings.dataDir);
-  Object.assign(places, { dataDir, dbFile: join(dataDir, DB_FILE), port: settings.port, host: settings.host });
+  Object.assign(places, { dataDir, dbFile: join(dataDir, DB_FILE), port: settings.port, host: settings.host, database: databasePlace(settings.databaseUrl) });
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
   // The simulator CLI reaches the service over loopback; a service bound to one LAN address cannot be.
   const simulateSecret = LOOPBACK_OR_ANY.has(settings.host) ? randomBytes(32).toString('hex') : undefined;
@@ -45,7 +53,7 @@ async function main(): Promise<void> {
   }
 
   const { db } = app.merchant;
-  const demo = db.prepare('SELECT shopId, passwordHash FROM admins WHERE username = ?').get(settings.demoUsername) as { shopId: number; passwordHash: string } | undefined;
+  const demo = await demoAccount(db, settings.demoUsername);
   const lines = ['', 'Orvasti 商家版 本地服务已启动'];
   if (!app.merchant.servesApp) lines.push('  注意：没有找到 dist/index.html，只提供接口。请先运行 npm run build（npm start 会自动构建）。');
   const anyHost = settings.host === '0.0.0.0' || settings.host === '::';
@@ -54,9 +62,10 @@ async function main(): Promise<void> {
   // The password is shown only while it is the well-known demo one; a chosen password stays private.
   const password = settings.demoPassword === DEFAULT_SETTINGS.demoPassword ? settings.demoPassword : '（DEMO_PASSWORD 的值）';
   lines.push(`  演示账号：  ${settings.demoUsername} / ${password}，勾选协议后登录`);
-  if (app.merchant.seededShopId !== undefined) lines.push(`  已创建演示数据：${dataDir}`);
+  lines.push(places.database ? `  数据库：    PostgreSQL ${places.database}` : `  数据库：    SQLite ${places.dbFile}`);
+  if (app.merchant.seededShopId !== undefined) lines.push(`  已创建演示数据：${places.database ?? dataDir}`);
   if (demo) {
-    const codes = demoCodes(db, demo.shopId).filter((c) => !c.used);
+    const codes = (await demoCodes(db, demo.shopId)).filter((c) => !c.used);
     const pickup = codes.filter((c) => c.kind === 1 && c.status === 38).slice(0, 3).map((c) => c.code);
     const voucher = codes.filter((c) => c.kind === 2 && c.status === 39).slice(0, 3).map((c) => c.code);
     if (pickup.length) lines.push(`  自提验证码（到店自取）：${pickup.join('  ')}`);
@@ -72,12 +81,10 @@ async function main(): Promise<void> {
   let simulator: NodeJS.Timeout | undefined;
   if (settings.simulateEveryMin > 0 && demo) {
     simulator = setInterval(() => {
-      try {
-        const { order } = app.merchant.simulate(demo.shopId);
-        console.log(`[模拟] 新订单 #${order.dayNo} ${order.orderNo}（状态 ${order.status}）`);
-      } catch (error) {
-        console.log(`[模拟] 未创建订单：${error instanceof Error ? error.message : String(error)}`);
-      }
+      app.merchant.simulate(demo.shopId).then(
+        ({ order }) => console.log(`[模拟] 新订单 #${order.dayNo} ${order.orderNo}（状态 ${order.status}）`),
+        (error: unknown) => console.log(`[模拟] 未创建订单：${error instanceof Error ? error.message : String(error)}`),
+      );
     }, settings.simulateEveryMin * 60_000);
     console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
   }

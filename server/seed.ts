@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import type { OrderItem } from './records';
 import { hashPasswordSync } from './auth/sessions';
-import type { Db } from './plumbing/db';
+import type { Database, Db } from './plumbing/db';
+import { claimSetupStep, hasAdmins } from './setup/store';
+import { insertShop } from './shop/store';
+import { insertAdmin } from './auth/store';
+import { addPlatformTexts } from './merchant/store';
+import { codesOfShop, insertCourierJob } from './orders/store';
 import { writeDemoPictures } from './demo-pictures';
 import { openAccounts } from './finance/store';
 import { seedFinance } from './finance/seed';
@@ -33,34 +38,22 @@ const DAY = 86_400_000;
 
 export type ShopFields = Partial<Record<string, string | number>>;
 
-export function createShop(db: Db, fields: ShopFields, now: number, balances: { post?: number; wallet?: number } = {}): number {
-  const columns = Object.keys(fields).filter((name) => /^[A-Za-z]+$/.test(name));
-  // Column names come from the seeding code, letters only (checked above); values are bound.
-  const names = [...columns, 'gmtCreate', 'gmtUpdate'];
-  const sql = `INSERT INTO shops (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
-  const id = Number(db.prepare(sql).run(...columns.map((c) => fields[c]), now, now).lastInsertRowid);
-  openAccounts(db, id, balances, now);
+export async function createShop(db: Db, fields: ShopFields, now: number, balances: { post?: number; wallet?: number } = {}): Promise<number> {
+  const id = await insertShop(db, fields, now);
+  await openAccounts(db, id, balances, now);
   return id;
 }
 
-export function createAdmin(db: Db, admin: { username: string; password: string; shopId: number; nickname?: string }, now: number): number {
-  const result = db
-    .prepare('INSERT INTO admins (username, nickname, passwordHash, shopId, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(admin.username, admin.nickname ?? admin.username, hashPasswordSync(admin.password), admin.shopId, now, now);
-  return Number(result.lastInsertRowid);
+export function createAdmin(db: Db, admin: { username: string; password: string; shopId: number; nickname?: string }, now: number): Promise<number> {
+  return insertAdmin(db, { username: admin.username, nickname: admin.nickname ?? admin.username, passwordHash: hashPasswordSync(admin.password), shopId: admin.shopId }, now);
 }
 
-export function createCodeGoods(db: Db, shopId: number, name: string, price: number, now: number): number {
+export function createCodeGoods(db: Db, shopId: number, name: string, price: number, now: number): Promise<number> {
   return createVoucher(db, shopId, { name, price }, now);
 }
 
-export function seedPlatformTexts(db: Db): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO platformTexts (key, description) VALUES (?, ?)');
-  for (const key of Object.values(TEXT_KEYS)) insert.run(key, PLATFORM_TEXTS[key]);
-}
-
-export function isFreshDatabase(db: Db): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM admins').get() as { n: number }).n === 0;
+export function seedPlatformTexts(db: Db): Promise<void> {
+  return addPlatformTexts(db, Object.fromEntries(Object.values(TEXT_KEYS).map((key) => [key, PLATFORM_TEXTS[key]])));
 }
 
 interface Plan {
@@ -142,14 +135,14 @@ function goodsLines(rand: () => number): Omit<OrderItem, 'id'>[] {
 }
 
 /** Inserts a plan's order with realistic content; answers its id. */
-function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Plan, now: number, rand: () => number, stepsMs: readonly number[]): number {
+async function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Plan, now: number, rand: () => number, stepsMs: readonly number[]): Promise<number> {
   const customer = pick(CUSTOMERS, rand);
   const place = pick(ADDRESSES, rand);
   const finished = plan.status === ORDER_STATUS.delivered || plan.status === ORDER_STATUS.done;
   const closeAt = Math.min(now, plan.at + (10 + Math.floor(rand() * 30)) * MINUTE);
   const common = {
     shopId,
-    orderNo: freeOrderNo(db, plan.at),
+    orderNo: await freeOrderNo(db, plan.at),
     status: plan.status,
     consignee: customer.name,
     phone: customer.phone,
@@ -162,12 +155,12 @@ function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Pla
     codeUsed: finished,
   };
   if (plan.type === 2) {
-    return insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: pick(codeGoodsIds, rand), codeGoodsNum: 1 + Math.floor(rand() * 2) }).id;
+    return (await insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: pick(codeGoodsIds, rand), codeGoodsNum: 1 + Math.floor(rand() * 2) })).id;
   }
   const items = goodsLines(rand);
   const skuTotal = items.reduce((sum, item) => sum + item.num * item.price, 0);
   const takeaway = plan.getType === 1;
-  const { id } = insertOrder(db, {
+  const { id } = await insertOrder(db, {
     ...common,
     type: 1,
     getType: plan.getType,
@@ -189,60 +182,63 @@ function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Pla
     const cost = estimateDeliveryFee(DEMO_SHOP.shopLocation, place.latitude, place.longitude);
     const lastStep = plan.courierStep ?? COURIER_STATES.length;
     for (let step = 0; step < lastStep; step++) {
-      addReport(db, id, step, cost, step === 0 ? ['', ''] : courierFor(id), plan.at + (2 + step * 4) * MINUTE);
+      await addReport(db, id, step, cost, step === 0 ? ['', ''] : courierFor(id), plan.at + (2 + step * 4) * MINUTE);
     }
     if (plan.courierStep !== undefined) {
       const driver = plan.courierStep > 1 ? courierFor(id) : ['', ''];
-      db.prepare('INSERT INTO courierJobs (orderId, nextAt, deliveryCost, carrierDriverName, carrierDriverPhone) VALUES (?, ?, ?, ?, ?)').run(
-        id,
-        now + Math.round(stepsMs[plan.courierStep - 1] / 2),
-        cost,
-        driver[0],
-        driver[1],
-      );
+      await insertCourierJob(db, { orderId: id, nextAt: now + Math.round(stepsMs[plan.courierStep - 1] / 2), deliveryCost: cost, driver });
     }
   }
   return id;
 }
 
-/** Creates the demo account, shop and orders. Run once, on an empty database. */
-export function seedDemo(db: Db, settings: Settings, now: number, dataDir: string): { shopId: number; adminId: number } {
+/**
+ * Creates the demo account, shop and orders on an empty database, once: several instances
+ * starting together seed it once. Answers the demo shop's id when this start seeded it.
+ */
+export function seedDemoOnce(db: Database, settings: Settings, now: number, dataDir: string): Promise<number | undefined> {
+  return db.transaction(async (tx) => {
+    if (!(await claimSetupStep(tx, 'demo', now)) || (await hasAdmins(tx))) return undefined;
+    return (await seedDemo(tx, settings, now, dataDir)).shopId;
+  });
+}
+
+/** Creates the demo account, shop and orders inside the caller's transaction. */
+export async function seedDemo(db: Db, settings: Settings, now: number, dataDir: string): Promise<{ shopId: number; adminId: number }> {
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const pictures = writeDemoPictures(uploadsDir);
-  return db.transaction(() => {
-    seedPlatformTexts(db);
-    const shopId = createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
-    const adminId = createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
-    seedFreight(db, shopId, now);
-    const codeGoodsIds = seedCodeGoods(db, shopId, uploadsDir, now);
-    seedMenu(db, shopId, uploadsDir, now);
+  await seedPlatformTexts(db);
+  const shopId = await createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
+  const adminId = await createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
+  await seedFreight(db, shopId, now);
+  const codeGoodsIds = await seedCodeGoods(db, shopId, uploadsDir, now);
+  await seedMenu(db, shopId, uploadsDir, now);
 
-    const rand = seededRandom(20240601);
-    const codeRand = seededRandom(880066);
-    const all = plans(now, rand);
-    const codes = new Set<string>();
-    for (const plan of all) {
-      if (plan.type === 2 || plan.getType !== 1) {
-        let code: string;
-        do code = String(10_000_000 + Math.floor(codeRand() * 90_000_000));
-        while (codes.has(code));
-        codes.add(code);
-        plan.code = code;
-      }
+  const rand = seededRandom(20240601);
+  const codeRand = seededRandom(880066);
+  const all = plans(now, rand);
+  const codes = new Set<string>();
+  for (const plan of all) {
+    if (plan.type === 2 || plan.getType !== 1) {
+      let code: string;
+      do code = String(10_000_000 + Math.floor(codeRand() * 90_000_000));
+      while (codes.has(code));
+      codes.add(code);
+      plan.code = code;
     }
-    // Inserted in time order, so each day's sequence numbers follow the clock.
-    for (const plan of [...all].sort((a, b) => a.at - b.at)) {
-      insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs);
-    }
-    seedStats(db, shopId, now);
-    seedFinance(db, shopId, now);
-    seedCoupons(db, shopId, now);
-    seedActivities(db, shopId, now);
-    seedMembers(db, shopId, now, uploadsDir);
-    seedReviews(db, shopId, uploadsDir);
-    return { shopId, adminId };
-  })();
+  }
+  // Inserted in time order, so each day's sequence numbers follow the clock.
+  for (const plan of [...all].sort((a, b) => a.at - b.at)) {
+    await insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs);
+  }
+  await seedStats(db, shopId, now);
+  await seedFinance(db, shopId, now);
+  await seedCoupons(db, shopId, now);
+  await seedActivities(db, shopId, now);
+  await seedMembers(db, shopId, now, uploadsDir);
+  await seedReviews(db, shopId, uploadsDir);
+  return { shopId, adminId };
 }
 
 export interface DemoCode {
@@ -255,12 +251,7 @@ export interface DemoCode {
   gmtCreate: number;
 }
 
-export function demoCodes(db: Db, shopId: number): DemoCode[] {
-  const rows = db
-    .prepare(
-      `SELECT c.code, c.kind, c.used, o.status, o.dayNo, o.gmtCreate FROM verifyCodes c JOIN orders o ON o.id = c.orderId
-        WHERE c.shopId = ? ORDER BY c.kind, o.status, c.code`,
-    )
-    .all(shopId) as { code: string; kind: number; used: number; status: number; dayNo: number; gmtCreate: number }[];
+export async function demoCodes(db: Db, shopId: number): Promise<DemoCode[]> {
+  const rows = await codesOfShop(db, shopId);
   return rows.map((row) => ({ ...row, used: row.used === 1 }));
 }

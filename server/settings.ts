@@ -26,6 +26,12 @@ export interface Settings {
   uploadsPerMinute: number;
   /** Fee of a withdrawal, in thousandths of its amount (rounded to the cent); 0 = free. */
   withdrawFeePermille: number;
+  /** postgres://user:pass@host:port/db selects PostgreSQL; empty = the SQLite file in dataDir. */
+  databaseUrl: string;
+  /** Connections the service keeps to PostgreSQL at most. */
+  dbPoolSize: number;
+  /** A PostgreSQL statement running longer is cancelled, in ms; 0 = no limit. */
+  dbStatementTimeoutMs: number;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -44,6 +50,9 @@ export const DEFAULT_SETTINGS: Settings = {
   uploadQuotaMb: 1024,
   uploadsPerMinute: 60,
   withdrawFeePermille: 0,
+  databaseUrl: '',
+  dbPoolSize: 10,
+  dbStatementTimeoutMs: 10_000,
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -78,6 +87,21 @@ function hostsSetting(raw: string | undefined): string[] {
   const bad = hosts.find((host) => !HOST_NAME.test(host));
   if (bad !== undefined) throw new Error(`ALLOWED_HOSTS must be host names or addresses joined by "," (no scheme or port), got "${bad}"`);
   return hosts;
+}
+
+/** A postgres:// address; its password is never repeated in the message. */
+function databaseUrlSetting(raw: string | undefined): string {
+  if (raw === undefined || raw.trim() === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(raw.trim());
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname || url.pathname.length < 2) {
+    throw new Error('DATABASE_URL must be an address like postgres://user:password@host:5432/database');
+  }
+  return raw.trim();
 }
 
 /** "https://shop.example:8443" → the same without a trailing "/"; nothing else than scheme, host and port. */
@@ -116,5 +140,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     uploadQuotaMb: intSetting('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, DEFAULT_SETTINGS.uploadQuotaMb, 1, 1_000_000),
     uploadsPerMinute: intSetting('UPLOADS_PER_MIN', env.UPLOADS_PER_MIN, DEFAULT_SETTINGS.uploadsPerMinute, 1, 10_000),
     withdrawFeePermille: intSetting('WITHDRAW_FEE_PERMILLE', env.WITHDRAW_FEE_PERMILLE, 0, 0, 1000),
+    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
+    dbPoolSize: intSetting('DB_POOL_SIZE', env.DB_POOL_SIZE, DEFAULT_SETTINGS.dbPoolSize, 1, 1000),
+    dbStatementTimeoutMs: intSetting('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_SETTINGS.dbStatementTimeoutMs, 0, 3_600_000),
   };
 }

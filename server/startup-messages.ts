@@ -31,6 +31,8 @@ export interface StartupPlaces {
   dbFile: string;
   port?: number;
   host?: string;
+  /** host:port/name of the PostgreSQL database, when DATABASE_URL names one. */
+  database?: string;
 }
 
 export function emptyDatabaseError(dbFile: string): StartupError {
@@ -66,6 +68,14 @@ export function describeStartupFailure(error: unknown, places: StartupPlaces): s
   }
   if (code === 'ENOTDIR' || code === 'EEXIST') {
     return `数据目录的路径被一个文件占用：${dataDir}\n  请把 DATA_DIR 指到一个目录，或移走该文件，然后重新启动。`;
+  }
+  if (places.database) {
+    // The database server's address without its user and password.
+    if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT' || code === 'EHOSTUNREACH') {
+      return `无法连接数据库服务器：${places.database}\n  请确认 PostgreSQL 正在运行、DATABASE_URL 的主机和端口正确，然后重新启动。`;
+    }
+    if (code === '28P01' || code === '28000') return `数据库拒绝了登录：${places.database}\n  请检查 DATABASE_URL 中的用户名和密码，然后重新启动。`;
+    if (code === '3D000') return `数据库不存在：${places.database}\n  请先创建它（例如 createdb），然后重新启动。`;
   }
   if (code === 'EADDRINUSE') {
     return `端口 ${places.port ?? ''} 已被占用。\n  请关闭占用它的程序，或用 PORT 换一个端口，然后重新启动。`;

@@ -1,62 +1,57 @@
-// Opens the SQLite database of the service and brings its schema up to date.
+// The database port of the service: the few operations every store uses, the same on the embedded
+// SQLite file and on a PostgreSQL server. SQL is written once, in the portable form both engines
+// read (see sql-text.ts for the two rewrites PostgreSQL gets), always with `?` parameters.
 
-import Database from 'better-sqlite3';
-import { readdirSync, readFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+/** A value bound to a `?` of a statement. */
+export type SqlValue = number | string | bigint | Buffer | null;
 
-export type Db = Database.Database;
-
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
-
-/**
- * The statement for `sql` on `db`, prepared on first use and kept for the life of the connection:
- * preparing costs more than running the small queries of a request. Callers must not change the
- * statement's mode (pluck, raw, expand), since every caller of the same text shares it.
- */
-export function statement(db: Db, sql: string): Database.Statement {
-  let byText = statements.get(db);
-  if (!byText) statements.set(db, (byText = new Map()));
-  let found = byText.get(sql);
-  if (!found) byText.set(sql, (found = db.prepare(sql)));
-  return found;
+export interface RunResult {
+  /** Rows the statement inserted, changed or deleted. */
+  changes: number;
 }
 
-const MIGRATIONS_DIR = fileURLToPath(new URL('../migrations/', import.meta.url));
+export type Engine = 'sqlite' | 'postgres';
 
-/**
- * The schema's steps: server/migrations/NNNN-what.sql, applied in the order of their numbers. The
- * database's user_version is the number of the last step applied. Never edit a shipped step;
- * append a new one with a higher number.
- */
-export function migrationFiles(dir = MIGRATIONS_DIR): { version: number; file: string }[] {
-  const steps = readdirSync(dir)
-    .filter((name) => /^\d{4}-[a-z0-9-]+\.sql$/.test(name))
-    .map((name) => ({ version: Number(name.slice(0, 4)), file: dir + name }))
-    .sort((a, b) => a.version - b.version);
-  steps.forEach((step, index) => {
-    if (index > 0 && steps[index - 1].version === step.version) throw new Error(`two migrations are numbered ${step.version}`);
-  });
-  return steps;
+export interface Db {
+  readonly engine: Engine;
+  /** True on the handle a transaction hands its work; false on the database itself. */
+  readonly inTransaction: boolean;
+  all<T = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<T[]>;
+  /** The first row, or undefined. */
+  get<T = Record<string, unknown>>(sql: string, ...params: SqlValue[]): Promise<T | undefined>;
+  run(sql: string, ...params: SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs `work` in one transaction on one connection and commits when it resolves; a rejection
+   * rolls everything back. `work` must use the handle it is given, never the database itself.
+   * On a transaction's handle this opens a savepoint: a refusal inside undoes only that part.
+   */
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
 }
 
-export function migrate(db: Db, steps: readonly { version: number; file: string }[] = migrationFiles()): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (const step of steps) {
-    if (step.version <= current) continue;
-    const sql = readFileSync(step.file, 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${step.version}`);
-    })();
-  }
+/** The database as the service opens it: the port, its schema steps, and its end. */
+export interface Database extends Db {
+  /** Applies the schema steps the database has not had yet; several instances apply each once. */
+  migrate(steps?: readonly MigrationStep[]): Promise<void>;
+  /** The last schema step applied (0 for an empty database). */
+  schemaVersion(): Promise<number>;
+  close(): Promise<void>;
 }
 
-/** `file` is a path, or ":memory:". */
-export function openDatabase(file: string): Db {
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface MigrationStep {
+  version: number;
+  file: string;
 }
+
+/** "?, ?, ?" for a list bound one value a `?`: `IN (${marks(ids)})`. */
+export function marks(values: readonly unknown[]): string {
+  return values.length === 0 ? 'NULL' : values.map(() => '?').join(', ');
+}
+
+/** A unique constraint refused the row (both engines' codes). */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+// TRANSITION ONLY: see db-sqlite.ts.
+export { statement } from './db-sqlite';

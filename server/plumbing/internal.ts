@@ -26,8 +26,8 @@ export function fromLocalTool(request: FastifyRequest, secret: string): boolean 
 export function registerSimulateRoute(
   app: FastifyInstance,
   secret: string,
-  simulate: (kind?: SimulatedKind) => SimulatedOrder,
-  cancel: (orderNo: string, how: SimulatedCancel) => OrderRecord,
+  simulate: (kind?: SimulatedKind) => Promise<SimulatedOrder>,
+  cancel: (orderNo: string, how: SimulatedCancel) => Promise<OrderRecord>,
 ): void {
   app.post('/internal/simulate', async (request, reply) => {
     if (!fromLocalTool(request, secret)) {
@@ -47,10 +47,10 @@ export function registerSimulateRoute(
     }
     try {
       if (action !== undefined) {
-        const order = cancel(orderNo as string, action as SimulatedCancel);
+        const order = await cancel(orderNo as string, action as SimulatedCancel);
         return reply.send({ errno: 200, errmsg: '', data: { orderNo: order.orderNo, dayNo: order.dayNo, status: order.status, code: null } });
       }
-      const { order, code } = simulate(kind as SimulatedKind | undefined);
+      const { order, code } = await simulate(kind as SimulatedKind | undefined);
       return reply.send({ errno: 200, errmsg: '', data: { orderNo: order.orderNo, dayNo: order.dayNo, status: order.status, code } });
     } catch (error) {
       if (error instanceof RpcError) return reply.code(error.errno === ERRNO.notFound ? 404 : 409).send({ errno: error.errno, errmsg: error.errmsg });

@@ -1,11 +1,11 @@
 // The shape of a remote procedure: which parameters it takes, whether it needs a signed-in admin,
-// and its handler. Synchronous handlers run inside one database transaction, so a refused call
-// changes nothing; order changes they report are pushed only after the transaction committed.
+// and its handler. A method's handler runs inside one database transaction, so a refused call
+// changes nothing; order changes it reports are pushed only after the transaction committed.
 
 import type { Session, LoginThrottle } from '../auth/sessions';
 import type { HashPool } from '../auth/hash-pool';
 import type { CodeSender } from '../auth/code-sender';
-import type { Db } from './db';
+import type { Database, Db } from './db';
 import { ERRNO, fail } from './errors';
 import type { OrderChange } from '../orders/events';
 import type { Settings } from '../settings';
@@ -15,21 +15,25 @@ import type { RemoteMethod, WireParams } from '../records';
 import type { JsonText } from './json-text';
 
 export interface Services {
-  db: Db;
+  db: Database;
   settings: Settings;
   clock: () => number;
   codeSender: CodeSender;
   loginThrottle: LoginThrottle;
   /** Password hashing, on its own threads with a bounded queue. */
   hasher: HashPool;
-  /** Sends an order change to the shop's phone when it is one the phone should hear of. */
-  publish(change: OrderChange): void;
+  /**
+   * Sends an order change to the shop's phones when it is one they should hear of; resolves once
+   * it (and every change published before it) is on its way.
+   */
+  publish(change: OrderChange): Promise<void>;
   /** Web Push to the shop's subscribed phones, with the service's VAPID public key. */
   webPush: WebPushSender;
 }
 
 export interface Call {
   readonly services: Services;
+  /** The call's transaction, or the database for a query and a method that opens its own. */
   readonly db: Db;
   /** The instant of the call; one value for the whole call. */
   readonly now: number;
@@ -50,13 +54,16 @@ export interface AdminCall extends Call {
  */
 export interface RpcMethod<K extends string = string, R = unknown> {
   readonly auth: boolean;
-  /** Synchronous handlers get a transaction from the dispatcher; async ones open their own. */
-  readonly sync: boolean;
+  /**
+   * The dispatcher runs the whole call in one transaction (`call.db` is its handle). False for
+   * handlers that wait for other work (password hashing, a code sender) and open their own.
+   */
+  readonly atomic: boolean;
   /** Writes nothing: runs without a transaction, so its reads may be answered from a read cache. */
   readonly readOnly?: boolean;
   /** The parameter names the schema reads: what a probe of the method has to vary. */
   readonly params: readonly string[];
-  invoke(call: Call, raw: RawParams): unknown;
+  invoke(call: Call, raw: RawParams): Promise<unknown>;
   readonly __shape?: { names: (name: K) => K; reply: R };
 }
 
@@ -67,25 +74,36 @@ function asAdmin(call: Call): AdminCall {
   return call as AdminCall;
 }
 
-export function adminMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
-  return { auth: true, sync: true, params: Object.keys(params), invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
+type Handler<C, S extends Schema, R> = (call: C, p: ParamsOf<S>) => R | Promise<R>;
+
+/** Parameters are checked before the handler runs; a refusal rejects the call's promise. */
+function method<S extends Schema, R>(auth: boolean, atomic: boolean, params: S, run: Handler<AdminCall, S, R> | Handler<Call, S, R>): RpcMethod<Names<S>, R> {
+  const invoke = auth
+    ? async (call: Call, raw: RawParams) => (run as Handler<AdminCall, S, R>)(asAdmin(call), parseParams(params, raw))
+    : async (call: Call, raw: RawParams) => (run as Handler<Call, S, R>)(call, parseParams(params, raw));
+  return { auth, atomic, params: Object.keys(params), invoke };
 }
 
-/** A synchronous handler that writes nothing: it runs outside a transaction, so a read cache may answer it. */
-export function adminQuery<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
-  return { ...adminMethod(params, run), readOnly: true };
+export function adminMethod<S extends Schema, R>(params: S, run: Handler<AdminCall, S, R>): RpcMethod<Names<S>, R> {
+  return method(true, true, params, run);
 }
 
-export function adminAsyncMethod<S extends Schema, R>(params: S, run: (call: AdminCall, p: ParamsOf<S>) => Promise<R>): RpcMethod<Names<S>, R> {
-  return { auth: true, sync: false, params: Object.keys(params), invoke: (call, raw) => run(asAdmin(call), parseParams(params, raw)) };
+/** A handler that writes nothing: it runs outside a transaction, so a read cache may answer it. */
+export function adminQuery<S extends Schema, R>(params: S, run: Handler<AdminCall, S, R>): RpcMethod<Names<S>, R> {
+  return { ...method(true, false, params, run), readOnly: true };
 }
 
-export function publicMethod<S extends Schema, R>(params: S, run: (call: Call, p: ParamsOf<S>) => R): RpcMethod<Names<S>, R> {
-  return { auth: false, sync: true, params: Object.keys(params), invoke: (call, raw) => run(call, parseParams(params, raw)) };
+/** A handler that waits for other work between its reads and writes, and opens its own transactions. */
+export function adminAsyncMethod<S extends Schema, R>(params: S, run: Handler<AdminCall, S, R>): RpcMethod<Names<S>, R> {
+  return method(true, false, params, run);
 }
 
-export function publicAsyncMethod<S extends Schema, R>(params: S, run: (call: Call, p: ParamsOf<S>) => Promise<R>): RpcMethod<Names<S>, R> {
-  return { auth: false, sync: false, params: Object.keys(params), invoke: (call, raw) => run(call, parseParams(params, raw)) };
+export function publicMethod<S extends Schema, R>(params: S, run: Handler<Call, S, R>): RpcMethod<Names<S>, R> {
+  return method(false, true, params, run);
+}
+
+export function publicAsyncMethod<S extends Schema, R>(params: S, run: Handler<Call, S, R>): RpcMethod<Names<S>, R> {
+  return method(false, false, params, run);
 }
 
 export type MethodTable = Readonly<Record<string, RpcMethod>>;

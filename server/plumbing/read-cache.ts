@@ -3,19 +3,21 @@
 // (data_version, asked once per synchronous stretch of the service: a call's reads share it)
 // forgets them all, so an answer is never older than the data; a read inside a transaction neither
 // uses nor fills the cache, since what that transaction wrote may still be rolled back.
+// On PostgreSQL the cache is off: other instances commit on connections this one cannot watch.
 
-import type Database from 'better-sqlite3';
+import type BetterSqlite from 'better-sqlite3';
 import type { Db } from './db';
+import { SqliteDatabase } from './db-sqlite';
 
 /** What says whether the database changed, one per connection and shared by its caches. */
 class ChangeStamp {
-  private readonly changesNow: Database.Statement;
-  private readonly versionNow: Database.Statement;
+  private readonly changesNow: BetterSqlite.Statement;
+  private readonly versionNow: BetterSqlite.Statement;
   private versionSeen: number | undefined;
 
-  constructor(db: Db) {
-    this.changesNow = db.prepare('SELECT total_changes()').pluck();
-    this.versionNow = db.prepare('PRAGMA data_version').pluck();
+  constructor(native: BetterSqlite.Database) {
+    this.changesNow = native.prepare('SELECT total_changes()').pluck();
+    this.versionNow = native.prepare('PRAGMA data_version').pluck();
   }
 
   changes(): number {
@@ -31,30 +33,24 @@ class ChangeStamp {
   }
 }
 
-const stamps = new WeakMap<Db, ChangeStamp>();
-
-function stampOf(db: Db): ChangeStamp {
-  let stamp = stamps.get(db);
-  if (!stamp) stamps.set(db, (stamp = new ChangeStamp(db)));
-  return stamp;
+export interface ReadCache<V> {
+  get(db: Db, key: string, compute: () => Promise<V>): Promise<V>;
 }
 
-export class ReadCache<V> {
+class SqliteReadCache<V> implements ReadCache<V> {
   private readonly answers = new Map<string, V>();
   private changes = -1;
   private version = -1;
-  private readonly stamp: ChangeStamp;
 
   constructor(
-    private readonly db: Db,
+    private readonly stamp: ChangeStamp,
     /** Answers kept at most; the oldest goes first. */
     private readonly capacity = 256,
-  ) {
-    this.stamp = stampOf(db);
-  }
+  ) {}
 
-  get(key: string, compute: () => V): V {
-    if (this.db.inTransaction) return compute();
+  async get(db: Db, key: string, compute: () => Promise<V>): Promise<V> {
+    if (db.inTransaction) return compute();
+    // Taken before the read: a write committed while it runs makes the next get forget its answer.
     const changes = this.stamp.changes();
     const version = this.stamp.version();
     if (changes !== this.changes || version !== this.version) {
@@ -64,20 +60,29 @@ export class ReadCache<V> {
     }
     const kept = this.answers.get(key);
     if (kept !== undefined) return kept;
-    const fresh = compute();
+    const fresh = await compute();
+    if (changes !== this.changes || version !== this.version) return fresh;
     if (this.answers.size >= this.capacity) this.answers.delete(this.answers.keys().next().value as string);
     this.answers.set(key, fresh);
     return fresh;
   }
 }
 
-const caches = new WeakMap<Db, Map<string, ReadCache<unknown>>>();
+const passThrough: ReadCache<never> = { get: (_db, _key, compute) => compute() };
 
-/** The cache named `name` on `db`, made on first use. */
-export function readCache<V>(db: Db, name: string): ReadCache<V> {
+const stamps = new WeakMap<SqliteDatabase, ChangeStamp>();
+const caches = new WeakMap<object, Map<string, ReadCache<unknown>>>();
+
+/** The cache named `name` on the service's database `db`, made on first use, keeping `capacity` answers. */
+export function readCache<V>(db: Db, name: string, capacity?: number): ReadCache<V> {
+  if (!(db instanceof SqliteDatabase)) return passThrough as ReadCache<V>;
   let byName = caches.get(db);
   if (!byName) caches.set(db, (byName = new Map()));
   let found = byName.get(name);
-  if (!found) byName.set(name, (found = new ReadCache<unknown>(db)));
+  if (!found) {
+    let stamp = stamps.get(db);
+    if (!stamp) stamps.set(db, (stamp = new ChangeStamp(db.native)));
+    byName.set(name, (found = new SqliteReadCache<unknown>(stamp, capacity)));
+  }
   return found as ReadCache<V>;
 }

@@ -9,6 +9,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findSession } from '../auth/sessions';
 import { ERRNO, RpcError } from './errors';
 import type { Call, MethodTable, RpcMethod, Services } from './method';
+import type { Db } from './db';
 import type { OrderChange } from '../orders/events';
 import { isPlainObject } from './validate';
 import { JsonText } from './json-text';
@@ -70,26 +71,35 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
       addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
     };
 
-    // One transaction wrapper for the service's life: making one per call costs a closure and its set-up.
-    const inTransaction = services.db.transaction((run: () => unknown) => run());
-
     scope.post('/m.api', { config: { rateLimit: loginLimit } }, async (request, reply) => {
       const body = isPlainObject(request.body) ? request.body : {};
       const method = lookup(groups, body._gp, body._mt);
       if (!method) return answer(reply, ERRNO.notFound, '接口不存在');
       const { db } = services;
       const now = services.clock();
-      const session = method.auth ? findSession(db, request.headers.admintoken, now) : null;
-      if (method.auth && !session) return answer(reply, ERRNO.notLoggedIn, '请先登录');
-      const queued: OrderChange[] = [];
-      const call: Call = { services, db, now, session, clientAddress: request.ip, notify: (change) => queued.push(change) };
       try {
-        const data = !method.sync
-          ? await method.invoke(call, body)
-          : method.readOnly
-            ? method.invoke(call, body)
-            : inTransaction(() => method.invoke(call, body));
-        for (const change of queued) services.publish(change);
+        const session = method.auth ? await findSession(db, request.headers.admintoken, now) : null;
+        if (method.auth && !session) return answer(reply, ERRNO.notLoggedIn, '请先登录');
+        let queued: OrderChange[] = [];
+        const call = (handle: Db): Call => ({
+          services,
+          db: handle,
+          now,
+          session,
+          clientAddress: request.ip,
+          notify: (change) => queued.push(change),
+        });
+        const data = method.atomic
+          ? await db.transaction((tx) => {
+              // A transaction run again after a deadlock reports only what its last run did.
+              queued = [];
+              return method.invoke(call(tx), body);
+            })
+          : await method.invoke(call(db), body);
+        // Published before the answer leaves: the phone that made the change hears of it first.
+        let published: Promise<void> | undefined;
+        for (const change of queued) published = services.publish(change);
+        await published;
         if (data instanceof JsonText) return answerText(reply, data);
         return answer(reply, ERRNO.ok, '', data);
       } catch (error) {

@@ -8,9 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../../server/app';
 import type { CodeSender } from '../../server/auth/code-sender';
+import type { SqlValue } from '../../server/plumbing/db';
 import { insertOrder, newOrderNo } from '../../server/orders/create';
 import { createAdmin, createCodeGoods, createShop } from '../../server/seed';
 import { DEFAULT_SETTINGS, type Settings } from '../../server/settings';
+import { freshTestDatabase } from './test-database';
 
 export interface Reply<T = unknown> {
   errno: number;
@@ -55,13 +57,21 @@ export interface StartOptions {
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-server-'));
+  // On PostgreSQL (TEST_DATABASE_URL) every service gets a database of its own, dropped at close.
+  const database = await freshTestDatabase();
   const clock: TestClock = {
     now: options.now ?? TEST_NOW,
     advance(ms) {
       this.now += ms;
     },
   };
-  const settings: Settings = { ...DEFAULT_SETTINGS, courierStepsMs: [30_000, 60_000, 60_000, 120_000], ...options.settings };
+  const settings: Settings = {
+    ...DEFAULT_SETTINGS,
+    courierStepsMs: [30_000, 60_000, 60_000, 120_000],
+    databaseUrl: database?.url ?? '',
+    dbPoolSize: 20,
+    ...options.settings,
+  };
   const service = {} as TestService;
   const codeSender: CodeSender = {
     async send(phone, code) {
@@ -108,6 +118,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     },
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   });
@@ -163,14 +174,14 @@ export interface OtherShop {
 }
 
 /** A second shop with its own admin and one self-pickup order waiting at 38. */
-export function addOtherShop(service: TestService): OtherShop {
+export async function addOtherShop(service: TestService): Promise<OtherShop> {
   const { db } = service.app.merchant;
   const now = service.clock.now;
-  const shopId = createShop(db, { shopName: '隔壁面馆', lxrPhone: '13900001111', shopLocation: '120.15,30.28' }, now, { post: 10_000 });
-  createAdmin(db, { username: 'other', password: 'other1234', shopId }, now);
-  createCodeGoods(db, shopId, '面馆代金券', 2000, now);
+  const shopId = await createShop(db, { shopName: '隔壁面馆', lxrPhone: '13900001111', shopLocation: '120.15,30.28' }, now, { post: 10_000 });
+  await createAdmin(db, { username: 'other', password: 'other1234', shopId }, now);
+  await createCodeGoods(db, shopId, '面馆代金券', 2000, now);
   const orderNo = newOrderNo(now);
-  const { id, code } = insertOrder(db, {
+  const { id, code } = await insertOrder(db, {
     shopId,
     orderNo,
     type: 1,
@@ -185,37 +196,33 @@ export function addOtherShop(service: TestService): OtherShop {
 }
 
 /** The stored row of an order, for checking what a call changed. */
-export function orderRow(service: TestService, where: { orderNo?: string; id?: number }): Record<string, unknown> {
+export async function orderRow(service: TestService, where: { orderNo?: string; id?: number }): Promise<Record<string, unknown>> {
   const { db } = service.app.merchant;
   const row = where.orderNo !== undefined
-    ? db.prepare('SELECT * FROM orders WHERE orderNo = ?').get(where.orderNo)
-    : db.prepare('SELECT * FROM orders WHERE id = ?').get(where.id);
+    ? await db.get('SELECT * FROM orders WHERE orderNo = ?', where.orderNo)
+    : await db.get('SELECT * FROM orders WHERE id = ?', where.id ?? null);
   return row as Record<string, unknown>;
 }
 
 /** The first demo order matching the condition, e.g. "status = 14 AND getType = 1". */
-export function demoOrder(service: TestService, condition: string, params: unknown[] = []): { id: number; orderNo: string } & Record<string, unknown> {
-  const row = service.app.merchant.db
-    .prepare(`SELECT * FROM orders WHERE shopId = ? AND ${condition} ORDER BY id LIMIT 1`)
-    .get(DEMO_SHOP_ID, ...params) as ({ id: number; orderNo: string } & Record<string, unknown>) | undefined;
+export async function demoOrder(service: TestService, condition: string, params: SqlValue[] = []): Promise<{ id: number; orderNo: string } & Record<string, unknown>> {
+  const row = await service.app.merchant.db.get<{ id: number; orderNo: string } & Record<string, unknown>>(
+    `SELECT * FROM orders WHERE shopId = ? AND ${condition} ORDER BY id LIMIT 1`,
+    DEMO_SHOP_ID,
+    ...params,
+  );
   if (!row) throw new Error(`no demo order where ${condition}`);
   return row;
 }
 
 /** Everything about the shop's orders that a refused call must leave as it was. */
-export function snapshot(service: TestService): string {
+export async function snapshot(service: TestService): Promise<string> {
   const { db } = service.app.merchant;
-  return JSON.stringify([
-    db.prepare('SELECT * FROM orders ORDER BY id').all(),
-    db.prepare('SELECT * FROM orderPosts ORDER BY id').all(),
-    db.prepare('SELECT * FROM verifyCodes ORDER BY id').all(),
-    db.prepare('SELECT * FROM postAccounts ORDER BY shopId').all(),
-    db.prepare('SELECT * FROM postAccountLogs ORDER BY id').all(),
-    db.prepare('SELECT * FROM ledger ORDER BY id').all(),
-    db.prepare('SELECT * FROM shopAccounts ORDER BY shopId').all(),
-    db.prepare('SELECT * FROM courierJobs ORDER BY orderId').all(),
-    db.prepare('SELECT * FROM shops ORDER BY id').all(),
-  ]);
+  const tables = ['orders ORDER BY id', 'orderPosts ORDER BY id', 'verifyCodes ORDER BY id', 'postAccounts ORDER BY shopId',
+    'postAccountLogs ORDER BY id', 'ledger ORDER BY id', 'shopAccounts ORDER BY shopId', 'courierJobs ORDER BY orderId', 'shops ORDER BY id'];
+  const rows = [];
+  for (const table of tables) rows.push(await db.all(`SELECT * FROM ${table}`));
+  return JSON.stringify(rows);
 }
 
 /** The demo shop and a second one, on one service. */
@@ -237,7 +244,7 @@ export function useTwoShops(take: (shops: TwoShops) => void, options: StartOptio
   let service: TestService | undefined;
   beforeAll(async () => {
     service = await startService(options);
-    const other = addOtherShop(service);
+    const other = await addOtherShop(service);
     const token = await service.login();
     const otherToken = await service.login(other.username, other.password);
     take({ service, token, other, otherToken });

@@ -14,13 +14,15 @@ describe('readSettings', () => {
       PORT: '9000', HOST: '127.0.0.1', DATA_DIR: '/tmp/x', DEMO_USERNAME: 'boss', DEMO_PASSWORD: 'secret99', LOGIN_VERIFY_CODE: '123',
       KF_PHONE: '400-000-0000', SIMULATE_EVERY_MIN: '5', COURIER_STEPS_SEC: '1,2,3,4.5', WITHDRAW_FEE_PERMILLE: '6',
       ALLOWED_HOSTS: 'Shop.Example, 192.168.1.5,[fe80::1]', PUBLIC_URL: 'https://shop.example:8443/', LOGIN_RATE_PER_MIN: '12',
-      UPLOAD_QUOTA_MB: '200', UPLOADS_PER_MIN: '20',
+      UPLOAD_QUOTA_MB: '200', UPLOADS_PER_MIN: '20', DATABASE_URL: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require',
+      DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '0',
     };
     expect(readSettings(env)).toEqual({
       port: 9000, host: '127.0.0.1', dataDir: '/tmp/x', demoUsername: 'boss', demoPassword: 'secret99', loginVerifyCode: '123',
       kfPhone: '400-000-0000', simulateEveryMin: 5, courierStepsMs: [1000, 2000, 3000, 4500],
       allowedHosts: ['shop.example', '192.168.1.5', 'fe80::1'], publicUrl: 'https://shop.example:8443', loginsPerMinute: 12,
       uploadQuotaMb: 200, uploadsPerMinute: 20, withdrawFeePermille: 6,
+      databaseUrl: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require', dbPoolSize: 40, dbStatementTimeoutMs: 0,
     });
   });
 
@@ -38,8 +40,15 @@ describe('readSettings', () => {
     ['PUBLIC_URL', { PUBLIC_URL: 'javascript:alert(1)' }],
     ['LOGIN_RATE_PER_MIN', { LOGIN_RATE_PER_MIN: '0' }],
     ['WITHDRAW_FEE_PERMILLE', { WITHDRAW_FEE_PERMILLE: '0.5' }],
+    ['DATABASE_URL', { DATABASE_URL: 'mysql://shop:pw@db.internal/merchant' }],
+    ['DATABASE_URL', { DATABASE_URL: 'postgres://db.internal:5432' }],
+    ['DB_POOL_SIZE', { DB_POOL_SIZE: '0' }],
     ['WITHDRAW_FEE_PERMILLE', { WITHDRAW_FEE_PERMILLE: '1001' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => readSettings(env)).toThrow(name);
+  });
+
+  it('never repeats the database password in its message', () => {
+    expect(() => readSettings({ DATABASE_URL: 'mysql://shop:topsecret@db.internal/merchant' })).toThrow(/^(?!.*topsecret)/s);
   });
 });

@@ -1,0 +1,205 @@
+// The database port over a PostgreSQL server (node-postgres and its pool). A transaction holds
+// one pooled connection from BEGIN to COMMIT; a deadlock or a serialization failure between
+// concurrent transactions runs the work again, a few times, from the start.
+
+import pg from 'pg';
+import { readFileSync } from 'node:fs';
+import type { Database, Db, MigrationStep, RunResult, SqlValue } from './db';
+import { migrationFiles } from './migrations';
+import { postgresSchema, postgresText } from './sql-text';
+
+export interface PostgresOptions {
+  /** postgres://user:pass@host:port/db, with `sslmode` when the server needs it. */
+  url: string;
+  poolSize: number;
+  /** A statement running longer is cancelled (0: no limit). */
+  statementTimeoutMs: number;
+}
+
+// Whole numbers come back as numbers, as SQLite gives them (times in ms, cents and counts fit in
+// 2^53); truth values as 1 / 0; JSON as its text, which replies splice without parsing it again.
+const INT8 = 20;
+const NUMERIC = 1700;
+const BOOL = 16;
+const JSON_TEXT = 114;
+const JSONB = 3802;
+const types = {
+  getTypeParser(oid: number, format?: string) {
+    if (oid === INT8 || oid === NUMERIC) return (text: string) => Number(text);
+    if (oid === BOOL) return (text: string) => (text === 't' ? 1 : 0);
+    if (oid === JSON_TEXT || oid === JSONB) return (text: string) => text;
+    return pg.types.getTypeParser(oid, format as 'text');
+  },
+};
+
+/** Statement names per text: each connection parses a statement once and keeps its plan. */
+const names = new Map<string, string>();
+function query(sql: string, params: SqlValue[]): pg.QueryConfig {
+  const text = postgresText(sql);
+  let name = names.get(text);
+  if (name === undefined) names.set(text, (name = `s${names.size + 1}`));
+  return { name, text, values: params };
+}
+
+const RETRIED = new Set(['40001', '40P01']);
+const TRIES = 5;
+
+/** Taken by the migrating instance; the others wait for it and then find the schema current. */
+const MIGRATION_LOCK = 7_140_2024;
+
+// Functions of SQLite's that the portable schema steps use.
+const SQLITE_FUNCTIONS = `
+CREATE OR REPLACE FUNCTION randomblob(n bigint) RETURNS bytea LANGUAGE sql VOLATILE AS
+  $$ SELECT substring(decode(string_agg(replace(gen_random_uuid()::text, '-', ''), ''), 'hex') FROM 1 FOR n::int)
+     FROM generate_series(1, (n::int + 15) / 16) $$;
+CREATE OR REPLACE FUNCTION hex(b bytea) RETURNS text LANGUAGE sql IMMUTABLE AS $$ SELECT upper(encode(b, 'hex')) $$;
+DO $$ BEGIN
+  IF NOT EXISTS (SELECT 1 FROM pg_collation WHERE collname = 'nocase') THEN
+    CREATE COLLATION nocase (provider = icu, locale = 'und-u-ks-level2', deterministic = false);
+  END IF;
+END $$;
+CREATE TABLE IF NOT EXISTS "schemaSteps" (version BIGINT PRIMARY KEY, "appliedAt" BIGINT NOT NULL);
+`;
+
+type Client = pg.Pool | pg.PoolClient;
+
+class PgHandle {
+  constructor(protected readonly client: Client) {}
+
+  async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return (await this.client.query(query(sql, params))).rows as T[];
+  }
+
+  async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return (await this.client.query(query(sql, params))).rows[0] as T | undefined;
+  }
+
+  async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    return { changes: (await this.client.query(query(sql, params))).rowCount ?? 0 };
+  }
+}
+
+class PgTransaction extends PgHandle implements Db {
+  readonly engine = 'postgres' as const;
+  readonly inTransaction = true;
+  private savepoints = 0;
+
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`;
+    await this.client.query(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this);
+      await this.client.query(`RELEASE SAVEPOINT ${name}`);
+      return result;
+    } catch (error) {
+      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+      throw error;
+    } finally {
+      this.savepoints -= 1;
+    }
+  }
+}
+
+export class PostgresDatabase extends PgHandle implements Database {
+  readonly engine = 'postgres' as const;
+  readonly inTransaction = false;
+
+  constructor(readonly pool: pg.Pool) {
+    super(pool);
+  }
+
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt += 1) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const result = await work(new PgTransaction(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        const code = (error as { code?: string }).code;
+        if (attempt >= TRIES || code === undefined || !RETRIED.has(code)) throw error;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  async schemaVersion(): Promise<number> {
+    const found = await this.get<{ version: number | null }>(
+      `SELECT CASE WHEN to_regclass('"schemaSteps"') IS NULL THEN 0 ELSE (SELECT COALESCE(MAX(version), 0) FROM "schemaSteps") END AS version`,
+    );
+    return found?.version ?? 0;
+  }
+
+  /**
+   * All new steps in one transaction under an advisory lock: several instances starting against an
+   * empty database migrate it once, and a step that fails leaves the schema as it was.
+   */
+  async migrate(steps: readonly MigrationStep[] = migrationFiles()): Promise<void> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+      await client.query(SQLITE_FUNCTIONS);
+      const current = Number((await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM "schemaSteps"')).rows[0].v);
+      for (const step of steps) {
+        if (step.version <= current) continue;
+        await client.query(postgresSchema(readFileSync(step.file, 'utf8')));
+        await client.query('INSERT INTO "schemaSteps" (version, "appliedAt") VALUES ($1, $2)', [step.version, Date.now()]);
+      }
+      await client.query(SYNC_IDENTITIES);
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+// Rows a step inserted with their own ids (the shop types) leave the identity behind them.
+const SYNC_IDENTITIES = `
+DO $$ DECLARE t record; BEGIN
+  FOR t IN SELECT table_name FROM information_schema.columns
+    WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' LOOP
+    EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, ''id''), GREATEST(COALESCE((SELECT MAX(id) FROM %I), 0), 1), (SELECT MAX(id) FROM %I) IS NOT NULL)',
+      quote_ident(t.table_name), t.table_name, t.table_name);
+  END LOOP;
+END $$;
+`;
+
+/** The database over a pool of its own, not migrated yet. */
+export function connectPostgres(options: PostgresOptions): PostgresDatabase {
+  const pool = new pg.Pool({
+    connectionString: options.url,
+    max: options.poolSize,
+    types,
+    ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
+  });
+  // An idle connection the server dropped must not take the service down.
+  pool.on('error', () => undefined);
+  return new PostgresDatabase(pool);
+}
+
+export async function openPostgres(options: PostgresOptions): Promise<PostgresDatabase> {
+  const db = connectPostgres(options);
+  try {
+    await db.migrate();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}

@@ -1,0 +1,183 @@
+// The database port over one SQLite file (better-sqlite3). The connection is synchronous and
+// shared by every call, so transactions take turns: while one is open, other statements and
+// transactions wait for it to end instead of reading what it has not committed yet.
+
+import BetterSqlite from 'better-sqlite3';
+import { readFileSync } from 'node:fs';
+import type { Database, Db, MigrationStep, RunResult, SqlValue } from './db';
+import { migrationFiles } from './migrations';
+import { sqliteText } from './sql-text';
+
+type Native = BetterSqlite.Database;
+
+class Statements {
+  private readonly byText = new Map<string, BetterSqlite.Statement>();
+  constructor(private readonly native: Native) {}
+
+  /** Prepared on first use and kept for the life of the connection: preparing costs more than running. */
+  of(sql: string): BetterSqlite.Statement {
+    let found = this.byText.get(sql);
+    if (!found) this.byText.set(sql, (found = this.native.prepare(sqliteText(sql))));
+    return found;
+  }
+}
+
+/** Runs statements on the connection as they come: the transaction's handle, or the database when idle. */
+class Direct {
+  constructor(protected readonly statements: Statements) {}
+
+  protected allNow<T>(sql: string, params: SqlValue[]): T[] {
+    return this.statements.of(sql).all(...params) as T[];
+  }
+
+  protected getNow<T>(sql: string, params: SqlValue[]): T | undefined {
+    return this.statements.of(sql).get(...params) as T | undefined;
+  }
+
+  protected runNow(sql: string, params: SqlValue[]): RunResult {
+    return { changes: this.statements.of(sql).run(...params).changes };
+  }
+}
+
+class SqliteTransaction extends Direct implements Db {
+  readonly engine = 'sqlite' as const;
+  readonly inTransaction = true;
+  private savepoints = 0;
+
+  constructor(statements: Statements, readonly native: Native) {
+    super(statements);
+  }
+
+  all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return Promise.resolve(this.allNow<T>(sql, params));
+  }
+
+  get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return Promise.resolve(this.getNow<T>(sql, params));
+  }
+
+  run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    return Promise.resolve(this.runNow(sql, params));
+  }
+
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    const name = `sp${++this.savepoints}`;
+    this.native.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await work(this);
+      this.native.exec(`RELEASE ${name}`);
+      return result;
+    } catch (error) {
+      this.native.exec(`ROLLBACK TO ${name}`);
+      this.native.exec(`RELEASE ${name}`);
+      throw error;
+    } finally {
+      this.savepoints -= 1;
+    }
+  }
+}
+
+export class SqliteDatabase extends Direct implements Database {
+  readonly engine = 'sqlite' as const;
+  readonly inTransaction = false;
+  /** Resolves when the open transaction ends; null while none is open. */
+  private turn: Promise<void> | null = null;
+  private readonly begin: BetterSqlite.Statement;
+  private readonly commit: BetterSqlite.Statement;
+  private readonly rollback: BetterSqlite.Statement;
+
+  constructor(readonly native: Native) {
+    const statements = new Statements(native);
+    super(statements);
+    this.begin = native.prepare('BEGIN IMMEDIATE');
+    this.commit = native.prepare('COMMIT');
+    this.rollback = native.prepare('ROLLBACK');
+  }
+
+  private async idle(): Promise<void> {
+    while (this.turn) await this.turn;
+  }
+
+  async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    if (this.turn) await this.idle();
+    return this.allNow<T>(sql, params);
+  }
+
+  async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    if (this.turn) await this.idle();
+    return this.getNow<T>(sql, params);
+  }
+
+  async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    if (this.turn) await this.idle();
+    return this.runNow(sql, params);
+  }
+
+  async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    // Checked and taken in one step: every waiter wakes when a turn ends, and only the first may start.
+    while (this.turn) await this.turn;
+    let end!: () => void;
+    this.turn = new Promise((resolve) => (end = resolve));
+    try {
+      this.begin.run();
+      try {
+        const result = await work(new SqliteTransaction(this.statements, this.native));
+        this.commit.run();
+        return result;
+      } catch (error) {
+        if (this.native.inTransaction) this.rollback.run();
+        throw error;
+      }
+    } finally {
+      this.turn = null;
+      end();
+    }
+  }
+
+  /** Runs a script of statements (a schema step) as it stands. */
+  exec(sql: string): void {
+    this.native.exec(sql);
+  }
+
+  async schemaVersion(): Promise<number> {
+    if (this.turn) await this.idle();
+    return this.native.pragma('user_version', { simple: true }) as number;
+  }
+
+  /** The database records the last step applied in its user_version. */
+  async migrate(steps: readonly MigrationStep[] = migrationFiles()): Promise<void> {
+    const current = await this.schemaVersion();
+    for (const step of steps) {
+      if (step.version <= current) continue;
+      const sql = readFileSync(step.file, 'utf8');
+      this.native.transaction(() => {
+        this.native.exec(sql);
+        this.native.pragma(`user_version = ${step.version}`);
+      })();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.native.close();
+  }
+}
+
+/** `file` is a path, or ":memory:". */
+export async function openSqlite(file: string): Promise<SqliteDatabase> {
+  const native = new BetterSqlite(file);
+  if (file !== ':memory:') native.pragma('journal_mode = WAL');
+  native.pragma('foreign_keys = ON');
+  native.pragma('busy_timeout = 5000');
+  const db = new SqliteDatabase(native);
+  await db.migrate();
+  return db;
+}
+
+// TRANSITION ONLY (removed once every area is on the port): lets code not yet moved to the port
+// run its better-sqlite3 statements on the same connection.
+export function statement(db: unknown, sql: string): BetterSqlite.Statement {
+  const native = (db as { native?: Native }).native ?? (db as { nativeOf?: Native }).nativeOf;
+  if (!native) throw new Error('statement() needs a SQLite handle');
+  return native.prepare(sql);
+}
