@@ -18,8 +18,8 @@ export default implement(appraiseApi, {
   getAppraiseCount: adminMethod({ type: type(), shopId: id(), img: img() }, (call, p) => countReviews(call.db, ownShop(call, p.shopId), p.type, p.img)),
 
   // `text` trims and refuses an empty answer: a review is answered once, so an empty one would be for good.
-  back: adminMethod({ id: id(), backContent: text({ max: ANSWER_MAX, trim: true }) }, (call, p) => {
-    answerReview(call.db, call.session.shopId, p.id, p.backContent, call.now);
+  back: adminMethod({ id: id(), backContent: text({ max: ANSWER_MAX, trim: true }) }, async (call, p) => {
+    await answerReview(call.db, call.session.shopId, p.id, p.backContent, call.now);
     return null;
   }),
 });

@@ -23,23 +23,23 @@ const TEXTS: readonly [score: number, content: string][] = [
   [5, '老板人很好，还送了饮料。'],
 ];
 
-export function seedReviews(db: Db, shopId: number, uploadsDir: string): void {
+export async function seedReviews(db: Db, shopId: number, uploadsDir: string): Promise<void> {
   const photos = PHOTOS.map(([name, rgb]) => {
     if (!existsSync(join(uploadsDir, name))) writeFileSync(join(uploadsDir, name), solidPng(400, 300, rgb));
     return `/files/${name}`;
   });
   // Finished orders of the shop's customers, newest first: each gets at most one review.
-  const orders = reviewableOrders(db, shopId, 14);
-  orders.forEach((order, i) => {
+  const orders = await reviewableOrders(db, shopId, 14);
+  for (const [i, order] of orders.entries()) {
     const [score, content] = TEXTS[i % TEXTS.length];
     const pictures = i % 4 === 0 ? [photos[i % photos.length]] : i % 4 === 1 ? photos.slice(0, 2) : [];
     const answered = i % 3 === 2;
     const at = order.gmtCreate + 3_600_000;
     const goods = order.type === 2 ? [null, '', order.codeGoodsId, order.codeGoodsTitle ?? ''] : [1000 + (i % 5), order.spuTitle ?? '', null, ''];
     const [spuId, spuTitle, codeGoodsId, codeGoodsTitle] = goods as [number | null, string, number | null, string];
-    insertReview(db, {
+    await insertReview(db, {
       shopId, customerId: order.customerId, orderId: order.id, score, content, imgList: JSON.stringify(pictures), spuId, spuTitle, codeGoodsId, codeGoodsTitle,
       state: answered ? 1 : 0, backContent: answered ? '感谢您的评价，欢迎再次光临！' : '', gmtBack: answered ? at + 600_000 : null, gmtCreate: at,
     });
-  });
+  }
 }

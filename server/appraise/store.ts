@@ -3,7 +3,7 @@
 
 import type { ReviewCounts, ReviewRecord } from '../../src/api/appraise';
 import type { PageResult } from '../records';
-import { statement, type Db } from '../plumbing/db';
+import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 
 export const SATISFIED_FROM = 4;
@@ -41,36 +41,43 @@ function toRecord(row: Row): ReviewRecord {
   return { ...row, imgList: Array.isArray(pictures) ? pictures.filter((p): p is string => typeof p === 'string' && p !== '') : [] };
 }
 
-export function listReviews(db: Db, shopId: number, filter: ReviewFilter, pageNo: number, limit: number): PageResult<ReviewRecord> {
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM appraises a WHERE ${where(filter)}`).get(shopId) as { n: number };
-  const rows = statement(db, 
-      `SELECT a.id, c.avatarUrl AS userAvatarUrl, c.nickname AS userNickName, a.gmtCreate, a.score, a.content, a.imgList, a.spuId, a.spuTitle,
+async function countWhere(db: Db, shopId: number, filter: ReviewFilter): Promise<number> {
+  return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM appraises a WHERE ${where(filter)}`, shopId))?.n ?? 0;
+}
+
+export async function listReviews(db: Db, shopId: number, filter: ReviewFilter, pageNo: number, limit: number): Promise<PageResult<ReviewRecord>> {
+  const n = await countWhere(db, shopId, filter);
+  const rows = await db.all<Row>(
+    `SELECT a.id, c.avatarUrl AS userAvatarUrl, c.nickname AS userNickName, a.gmtCreate, a.score, a.content, a.imgList, a.spuId, a.spuTitle,
               a.codeGoodsId, a.codeGoodsTitle, a.state, a.backContent
          FROM appraises a JOIN customers c ON c.id = a.customerId
-        WHERE ${where(filter)} ORDER BY a.gmtCreate DESC, a.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(shopId, limit, (pageNo - 1) * limit) as Row[];
+      WHERE ${where(filter)} ORDER BY a.gmtCreate DESC, a.id DESC LIMIT ? OFFSET ?`,
+    shopId,
+    limit,
+    (pageNo - 1) * limit,
+  );
   return { pageNo, totalPageNo: Math.max(1, Math.ceil(n / limit)), items: rows.map(toRecord) };
 }
 
-export function countReviews(db: Db, shopId: number, type: number, img: number): ReviewCounts {
-  const count = (filter: ReviewFilter) => (statement(db, `SELECT COUNT(*) AS n FROM appraises a WHERE ${where(filter)}`).get(shopId) as { n: number }).n;
+export async function countReviews(db: Db, shopId: number, type: number, img: number): Promise<ReviewCounts> {
+  const count = (filter: ReviewFilter) => countWhere(db, shopId, filter);
   return {
-    allC: count({ type: 0, state: 0, img }),
-    spuC: count({ type: 1, state: 0, img }),
-    codeC: count({ type: 2, state: 0, img }),
-    defaultC: count({ type, state: 0, img }),
-    satisfiedC: count({ type, state: 1, img }),
-    noSatisfiedC: count({ type, state: 2, img }),
-    noReplyC: count({ type, state: 3, img }),
+    allC: await count({ type: 0, state: 0, img }),
+    spuC: await count({ type: 1, state: 0, img }),
+    codeC: await count({ type: 2, state: 0, img }),
+    defaultC: await count({ type, state: 0, img }),
+    satisfiedC: await count({ type, state: 1, img }),
+    noSatisfiedC: await count({ type, state: 2, img }),
+    noReplyC: await count({ type, state: 3, img }),
   };
 }
 
 /** The shop's answer to its own review, once; a second answer is refused. */
-export function answerReview(db: Db, shopId: number, id: number, backContent: string, now: number): void {
-  const review = statement(db, 'SELECT state FROM appraises WHERE id = ? AND shopId = ?').get(id, shopId) as { state: number } | undefined;
+export async function answerReview(db: Db, shopId: number, id: number, backContent: string, now: number): Promise<void> {
+  const review = await db.get<{ state: number }>('SELECT state FROM appraises WHERE id = ? AND shopId = ?', id, shopId);
   if (!review) fail(ERRNO.notFound, '评价不存在');
-  const changed = statement(db, 'UPDATE appraises SET state = 1, backContent = ?, gmtBack = ? WHERE id = ? AND shopId = ? AND state = 0').run(backContent, now, id, shopId).changes;
+  // Guarded on the state: of two answers at once, one is stored and the other refused.
+  const changed = (await db.run('UPDATE appraises SET state = 1, backContent = ?, gmtBack = ? WHERE id = ? AND shopId = ? AND state = 0', backContent, now, id, shopId)).changes;
   if (changed === 0) fail(ERRNO.conflict, '该评价已回复，不能再次回复');
 }
 
@@ -87,14 +94,15 @@ export interface ReviewableOrder {
 }
 
 /** Finished orders of the shop's customers, newest first, with the goods a review would name. */
-export function reviewableOrders(db: Db, shopId: number, limit: number): ReviewableOrder[] {
-  return statement(
-    db,
+export function reviewableOrders(db: Db, shopId: number, limit: number): Promise<ReviewableOrder[]> {
+  return db.all<ReviewableOrder>(
     `SELECT o.id, o.customerId, o.type, o.gmtCreate, o.codeGoodsId, g.name AS codeGoodsTitle,
             (SELECT spuTitle FROM orderItems i WHERE i.orderId = o.id ORDER BY i.id LIMIT 1) AS spuTitle
        FROM orders o LEFT JOIN codeGoods g ON g.id = o.codeGoodsId
-      WHERE o.shopId = ? AND o.customerId IS NOT NULL AND o.status IN (40, 50) ORDER BY o.gmtCreate DESC LIMIT ?`,
-  ).all(shopId, limit) as ReviewableOrder[];
+      WHERE o.shopId = ? AND o.customerId IS NOT NULL AND o.status IN (40, 50) ORDER BY o.gmtCreate DESC, o.id DESC LIMIT ?`,
+    shopId,
+    limit,
+  );
 }
 
 export interface ReviewRow {
@@ -114,10 +122,10 @@ export interface ReviewRow {
   gmtCreate: number;
 }
 
-export function insertReview(db: Db, r: ReviewRow): void {
-  statement(
-    db,
+export async function insertReview(db: Db, r: ReviewRow): Promise<void> {
+  await db.run(
     `INSERT INTO appraises (shopId, customerId, orderId, score, content, imgList, spuId, spuTitle, codeGoodsId, codeGoodsTitle, state, backContent, gmtBack, gmtCreate)
-     VALUES (@shopId, @customerId, @orderId, @score, @content, @imgList, @spuId, @spuTitle, @codeGoodsId, @codeGoodsTitle, @state, @backContent, @gmtBack, @gmtCreate)`,
-  ).run(r);
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    r.shopId, r.customerId, r.orderId, r.score, r.content, r.imgList, r.spuId, r.spuTitle, r.codeGoodsId, r.codeGoodsTitle, r.state, r.backContent, r.gmtBack, r.gmtCreate,
+  );
 }

@@ -21,8 +21,8 @@ function emptyCarriageList(value: unknown, name: string): [] {
 }
 
 export default implement(freightApi, {
-  getShopFreightTemplate: adminMethod({ shopId: id() }, (call, p) => {
-    const template = readTemplate(call.db, ownShop(call, p.shopId));
+  getShopFreightTemplate: adminMethod({ shopId: id() }, async (call, p) => {
+    const template = await readTemplate(call.db, ownShop(call, p.shopId));
     return template ? [{ freightTemplateDO: template }] : [];
   }),
 
@@ -44,10 +44,10 @@ export default implement(freightApi, {
       deliveryDeadline: optional(int()),
       freightTemplateCarriageDOList: optional(json(emptyCarriageList)),
     },
-    (call, p) => {
-      const own = templateIdOf(call.db, call.session.shopId);
+    async (call, p) => {
+      const own = await templateIdOf(call.db, call.session.shopId);
       if (own === null || own !== p.templateId || (p.id !== undefined && p.id !== p.templateId)) fail(ERRNO.forbidden, '无权操作该配送模板');
-      updateTemplate(
+      await updateTemplate(
         call.db,
         own,
         {

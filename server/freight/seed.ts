@@ -16,6 +16,6 @@ export const DEMO_FREIGHT = {
   getSelf: 1,
 } as const;
 
-export function seedFreight(db: Db, shopId: number, now: number): number {
+export function seedFreight(db: Db, shopId: number, now: number): Promise<number> {
   return insertTemplate(db, shopId, DEMO_FREIGHT, now);
 }

@@ -2,7 +2,7 @@
 // merchant's edit of it.
 
 import type { FreightTemplate } from '../../src/api/freight';
-import { statement, type Db } from '../plumbing/db';
+import { marks, type Db } from '../plumbing/db';
 
 const COLUMNS = [
   'id', 'startPrice', 'maxDistance', 'psTime', 'defaultFreePrice', 'defaultFirstNum', 'defaultFirstMoney',
@@ -22,33 +22,37 @@ export interface FreightEdit {
   getSelf: number;
 }
 
-export function readTemplate(db: Db, shopId: number): FreightTemplate | null {
-  const row = statement(db, `SELECT ${COLUMNS.join(', ')} FROM freightTemplates WHERE shopId = ?`).get(shopId) as Record<string, number> | undefined;
+/** The columns of a FreightEdit, the fixed names SQL is built from. */
+const EDIT_COLUMNS: readonly (keyof FreightEdit)[] = [
+  'startPrice', 'maxDistance', 'psTime', 'defaultFreePrice', 'defaultFirstNum', 'defaultFirstMoney', 'defaultContinueNum', 'defaultContinueMoney', 'getSelf',
+];
+
+export async function readTemplate(db: Db, shopId: number): Promise<FreightTemplate | null> {
+  const row = await db.get<Record<string, number>>(`SELECT ${COLUMNS.join(', ')} FROM freightTemplates WHERE shopId = ?`, shopId);
   return row ? ({ ...row, freightTemplateCarriageDOList: [] } as unknown as FreightTemplate) : null;
 }
 
 /** The id of the shop's template, or null when the shop has none. */
-export function templateIdOf(db: Db, shopId: number): number | null {
-  const row = statement(db, 'SELECT id FROM freightTemplates WHERE shopId = ?').get(shopId) as { id: number } | undefined;
+export async function templateIdOf(db: Db, shopId: number): Promise<number | null> {
+  const row = await db.get<{ id: number }>('SELECT id FROM freightTemplates WHERE shopId = ?', shopId);
   return row?.id ?? null;
 }
 
-export function insertTemplate(db: Db, shopId: number, edit: FreightEdit, now: number): number {
-  const result = statement(db, 
-      `INSERT INTO freightTemplates (shopId, startPrice, maxDistance, psTime, defaultFreePrice, defaultFirstNum, defaultFirstMoney,
-         defaultContinueNum, defaultContinueMoney, getSelf, gmtCreate, gmtUpdate)
-       VALUES (@shopId, @startPrice, @maxDistance, @psTime, @defaultFreePrice, @defaultFirstNum, @defaultFirstMoney,
-         @defaultContinueNum, @defaultContinueMoney, @getSelf, @now, @now)`,
-    )
-    .run({ ...edit, shopId, now });
-  return Number(result.lastInsertRowid);
+/** The edited fields' values in the order of EDIT_COLUMNS. */
+const editValues = (edit: FreightEdit) => EDIT_COLUMNS.map((name) => edit[name]);
+
+export async function insertTemplate(db: Db, shopId: number, edit: FreightEdit, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO freightTemplates (shopId, ${EDIT_COLUMNS.join(', ')}, gmtCreate, gmtUpdate)
+     VALUES (?, ${marks(EDIT_COLUMNS)}, ?, ?) RETURNING id`,
+    shopId,
+    ...editValues(edit),
+    now,
+    now,
+  );
+  return Number(row?.id);
 }
 
-export function updateTemplate(db: Db, templateId: number, edit: FreightEdit, now: number): void {
-  statement(db, 
-    `UPDATE freightTemplates SET startPrice = @startPrice, maxDistance = @maxDistance, psTime = @psTime,
-       defaultFreePrice = @defaultFreePrice, defaultFirstNum = @defaultFirstNum, defaultFirstMoney = @defaultFirstMoney,
-       defaultContinueNum = @defaultContinueNum, defaultContinueMoney = @defaultContinueMoney, getSelf = @getSelf, gmtUpdate = @now
-     WHERE id = @templateId`,
-  ).run({ ...edit, templateId, now });
+export async function updateTemplate(db: Db, templateId: number, edit: FreightEdit, now: number): Promise<void> {
+  await db.run(`UPDATE freightTemplates SET ${EDIT_COLUMNS.map((name) => `${name} = ?`).join(', ')}, gmtUpdate = ? WHERE id = ?`, ...editValues(edit), now, templateId);
 }

@@ -8,8 +8,8 @@ import { implement, publicMethod } from '../plumbing/method';
 import { merchantApi } from '../../src/api/merchant';
 import { findPlatformText, TEXT_KEYS } from './store';
 
-function platformText(db: Db, key: string): RichTextRecord {
-  return findPlatformText(db, key) ?? fail(ERRNO.notFound, '内容不存在');
+async function platformText(db: Db, key: string): Promise<RichTextRecord> {
+  return (await findPlatformText(db, key)) ?? fail(ERRNO.notFound, '内容不存在');
 }
 
 export default implement(merchantApi, {

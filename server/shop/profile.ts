@@ -23,8 +23,8 @@ const REQUIRED: [keyof ProfileFields, string][] = [
 ];
 
 /** Refuses a profile that leaves out what the platform needs; answers nothing when it is complete. */
-export function checkProfile(db: Db, profile: ProfileFields): void {
-  if (!shopTypeExists(db, profile.shopType)) badParam('请选择店铺类型');
+export async function checkProfile(db: Db, profile: ProfileFields): Promise<void> {
+  if (!(await shopTypeExists(db, profile.shopType))) badParam('请选择店铺类型');
   for (const [name, message] of REQUIRED) {
     if (String(profile[name]).trim() === '') badParam(message);
     if (name === 'shopAddr' && !isCityOf(profile.shopProvince, profile.shopCity)) badParam('请选择城市');

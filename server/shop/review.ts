@@ -7,12 +7,14 @@ import { approveChange, oldestPendingChange, rejectChange } from './store';
 const profileReview: ReviewKind = {
   name: 'profile',
   label: '门店资料修改',
-  decideOldest(db, now, { approve, reason }) {
-    const change = oldestPendingChange(db);
-    if (!change) return null;
-    if (approve) approveChange(db, change, now);
-    else rejectChange(db, change.id, reason, now);
-    return `#${change.id} 门店资料修改 ${approve ? '已通过' : '已驳回'}`;
+  async decideOldest(db, now, { approve, reason }) {
+    // A change another review decided meanwhile is passed over for the next oldest one.
+    for (;;) {
+      const change = await oldestPendingChange(db);
+      if (!change) return null;
+      const decided = approve ? await approveChange(db, change, now) : await rejectChange(db, change.id, reason, now);
+      if (decided) return `#${change.id} 门店资料修改 ${approve ? '已通过' : '已驳回'}`;
+    }
   },
 };
 

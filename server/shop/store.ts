@@ -2,7 +2,7 @@
 // and the profile changes that wait for the platform's review before they reach the record.
 
 import type { PageResult, ShopRecord } from '../records';
-import { statement, type Db } from '../plumbing/db';
+import { isUniqueViolation, marks, type Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { clockTime, int, location, phone, picture, pictures, readInt, recordOf, text, withDefault, type Field } from '../plumbing/validate';
 import type { ProfileChange } from '../../src/api/shop-modify';
@@ -53,13 +53,28 @@ const RECORD_COLUMNS = ['id', ...PROFILE_NAMES, ...Object.keys(OPERATING_FIELDS)
 /** Reads a sent shop record: every known field checked by its kind, unknown ones dropped. */
 const readRecordFields = recordOf({ ...PROFILE_FIELDS, ...OPERATING_FIELDS });
 
-export function readShop(db: Db, shopId: number): ShopRecord | null {
-  const row = statement(db, `SELECT ${RECORD_COLUMNS.join(', ')} FROM shops WHERE id = ?`).get(shopId) as ShopRecord | undefined;
-  return row ?? null;
+export async function readShop(db: Db, shopId: number): Promise<ShopRecord | null> {
+  return (await db.get<ShopRecord>(`SELECT ${RECORD_COLUMNS.join(', ')} FROM shops WHERE id = ?`, shopId)) ?? null;
 }
 
-export function requireShop(db: Db, shopId: number): ShopRecord {
-  return readShop(db, shopId) ?? fail(ERRNO.notFound, '门店不存在');
+export async function requireShop(db: Db, shopId: number): Promise<ShopRecord> {
+  return (await readShop(db, shopId)) ?? fail(ERRNO.notFound, '门店不存在');
+}
+
+/**
+ * A new shop with the given fields; the names come from the seeding code and must be letters only
+ * (they are column names), the values are bound. Answers its id.
+ */
+export async function insertShop(db: Db, fields: Readonly<Record<string, string | number | undefined>>, now: number): Promise<number> {
+  const columns = Object.keys(fields).filter((name) => /^[A-Za-z]+$/.test(name) && fields[name] !== undefined);
+  const names = [...columns, 'gmtCreate', 'gmtUpdate'];
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO shops (${names.join(', ')}) VALUES (${marks(names)}) RETURNING id`,
+    ...columns.map((name) => fields[name] as string | number),
+    now,
+    now,
+  );
+  return Number(row?.id);
 }
 
 /** The `shopDO` / `shopDTO` field: an object whose `id` is a shop id, its known fields checked. */
@@ -72,15 +87,15 @@ export function shopParam(value: unknown, name: string): { id: number; fields: P
 }
 
 /** Bound values only; column names come from the field tables above, never from the request. */
-function writeColumns(db: Db, shopId: number, changes: Record<string, string | number>, now: number): void {
+async function writeColumns(db: Db, shopId: number, changes: Record<string, string | number>, now: number): Promise<void> {
   const names = Object.keys(changes).filter((name) => RECORD_COLUMNS.includes(name) && name !== 'id' && name !== 'averageScores');
   if (names.length === 0) return;
   const sets = names.map((name) => `${name} = ?`).join(', ');
-  statement(db, `UPDATE shops SET ${sets}, gmtUpdate = ? WHERE id = ?`).run(...names.map((name) => changes[name]), now, shopId);
+  await db.run(`UPDATE shops SET ${sets}, gmtUpdate = ? WHERE id = ?`, ...names.map((name) => changes[name]), now, shopId);
 }
 
 /** Changes the operating fields that were sent; the profile fields (checked, not applied) stay. */
-export function updateOperating(db: Db, shopId: number, fields: Partial<ProfileFields & OperatingFields>, now: number): ShopRecord {
+export async function updateOperating(db: Db, shopId: number, fields: Partial<ProfileFields & OperatingFields>, now: number): Promise<ShopRecord> {
   const changes: Record<string, string | number> = {};
   for (const name of Object.keys(OPERATING_FIELDS) as (keyof OperatingFields)[]) {
     const value = fields[name];
@@ -88,7 +103,7 @@ export function updateOperating(db: Db, shopId: number, fields: Partial<ProfileF
   }
   const notice = changes.notice;
   if (typeof notice === 'string' && notice !== '' && notice.length < 10) badParam('门店公告至少输入10个字');
-  writeColumns(db, shopId, changes, now);
+  await writeColumns(db, shopId, changes, now);
   return requireShop(db, shopId);
 }
 
@@ -96,61 +111,92 @@ export function profileOf(shop: ShopRecord): ProfileFields {
   return Object.fromEntries(PROFILE_NAMES.map((name) => [name, shop[name]])) as ProfileFields;
 }
 
-export function shopTypeExists(db: Db, id: number): boolean {
-  return statement(db, 'SELECT 1 FROM shopTypes WHERE id = ?').get(id) !== undefined;
+export async function shopTypeExists(db: Db, id: number): Promise<boolean> {
+  return (await db.get('SELECT 1 AS found FROM shopTypes WHERE id = ?', id)) !== undefined;
 }
 
-export function listShopTypes(db: Db): ShopType[] {
-  return statement(db, 'SELECT id, name FROM shopTypes ORDER BY sort, id').all() as ShopType[];
+export function listShopTypes(db: Db): Promise<ShopType[]> {
+  return db.all<ShopType>('SELECT id, name FROM shopTypes ORDER BY sort, id');
 }
 
-export function pendingChangeOf(db: Db, shopId: number): number | null {
-  const row = statement(db, 'SELECT id FROM shopModifies WHERE shopId = ? AND modifyStatus = 2').get(shopId) as { id: number } | undefined;
+export const CHANGE_PENDING = '已有资料修改正在审核中，请等待审核结果后再提交';
+
+export async function pendingChangeOf(db: Db, shopId: number): Promise<number | null> {
+  const row = await db.get<{ id: number }>('SELECT id FROM shopModifies WHERE shopId = ? AND modifyStatus = 2', shopId);
   return row?.id ?? null;
 }
 
-export function insertChange(db: Db, shopId: number, before: ProfileFields, after: ProfileFields, now: number): number {
-  const result = statement(db, 'INSERT INTO shopModifies (shopId, beforeData, afterData, modifyStatus, modifyDate) VALUES (?, ?, ?, 2, ?)')
-    .run(shopId, JSON.stringify(before), JSON.stringify(after), now);
-  return Number(result.lastInsertRowid);
+/**
+ * Records a change under review. The shop's one pending change is the unique index
+ * `shopModifies_pending`: a second one, also one submitted at the same instant, is refused.
+ */
+export async function insertChange(db: Db, shopId: number, before: ProfileFields, after: ProfileFields, now: number): Promise<number> {
+  try {
+    // In a savepoint: the refused insert leaves the caller's transaction usable.
+    const row = await db.transaction((tx) =>
+      tx.get<{ id: number }>(
+        'INSERT INTO shopModifies (shopId, beforeData, afterData, modifyStatus, modifyDate) VALUES (?, ?, ?, 2, ?) RETURNING id',
+        shopId,
+        JSON.stringify(before),
+        JSON.stringify(after),
+        now,
+      ),
+    );
+    return Number(row?.id);
+  } catch (error) {
+    if (isUniqueViolation(error)) fail(ERRNO.conflict, CHANGE_PENDING);
+    throw error;
+  }
 }
 
 /** A page of the shop's changes in one review state, newest first. */
-export function listChanges(db: Db, shopId: number, modifyStatus: number, pageNo: number, limit: number): PageResult<ProfileChange> {
-  const { n } = statement(db, 'SELECT COUNT(*) AS n FROM shopModifies WHERE shopId = ? AND modifyStatus = ?').get(shopId, modifyStatus) as { n: number };
-  const items = statement(db, 
-      `SELECT id, beforeData, afterData, modifyStatus, approveDes, modifyDate, approveDate FROM shopModifies
-        WHERE shopId = ? AND modifyStatus = ? ORDER BY modifyDate DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(shopId, modifyStatus, limit, (pageNo - 1) * limit) as ProfileChange[];
-  return { pageNo, totalPageNo: Math.max(1, Math.ceil(n / limit)), items };
+export async function listChanges(db: Db, shopId: number, modifyStatus: number, pageNo: number, limit: number): Promise<PageResult<ProfileChange>> {
+  const counted = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM shopModifies WHERE shopId = ? AND modifyStatus = ?', shopId, modifyStatus);
+  const items = await db.all<ProfileChange>(
+    `SELECT id, beforeData, afterData, modifyStatus, approveDes, modifyDate, approveDate FROM shopModifies
+      WHERE shopId = ? AND modifyStatus = ? ORDER BY modifyDate DESC, id DESC LIMIT ? OFFSET ?`,
+    shopId,
+    modifyStatus,
+    limit,
+    (pageNo - 1) * limit,
+  );
+  return { pageNo, totalPageNo: Math.max(1, Math.ceil((counted?.n ?? 0) / limit)), items };
 }
 
-interface StoredChange {
+export interface StoredChange {
   id: number;
   shopId: number;
   afterData: string;
 }
 
-export function oldestPendingChange(db: Db): StoredChange | null {
-  const row = statement(db, 'SELECT id, shopId, afterData FROM shopModifies WHERE modifyStatus = 2 ORDER BY modifyDate, id LIMIT 1').get() as StoredChange | undefined;
-  return row ?? null;
+export async function oldestPendingChange(db: Db): Promise<StoredChange | null> {
+  return (await db.get<StoredChange>('SELECT id, shopId, afterData FROM shopModifies WHERE modifyStatus = 2 ORDER BY modifyDate, id LIMIT 1')) ?? null;
+}
+
+/**
+ * Closes a pending change as approved (3) or rejected (4); false when it was no longer pending (a
+ * concurrent review decided it first), and then nothing else may follow from this decision.
+ */
+async function closeChange(db: Db, changeId: number, status: 3 | 4, reason: string, now: number): Promise<boolean> {
+  const { changes } = await db.run('UPDATE shopModifies SET modifyStatus = ?, approveDate = ?, approveDes = ? WHERE id = ? AND modifyStatus = 2', status, now, reason, changeId);
+  return changes === 1;
 }
 
 /** Approval writes the profile fields of the change only: operating fields changed since stay. */
-export function approveChange(db: Db, change: StoredChange, now: number): void {
+export async function approveChange(db: Db, change: StoredChange, now: number): Promise<boolean> {
+  if (!(await closeChange(db, change.id, 3, '', now))) return false;
   const after = JSON.parse(change.afterData) as Record<string, unknown>;
   const profile: Record<string, string | number> = {};
   for (const name of PROFILE_NAMES) {
     const value = after[name];
     if (typeof value === 'string' || typeof value === 'number') profile[name] = value;
   }
-  writeColumns(db, change.shopId, profile, now);
-  statement(db, "UPDATE shopModifies SET modifyStatus = 3, approveDate = ?, approveDes = '' WHERE id = ?").run(now, change.id);
+  await writeColumns(db, change.shopId, profile, now);
+  return true;
 }
 
-export function rejectChange(db: Db, changeId: number, reason: string, now: number): void {
-  statement(db, 'UPDATE shopModifies SET modifyStatus = 4, approveDate = ?, approveDes = ? WHERE id = ?').run(now, reason, changeId);
+export function rejectChange(db: Db, changeId: number, reason: string, now: number): Promise<boolean> {
+  return closeChange(db, changeId, 4, reason, now);
 }
 
 /** The goods area checks its picture addresses with the shop's rule. */

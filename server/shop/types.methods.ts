@@ -5,5 +5,5 @@ import { adminMethod, implement } from '../plumbing/method';
 import { listShopTypes } from './store';
 
 export default implement(shoptypeApi, {
-  list: adminMethod({}, (call) => ({ items: listShopTypes(call.db) })),
+  list: adminMethod({}, async (call) => ({ items: await listShopTypes(call.db) })),
 });

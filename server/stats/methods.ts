@@ -65,13 +65,13 @@ function totals(bucket: Bucket): PeriodTotals {
   return { salesMoney: bucket.salesMoney, realMoney: bucket.realMoney, yhMoney: bucket.yhMoney, salesVolume: bucket.salesVolume, cancelVolume: bucket.cancelVolume, cancelRate: cancelRate(bucket) };
 }
 
-function salesFigures(call: AdminCall, shopId: number, window: Window): SalesFigures {
-  const bucket = windowTotals(call.db, shopId, window);
-  const visitors = countVisitors(call.db, shopId, window);
+async function salesFigures(call: AdminCall, shopId: number, window: Window): Promise<SalesFigures> {
+  const bucket = await windowTotals(call.db, shopId, window);
+  const visitors = await countVisitors(call.db, shopId, window);
   const figures: SalesFigures = {
     salesMoney: bucket.salesMoney,
     countUser: visitors,
-    butRate: percent(countBuyingVisitors(call.db, shopId, window), visitors),
+    butRate: percent(await countBuyingVisitors(call.db, shopId, window), visitors),
     realMoney: bucket.realMoney,
     yhMoney: bucket.yhMoney,
     salesVolume: bucket.salesVolume,
@@ -80,13 +80,13 @@ function salesFigures(call: AdminCall, shopId: number, window: Window): SalesFig
   };
   if (!window) return figures;
   const before = previousWindow(window);
-  const previous = windowTotals(call.db, shopId, before);
+  const previous = await windowTotals(call.db, shopId, before);
   return {
     ...figures,
     prevSalesMoney: previous.salesMoney,
     prevRealMoney: previous.realMoney,
     prevSalesVolume: previous.salesVolume,
-    prevCountUser: countVisitors(call.db, shopId, before),
+    prevCountUser: await countVisitors(call.db, shopId, before),
   };
 }
 
@@ -97,10 +97,10 @@ const BOX_OF: Record<string, (typeof DETAIL_BOXES)[number]> = {
   [`2/${CHANNEL.douyin}`]: 'dYcode',
 };
 
-function salesDetail(call: AdminCall, shopId: number, window: { start: number; end: number }): SalesDetail {
+async function salesDetail(call: AdminCall, shopId: number, window: { start: number; end: number }): Promise<SalesDetail> {
   const boxes = new Map(DETAIL_BOXES.map((box) => [box, EMPTY_BUCKET]));
   let all = EMPTY_BUCKET;
-  for (const row of orderBuckets(call.db, shopId, window)) {
+  for (const row of await orderBuckets(call.db, shopId, window)) {
     const box = BOX_OF[`${row.type}/${row.channel}`];
     boxes.set(box, row.bucket);
     all = addBuckets(all, row.bucket);
@@ -118,7 +118,7 @@ function salesDetail(call: AdminCall, shopId: number, window: { start: number; e
     detail[`${box}CheckCount`] = 0;
     detail[`${box}CheckMoney`] = 0;
   }
-  for (const row of redemptions(call.db, shopId, window)) {
+  for (const row of await redemptions(call.db, shopId, window)) {
     const box = row.channel === CHANNEL.douyin ? 'dYcode' : 'code';
     detail[`${box}CheckCount`] = row.count;
     detail[`${box}CheckMoney`] = row.money;
@@ -126,28 +126,29 @@ function salesDetail(call: AdminCall, shopId: number, window: { start: number; e
   return detail as SalesDetail;
 }
 
-function salesTrend(call: AdminCall, shopId: number, dayCount: number): SalesTrend {
+async function salesTrend(call: AdminCall, shopId: number, dayCount: number): Promise<SalesTrend> {
   const today = dayStart(call.now);
   const first = shiftDays(today, -(dayCount - 1));
   let total = EMPTY_BUCKET;
-  const days = Array.from({ length: dayCount }, (_, i) => {
+  const days: SalesTrend['days'] = [];
+  for (let i = 0; i < dayCount; i++) {
     const start = shiftDays(first, i);
     const end = i === dayCount - 1 ? call.now + 1 : shiftDays(first, i + 1);
-    const bucket = windowTotals(call.db, shopId, { start, end });
+    const bucket = await windowTotals(call.db, shopId, { start, end });
     total = addBuckets(total, bucket);
-    return { gmtStart: start, salesMoney: bucket.salesMoney, realMoney: bucket.realMoney, salesVolume: bucket.salesVolume, cancelVolume: bucket.cancelVolume };
-  });
+    days.push({ gmtStart: start, salesMoney: bucket.salesMoney, realMoney: bucket.realMoney, salesVolume: bucket.salesVolume, cancelVolume: bucket.cancelVolume });
+  }
   return {
     days,
-    hours: ordersByHour(call.db, shopId, { start: first, end: call.now + 1 }),
+    hours: await ordersByHour(call.db, shopId, { start: first, end: call.now + 1 }),
     total: totals(total),
-    previous: totals(windowTotals(call.db, shopId, { start: shiftDays(first, -dayCount), end: first })),
+    previous: totals(await windowTotals(call.db, shopId, { start: shiftDays(first, -dayCount), end: first })),
   };
 }
 
 /** Ranked goods with their good reviews and the good share as a percentage text ("-" without reviews). */
-function withReviews(db: Db, shopId: number, type: 1 | 2, goods: { goodsName: string; saleSum: number; saleCount: number }[]): RankingEntry[] {
-  const counts = reviewCounts(db, shopId, type, goods.map((entry) => entry.goodsName));
+async function withReviews(db: Db, shopId: number, type: 1 | 2, goods: { goodsName: string; saleSum: number; saleCount: number }[]): Promise<RankingEntry[]> {
+  const counts = await reviewCounts(db, shopId, type, goods.map((entry) => entry.goodsName));
   return goods.map((entry) => {
     const found = counts.get(entry.goodsName);
     const percent = found && found.all > 0 ? `${Math.round((found.good * 100) / found.all)}%` : '-';
@@ -160,14 +161,14 @@ export default implement(statsApi, {
     salesFigures(call, ownShop(call, p.shopId), readWindow(p.gmtStart, p.gmtEnd)),
   ),
 
-  selectUsersOfShopApp: adminMethod({ shopId: id(), gmtStart: int({ min: 0 }), gmtEnd: int({ min: 0 }) }, (call, p): VisitorFigures => {
+  selectUsersOfShopApp: adminMethod({ shopId: id(), gmtStart: int({ min: 0 }), gmtEnd: int({ min: 0 }) }, async (call, p): Promise<VisitorFigures> => {
     const shopId = ownShop(call, p.shopId);
     const today = requiredWindow(p.gmtStart, p.gmtEnd);
     const yesterday = { start: shiftDays(dayStart(today.start), -1), end: dayStart(today.start) };
     return {
-      countUserToday: countVisitors(call.db, shopId, today),
-      countUserYesterday: countVisitors(call.db, shopId, yesterday),
-      countUserTotal: countVisitors(call.db, shopId, null),
+      countUserToday: await countVisitors(call.db, shopId, today),
+      countUserYesterday: await countVisitors(call.db, shopId, yesterday),
+      countUserTotal: await countVisitors(call.db, shopId, null),
     };
   }),
 
@@ -178,10 +179,10 @@ export default implement(statsApi, {
       dayCount: int({ oneOf: [0, 1, -1] }),
       orderType: text({ max: 64, trim: true, pattern: /^(saleSum|saleCount)$/, patternMessage: 'orderType 只能是 saleSum 或 saleCount' }),
     },
-    (call, p) => {
+    async (call, p) => {
       const shopId = ownShop(call, p.shopId);
       const type = p.type as 1 | 2;
-      return withReviews(call.db, shopId, type, topGoods(call.db, shopId, type, rankingWindow(call, p.dayCount), p.orderType as RankingSort));
+      return withReviews(call.db, shopId, type, await topGoods(call.db, shopId, type, rankingWindow(call, p.dayCount), p.orderType as RankingSort));
     },
   ),
 

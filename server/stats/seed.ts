@@ -20,12 +20,12 @@ function guestKey(random: () => number): string {
   return 'guest-' + Math.floor(random() * 1_000_000).toString(36);
 }
 
-export function seedStats(db: Db, shopId: number, now: number): void {
+export async function seedStats(db: Db, shopId: number, now: number): Promise<void> {
   const random = seededRandom(7_310_014);
-  for (const order of orderVisitors(db, shopId)) {
+  for (const order of await orderVisitors(db, shopId)) {
     const channel = channelOf(random);
-    setOrderChannel(db, order.id, channel);
-    recordVisit(db, { shopId, userKey: order.phone, channel, gmtCreate: order.gmtCreate - (1 + Math.floor(random() * 15)) * MINUTE });
+    await setOrderChannel(db, order.id, channel);
+    await recordVisit(db, { shopId, userKey: order.phone, channel, gmtCreate: order.gmtCreate - (1 + Math.floor(random() * 15)) * MINUTE });
   }
   const today = dayStart(now);
   for (let back = VISIT_DAYS - 1; back >= 0; back--) {
@@ -34,16 +34,16 @@ export function seedStats(db: Db, shopId: number, now: number): void {
     for (let i = 0; i < guests; i++) {
       // Business hours, 10:00 to 21:00; none in the future.
       const at = day + (10 * 60 + Math.floor(random() * 11 * 60)) * MINUTE;
-      if (at <= now) recordVisit(db, { shopId, userKey: guestKey(random), channel: channelOf(random), gmtCreate: at });
+      if (at <= now) await recordVisit(db, { shopId, userKey: guestKey(random), channel: channelOf(random), gmtCreate: at });
     }
   }
 }
 
 /** The channel of a simulated order and the visits around it: its customer and a guest or two. */
-export function simulatedVisit(db: Db, shopId: number, phone: string, now: number, random: () => number): number {
+export async function simulatedVisit(db: Db, shopId: number, phone: string, now: number, random: () => number): Promise<number> {
   const channel = channelOf(random);
-  recordVisit(db, { shopId, userKey: phone, channel, gmtCreate: now });
+  await recordVisit(db, { shopId, userKey: phone, channel, gmtCreate: now });
   const guests = Math.floor(random() * 3);
-  for (let i = 0; i < guests; i++) recordVisit(db, { shopId, userKey: guestKey(random), channel: channelOf(random), gmtCreate: now });
+  for (let i = 0; i < guests; i++) await recordVisit(db, { shopId, userKey: guestKey(random), channel: channelOf(random), gmtCreate: now });
   return channel;
 }

@@ -6,7 +6,7 @@
 // the voucher was used.
 
 import { CLOSED_STATUSES, DAY_MS } from '../records';
-import { statement, type Db } from '../plumbing/db';
+import { marks, type Db } from '../plumbing/db';
 import { SATISFIED_FROM } from '../appraise/store';
 
 /** The bills' "未到账" statuses and the credited ones (40, 50). */
@@ -45,16 +45,27 @@ function windowSql(column: string, window: Window): { sql: string; args: number[
   return window ? { sql: ` AND ${column} >= ? AND ${column} < ?`, args: [window.start, window.end] } : { sql: '', args: [] };
 }
 
+/** The covering index SQLite is told to read (see orderBuckets); PostgreSQL's planner picks its own and has no such clause. */
+function moneyIndex(db: Db, window: Window): string {
+  return db.engine === 'sqlite' ? ` INDEXED BY ${window ? 'orders_stats' : 'orders_money'}` : '';
+}
+
+/** Names sort by their bytes on both engines (the rankings' last tie-break), whatever the server's locale. */
+function bytewise(db: Db): string {
+  return db.engine === 'postgres' ? ' COLLATE "C"' : '';
+}
+
 /** The money figures of the window by order type (1 goods, 2 code goods) and channel. */
-export function orderBuckets(db: Db, shopId: number, window: Window): { type: number; channel: number; bucket: Bucket }[] {
+export async function orderBuckets(db: Db, shopId: number, window: Window): Promise<{ type: number; channel: number; bucket: Bucket }[]> {
   const w = windowSql('gmtCreate', window);
   // Grouped by status too, so each row is classified once here instead of every order in SQL. A
   // window seeks its time range; the whole history reads the index already in group order.
-  const rows = statement(
-    db,
+  const rows = await db.all<{ type: number; channel: number; status: number; n: number; income: number; discounts: number }>(
     `SELECT type, channel, status, COUNT(*) AS n, SUM(actualPrice) AS income, SUM(mjPrice + newPrice + couponPrice) AS discounts
-       FROM orders INDEXED BY ${window ? 'orders_stats' : 'orders_money'} WHERE shopId = ?${w.sql} GROUP BY type, channel, status`,
-  ).all(shopId, ...w.args) as { type: number; channel: number; status: number; n: number; income: number; discounts: number }[];
+       FROM orders${moneyIndex(db, window)} WHERE shopId = ?${w.sql} GROUP BY type, channel, status`,
+    shopId,
+    ...w.args,
+  );
   const buckets = new Map<string, { type: number; channel: number; bucket: Bucket }>();
   for (const row of rows) {
     const key = `${row.type}/${row.channel}`;
@@ -70,8 +81,8 @@ export function orderBuckets(db: Db, shopId: number, window: Window): { type: nu
 }
 
 /** The money figures of every order of the window together. */
-export function windowTotals(db: Db, shopId: number, window: Window): Bucket {
-  return orderBuckets(db, shopId, window).reduce((sum, row) => addBuckets(sum, row.bucket), EMPTY_BUCKET);
+export async function windowTotals(db: Db, shopId: number, window: Window): Promise<Bucket> {
+  return (await orderBuckets(db, shopId, window)).reduce((sum, row) => addBuckets(sum, row.bucket), EMPTY_BUCKET);
 }
 
 /** A share in percent with two decimals; 0 when there is nothing to share. */
@@ -88,33 +99,40 @@ export function averageOrder(bucket: Bucket): number {
   return bucket.salesVolume > 0 ? Math.round(bucket.realMoney / bucket.salesVolume) : 0;
 }
 
-/** Distinct visitors of the shop's page in the window. */
-export function countVisitors(db: Db, shopId: number, window: Window): number {
+/**
+ * Distinct visitors of the shop's page in the window. Counted over a DISTINCT subquery rather than
+ * COUNT(DISTINCT …): the same plan on SQLite, and PostgreSQL hashes it instead of sorting every visit.
+ */
+export async function countVisitors(db: Db, shopId: number, window: Window): Promise<number> {
   const w = windowSql('gmtCreate', window);
-  return (statement(db, `SELECT COUNT(DISTINCT userKey) AS n FROM visits WHERE shopId = ?${w.sql}`).get(shopId, ...w.args) as { n: number }).n;
+  return (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT userKey FROM visits WHERE shopId = ?${w.sql}) AS v`, shopId, ...w.args))?.n ?? 0;
 }
 
 /** Visitors of the window who placed a valid order in the same window. */
-export function countBuyingVisitors(db: Db, shopId: number, window: Window): number {
+export async function countBuyingVisitors(db: Db, shopId: number, window: Window): Promise<number> {
   const v = windowSql('gmtCreate', window);
   const o = windowSql('o.gmtCreate', window);
-  const row = statement(
-    db,
+  const row = await db.get<{ n: number }>(
     `SELECT COUNT(*) AS n FROM (SELECT DISTINCT userKey FROM visits WHERE shopId = ?${v.sql}) AS v
       WHERE EXISTS (SELECT 1 FROM orders AS o WHERE o.shopId = ? AND o.phone = v.userKey${o.sql} AND o.status IN ${VALID})`,
-  ).get(shopId, ...v.args, shopId, ...o.args) as { n: number };
-  return row.n;
+    shopId,
+    ...v.args,
+    shopId,
+    ...o.args,
+  );
+  return row?.n ?? 0;
 }
 
 /** Redeemed vouchers by the channel of their order, counted by the time they were used. */
-export function redemptions(db: Db, shopId: number, window: Window): { channel: number; count: number; money: number }[] {
+export function redemptions(db: Db, shopId: number, window: Window): Promise<{ channel: number; count: number; money: number }[]> {
   const w = windowSql('c.gmtUsed', window);
-  return statement(
-    db,
+  return db.all<{ channel: number; count: number; money: number }>(
     `SELECT o.channel AS channel, COUNT(*) AS count, COALESCE(SUM(o.actualPrice), 0) AS money
        FROM verifyCodes AS c JOIN orders AS o ON o.id = c.orderId
       WHERE c.shopId = ? AND c.kind = 2 AND c.used = 1${w.sql} GROUP BY o.channel`,
-  ).all(shopId, ...w.args) as { channel: number; count: number; money: number }[];
+    shopId,
+    ...w.args,
+  );
 }
 
 export type RankingSort = 'saleSum' | 'saleCount';
@@ -134,19 +152,19 @@ export interface RankedGoods {
  * The ten best sellers over the valid orders of the window: takeaway goods by their lines (units
  * × price), code goods by their orders (units, and what was paid).
  */
-export function topGoods(db: Db, shopId: number, type: 1 | 2, window: Window, sort: RankingSort): RankedGoods[] {
+export function topGoods(db: Db, shopId: number, type: 1 | 2, window: Window, sort: RankingSort): Promise<RankedGoods[]> {
   const w = windowSql('o.gmtCreate', window);
   const sql =
     type === 1
-      ? `SELECT i.spuTitle AS goodsName, SUM(i.num * i.price) AS saleSum, SUM(i.num) AS saleCount
+      ? `SELECT i.spuTitle${bytewise(db)} AS goodsName, SUM(i.num * i.price) AS saleSum, SUM(i.num) AS saleCount
            FROM orders AS o JOIN orderItems AS i ON i.orderId = o.id
           WHERE o.shopId = ? AND o.type = 1 AND o.status IN ${VALID}${w.sql}
           GROUP BY i.spuTitle ORDER BY ${RANK_ORDER[sort]} LIMIT 10`
-      : `SELECT g.name AS goodsName, SUM(o.actualPrice) AS saleSum, SUM(o.codeGoodsNum) AS saleCount
+      : `SELECT g.name${bytewise(db)} AS goodsName, SUM(o.actualPrice) AS saleSum, SUM(o.codeGoodsNum) AS saleCount
            FROM orders AS o JOIN codeGoods AS g ON g.id = o.codeGoodsId
           WHERE o.shopId = ? AND o.type = 2 AND o.status IN ${VALID}${w.sql}
-          GROUP BY o.codeGoodsId ORDER BY ${RANK_ORDER[sort]} LIMIT 10`;
-  return statement(db, sql).all(shopId, ...w.args) as RankedGoods[];
+          GROUP BY o.codeGoodsId, g.name ORDER BY ${RANK_ORDER[sort]} LIMIT 10`;
+  return db.all<RankedGoods>(sql, shopId, ...w.args);
 }
 
 /** Quarter hours: every time zone's offset is a whole number of them. */
@@ -157,13 +175,14 @@ const QUARTER_MS = 900_000;
  * by quarter hour of absolute time; the local hour of each quarter comes from the clock's time
  * zone here, so days with a summer-time change count right too.
  */
-export function ordersByHour(db: Db, shopId: number, window: Window): number[] {
+export async function ordersByHour(db: Db, shopId: number, window: Window): Promise<number[]> {
   const w = windowSql('gmtCreate', window);
-  const rows = statement(
-    db,
+  const rows = await db.all<{ quarter: number; n: number }>(
     `SELECT gmtCreate / ${QUARTER_MS} AS quarter, COUNT(*) AS n
        FROM orders WHERE shopId = ? AND status IN ${VALID}${w.sql} GROUP BY quarter`,
-  ).all(shopId, ...w.args) as { quarter: number; n: number }[];
+    shopId,
+    ...w.args,
+  );
   const hours = Array.from({ length: 24 }, () => 0);
   for (const row of rows) hours[new Date(row.quarter * QUARTER_MS).getHours()] += row.n;
   return hours;
@@ -190,37 +209,38 @@ export function previousWindow(window: { start: number; end: number }): { start:
 }
 
 /** The day's turnover and valid orders, as the merchant home shows them. */
-export function dayFigures(db: Db, shopId: number, now: number): { salesMoney: number; salesVolume: number } {
+export async function dayFigures(db: Db, shopId: number, now: number): Promise<{ salesMoney: number; salesVolume: number }> {
   const start = dayStart(now);
-  const totals = windowTotals(db, shopId, { start, end: shiftDays(start, 1) });
+  const totals = await windowTotals(db, shopId, { start, end: shiftDays(start, 1) });
   return { salesMoney: totals.salesMoney, salesVolume: totals.salesVolume };
 }
 
 /** Records an opening of the shop's page. */
-export function recordVisit(db: Db, visit: { shopId: number; userKey: string; channel: number; gmtCreate: number }): void {
-  statement(db, 'INSERT INTO visits (shopId, userKey, channel, gmtCreate) VALUES (?, ?, ?, ?)').run(visit.shopId, visit.userKey, visit.channel, visit.gmtCreate);
+export async function recordVisit(db: Db, visit: { shopId: number; userKey: string; channel: number; gmtCreate: number }): Promise<void> {
+  await db.run('INSERT INTO visits (shopId, userKey, channel, gmtCreate) VALUES (?, ?, ?, ?)', visit.shopId, visit.userKey, visit.channel, visit.gmtCreate);
 }
 
-/** The shop's orders as the visit seeding reads them. */
-export function orderVisitors(db: Db, shopId: number): { id: number; phone: string; gmtCreate: number }[] {
-  return statement(db, 'SELECT id, phone, gmtCreate FROM orders WHERE shopId = ? ORDER BY gmtCreate').all(shopId) as { id: number; phone: string; gmtCreate: number }[];
+/** The shop's orders as the visit seeding reads them, oldest first (ties by id: the same order on every engine). */
+export function orderVisitors(db: Db, shopId: number): Promise<{ id: number; phone: string; gmtCreate: number }[]> {
+  return db.all<{ id: number; phone: string; gmtCreate: number }>('SELECT id, phone, gmtCreate FROM orders WHERE shopId = ? ORDER BY gmtCreate, id', shopId);
 }
 
-export function setOrderChannel(db: Db, orderId: number, channel: number): void {
-  statement(db, 'UPDATE orders SET channel = ? WHERE id = ?').run(channel, orderId);
+export async function setOrderChannel(db: Db, orderId: number, channel: number): Promise<void> {
+  await db.run('UPDATE orders SET channel = ? WHERE id = ?', channel, orderId);
 }
 
 /** Reviews of the named goods (by title, as the rankings name them): all of them and the good ones (4 stars and up). */
-export function reviewCounts(db: Db, shopId: number, type: 1 | 2, names: readonly string[]): Map<string, { all: number; good: number }> {
+export async function reviewCounts(db: Db, shopId: number, type: 1 | 2, names: readonly string[]): Promise<Map<string, { all: number; good: number }>> {
   const counts = new Map<string, { all: number; good: number }>();
   if (names.length === 0) return counts;
   const title = type === 1 ? 'spuTitle' : 'codeGoodsTitle';
   const kind = type === 1 ? 'spuId IS NOT NULL' : 'codeGoodsId IS NOT NULL';
-  const rows = statement(
-    db,
-    `SELECT ${title} AS name, COUNT(*) AS allCount, SUM(score >= ${SATISFIED_FROM}) AS goodCount FROM appraises
-      WHERE shopId = ? AND ${kind} AND ${title} IN (SELECT value FROM json_each(?)) GROUP BY ${title}`,
-  ).all(shopId, JSON.stringify(names)) as { name: string; allCount: number; goodCount: number }[];
+  const rows = await db.all<{ name: string; allCount: number; goodCount: number }>(
+    `SELECT ${title} AS name, COUNT(*) AS allCount, SUM(CASE WHEN score >= ${SATISFIED_FROM} THEN 1 ELSE 0 END) AS goodCount FROM appraises
+      WHERE shopId = ? AND ${kind} AND ${title} IN (${marks(names)}) GROUP BY ${title}`,
+    shopId,
+    ...names,
+  );
   for (const row of rows) counts.set(row.name, { all: row.allCount, good: row.goodCount });
   return counts;
 }

@@ -18,7 +18,7 @@ async function template() {
   return reply.data[0].freightTemplateDO!;
 }
 
-const storedRow = () => service.app.merchant.db.prepare('SELECT * FROM freightTemplates ORDER BY id').all();
+const storedRow = () => service.app.merchant.db.all('SELECT * FROM freightTemplates ORDER BY id');
 
 function updateOf(t: Awaited<ReturnType<typeof template>>, change: Record<string, string | number> = {}): Record<string, string | number> {
   return {
@@ -78,10 +78,10 @@ describe('admin.freight/updateFreightTemplate', () => {
     ['a missing first distance', { defaultFirstNum: '' }, '缺少 defaultFirstNum'],
     ['carriage entries', { freightTemplateCarriageDOList: '[{"id":1}]' }, 'freightTemplateCarriageDOList 只能为空列表'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
-    const before = storedRow();
+    const before = await storedRow();
     const reply = await service.rpc('admin.freight', 'updateFreightTemplate', updateOf(await template(), change), token);
     expect(reply).toEqual({ errno: 400, errmsg: `参数错误：${message}`, data: null });
-    expect(storedRow()).toEqual(before);
+    expect(await storedRow()).toEqual(before);
   });
 
   it.each([
@@ -96,9 +96,9 @@ describe('admin.freight/updateFreightTemplate', () => {
 
   it("refuses a template id that is not the shop's own", async () => {
     const otherToken = await service.login(other.username, other.password);
-    const before = storedRow();
+    const before = await storedRow();
     const reply = await service.rpc('admin.freight', 'updateFreightTemplate', updateOf(await template()), otherToken);
     expect(reply.errno).toBe(403);
-    expect(storedRow()).toEqual(before);
+    expect(await storedRow()).toEqual(before);
   });
 });

@@ -13,8 +13,8 @@ let token: string;
 let other: OtherShop;
 
 useTwoShops((shops) => ({ service, token, other } = shops), { simulateSecret: SECRET });
-beforeEach(() => {
-  service.app.merchant.db.prepare('DELETE FROM shopModifies').run();
+beforeEach(async () => {
+  await service.app.merchant.db.run('DELETE FROM shopModifies');
 });
 
 const shop = async () => (await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId: DEMO_SHOP_ID }, token)).data;
@@ -68,10 +68,10 @@ describe('admin.shop/updateByShopUser', () => {
     ['no licence', { businessLicense: '' }, '请上传营业执照'],
     ['a picture that is a script', { frPicA: 'javascript:alert(1)' }, 'shopDTO.frPicA 不是有效的图片地址'],
   ])('refuses %s and records nothing', async (_case, change, message) => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     const reply = await submit({ ...(await shop()), ...change });
     expect(reply).toEqual({ errno: 400, errmsg: `参数错误：${message}`, data: null });
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
     expect((await changes(2)).items).toHaveLength(0);
   });
 
@@ -98,7 +98,7 @@ describe('the profile review', () => {
     expect(approved).toMatchObject({ modifyStatus: 3, approveDate: service.clock.now });
     expect((await changes(2)).items).toHaveLength(0);
     await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ ...before }) }, token);
-    service.app.merchant.db.prepare('UPDATE shops SET shopName = ?, shopCity = ? WHERE id = ?').run(before.shopName, before.shopCity, DEMO_SHOP_ID);
+    await service.app.merchant.db.run('UPDATE shops SET shopName = ?, shopCity = ? WHERE id = ?', before.shopName, before.shopCity, DEMO_SHOP_ID);
   });
 
   it('rejection keeps the shop and the reason, and frees the shop to submit again', async () => {
@@ -117,9 +117,10 @@ describe('the profile review', () => {
 
 describe('admin.shopModify/listForShop', () => {
   it('pages the changes of one state, newest first', async () => {
-    const insert = service.app.merchant.db.prepare("INSERT INTO shopModifies (shopId, beforeData, afterData, modifyStatus, modifyDate, approveDate) VALUES (?, '{}', '{}', 3, ?, ?)");
-    for (let i = 1; i <= 3; i++) insert.run(DEMO_SHOP_ID, i * 1000, i * 1000 + 1);
-    insert.run(other.shopId, 9000, 9001);
+    const insert = (shopId: number, at: number) =>
+      service.app.merchant.db.run("INSERT INTO shopModifies (shopId, beforeData, afterData, modifyStatus, modifyDate, approveDate) VALUES (?, '{}', '{}', 3, ?, ?)", shopId, at, at + 1);
+    for (let i = 1; i <= 3; i++) await insert(DEMO_SHOP_ID, i * 1000);
+    await insert(other.shopId, 9000);
     const first = await changes(3, 1, 2);
     expect(first).toMatchObject({ pageNo: 1, totalPageNo: 2 });
     expect(first.items.map((c) => c.modifyDate)).toEqual([3000, 2000]);

@@ -9,7 +9,7 @@ const service = useService();
 let other: OtherShop;
 
 beforeAll(async () => {
-  other = addOtherShop(service);
+  other = await addOtherShop(service);
 });
 
 const SHOP_FIELDS: (keyof ShopRecord)[] = [
@@ -55,10 +55,10 @@ describe('admin.shop/update', () => {
     ['a notice of 101 characters', { notice: '字'.repeat(101) }, '参数错误：shopDO.notice 不能超过 100 个字符'],
     ['a position off the globe', { shopLocation: '200,30' }, '参数错误：shopDO.shopLocation 应为“经度,纬度”'],
   ])('refuses %s and changes nothing', async (_case, change, errmsg) => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     const reply = await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, shopName: '改了名', ...change }) }, service.token);
     expect(reply).toEqual({ errno: 400, errmsg, data: null });
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
   });
 
   it('saves a notice of exactly 10 characters', async () => {
@@ -71,12 +71,11 @@ describe('admin.shop/getShopAccountInfoByid', () => {
   it("answers today's turnover (income + shop-borne discounts) over the orders the bills count, and the wallet balance", async () => {
     const { db } = service.app.merchant;
     const start = new Date(service.clock.now).setHours(0, 0, 0, 0);
-    const expected = db
-      .prepare(
-        `SELECT SUM(actualPrice + mjPrice + newPrice + couponPrice) AS sum, COUNT(*) AS n FROM orders
-          WHERE shopId = 1 AND gmtCreate >= ? AND status IN (10, 14, 16, 20, 30, 38, 39, 40, 50)`,
-      )
-      .get(start) as { sum: number; n: number };
+    const expected = (await db.get<{ sum: number; n: number }>(
+      `SELECT SUM(actualPrice + mjPrice + newPrice + couponPrice) AS sum, COUNT(*) AS n FROM orders
+        WHERE shopId = 1 AND gmtCreate >= ? AND status IN (10, 14, 16, 20, 30, 38, 39, 40, 50)`,
+      start,
+    ))!;
     const reply = await service.rpc<ShopAccountInfo>('admin.shop', 'getShopAccountInfoByid', { shopId: DEMO_SHOP_ID }, service.token);
     expect(expected.n).toBeGreaterThan(10);
     expect(reply.data).toEqual({ todaySalesSum: expected.sum, todaySalesCount: expected.n, accountYue: 1_268_850 });
@@ -98,10 +97,10 @@ describe('shop scoping', () => {
   ];
 
   it.each(scoped)('%s/%s with another shop id answers 403 and changes nothing', async (group, method, params) => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     const reply = await service.rpc(group, method, params(other), service.token);
     expect(reply).toEqual({ errno: 403, errmsg: '无权操作该门店', data: null });
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
     expect(service.sentCodes).toHaveLength(0);
   });
 
@@ -112,9 +111,9 @@ describe('shop scoping', () => {
     ['distributeOrder', (o: OtherShop) => ({ orderDTO: JSON.stringify({ orderNo: o.orderNo }), postType: 1 })],
     ['updateOrderStatus', (o: OtherShop) => ({ orderNo: o.orderNo, status: 40 })],
   ])("admin.order/%s on another shop's order answers it as missing", async (method, params) => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     expect(await service.rpc('admin.order', method, params(other), service.token)).toEqual({ errno: 404, errmsg: '订单不存在', data: null });
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
   });
 
   it("the other shop's admin sees its own order and not the demo shop", async () => {

@@ -74,30 +74,33 @@ const PHONES = ['13900000001', '13900000002', '13900000003', '13900000004', '139
 const STATUSES_GOODS = [14, 20, 30, 38, 40, 50, 50, 50, 40, 70, 80, 85, 90, 60];
 const STATUSES_CODE = [39, 40, 50, 50, 70, 80];
 
-export function buildFixture(service: TestService): Fixture {
+export async function buildFixture(service: TestService): Promise<Fixture> {
   const { db } = service.app.merchant;
   const now = service.clock.now;
   const today = new Date(now);
   const at = (back: number, hour: number, minute = 0) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, hour, minute).getTime();
-  const shopId = createShop(db, { shopName: '统计小馆', lxrPhone: '13800000000', shopLocation: '120.1,30.2' }, now, { wallet: 123_456 });
-  createAdmin(db, { username: 'stats', password: 'stats1234', shopId }, now);
-  const otherShopId = createShop(db, { shopName: '别家', shopLocation: '120.1,30.2' }, now);
-  const vouchers = [
+  const shopId = await createShop(db, { shopName: '统计小馆', lxrPhone: '13800000000', shopLocation: '120.1,30.2' }, now, { wallet: 123_456 });
+  await createAdmin(db, { username: 'stats', password: 'stats1234', shopId }, now);
+  const otherShopId = await createShop(db, { shopName: '别家', shopLocation: '120.1,30.2' }, now);
+  const vouchers: { name: string; price: number; id: number }[] = [];
+  for (const g of [
     { name: '双人套餐券', price: 8800 },
     { name: '代金券50元', price: 4500 },
     { name: '下午茶券', price: 3900 },
-  ].map((g) => ({ ...g, id: createCodeGoods(db, shopId, g.name, g.price, now) }));
-  const otherVoucher = { name: '别家券', price: 1000, id: createCodeGoods(db, otherShopId, '别家券', 1000, now) };
+  ]) {
+    vouchers.push({ ...g, id: await createCodeGoods(db, shopId, g.name, g.price, now) });
+  }
+  const otherVoucher = { name: '别家券', price: 1000, id: await createCodeGoods(db, otherShopId, '别家券', 1000, now) };
 
   const random = sequence(20260615);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const orders: FixtureOrder[] = [];
   const visits: FixtureVisit[] = [];
 
-  const addOrder = (order: FixtureOrder) => {
+  const addOrder = async (order: FixtureOrder) => {
     orders.push(order);
     const used = order.usedAt !== undefined;
-    insertOrder(db, {
+    await insertOrder(db, {
       shopId: order.shopId,
       orderNo: newOrderNo(order.at),
       type: order.type,
@@ -134,7 +137,7 @@ export function buildFixture(service: TestService): Fixture {
           const dish = pick(DISHES);
           return { spuTitle: dish.spuTitle, title: '', num: 1 + Math.floor(random() * 3), price: dish.price };
         });
-        addOrder({
+        await addOrder({
           shopId, type: 1, status: pick(STATUSES_GOODS), channel, at: time, phone, items,
           pack: 100 * lines, freight: random() < 0.5 ? 300 : 0,
           mj: random() < 0.3 ? 500 : 0, newGuest: random() < 0.2 ? 300 : 0, coupon: random() < 0.2 ? 200 : 0, num: 0,
@@ -144,7 +147,7 @@ export function buildFixture(service: TestService): Fixture {
         const goods = pick(vouchers);
         // Redeemed some hours later, often on a later day.
         const usedAt = status === 40 || status === 50 ? Math.min(now - 60_000, time + (2 + Math.floor(random() * 30)) * HOUR) : undefined;
-        addOrder({ shopId, type: 2, status, channel, at: time, phone, items: [], pack: 0, freight: 0, mj: 0, newGuest: 0, coupon: 0, goods, num: 1 + Math.floor(random() * 2), usedAt });
+        await addOrder({ shopId, type: 2, status, channel, at: time, phone, items: [], pack: 0, freight: 0, mj: 0, newGuest: 0, coupon: 0, goods, num: 1 + Math.floor(random() * 2), usedAt });
       }
     }
     // Visits: some customers (a few of whom order), guests who only look.
@@ -154,27 +157,27 @@ export function buildFixture(service: TestService): Fixture {
       const userKey = random() < 0.5 ? pick(PHONES) : `guest-${back}-${i}`;
       const visit: FixtureVisit = { shopId, userKey, channel: random() < 0.35 ? 2 : 1, at: at(back, hour, Math.floor(random() * 60)) };
       visits.push(visit);
-      recordVisit(db, { shopId: visit.shopId, userKey: visit.userKey, channel: visit.channel, gmtCreate: visit.at });
+      await recordVisit(db, { shopId: visit.shopId, userKey: visit.userKey, channel: visit.channel, gmtCreate: visit.at });
     }
   }
 
   // Vouchers bought yesterday evening and redeemed this morning, one per mini program.
   const none = { items: [], pack: 0, freight: 0, mj: 0, newGuest: 0, coupon: 0 };
-  addOrder({ shopId, type: 2, status: 40, channel: 1, at: at(1, 20), phone: PHONES[2], ...none, goods: vouchers[0], num: 1, usedAt: at(0, 10) });
-  addOrder({ shopId, type: 2, status: 50, channel: 2, at: at(1, 21), phone: PHONES[3], ...none, goods: vouchers[1], num: 2, usedAt: at(0, 11) });
+  await addOrder({ shopId, type: 2, status: 40, channel: 1, at: at(1, 20), phone: PHONES[2], ...none, goods: vouchers[0], num: 1, usedAt: at(0, 10) });
+  await addOrder({ shopId, type: 2, status: 50, channel: 2, at: at(1, 21), phone: PHONES[3], ...none, goods: vouchers[1], num: 2, usedAt: at(0, 11) });
   // A day whose average per order falls on half a cent: (500 + 501) / 2.
   for (const price of [500, 501]) {
-    addOrder({ shopId, type: 1, status: 50, channel: 1, at: at(60, 12), phone: PHONES[4], ...none, items: [{ spuTitle: '素面', title: '', num: 1, price }], num: 0 });
+    await addOrder({ shopId, type: 1, status: 50, channel: 1, at: at(60, 12), phone: PHONES[4], ...none, items: [{ spuTitle: '素面', title: '', num: 1, price }], num: 0 });
   }
 
   // The other shop: big numbers today that must not show anywhere.
   for (let i = 0; i < 5; i++) {
-    addOrder({
+    await addOrder({
       shopId: otherShopId, type: 1, status: 50, channel: 1, at: at(0, 9, i), phone: PHONES[0],
       items: [{ spuTitle: '招牌牛肉面', title: '', num: 9, price: 99_900 }], pack: 0, freight: 0, mj: 0, newGuest: 0, coupon: 0, num: 0,
     });
-    addOrder({ shopId: otherShopId, type: 2, status: 40, channel: 2, at: at(1, 9, i), phone: PHONES[1], items: [], pack: 0, freight: 0, mj: 0, newGuest: 0, coupon: 0, goods: otherVoucher, num: 1, usedAt: at(0, 10, i) });
-    recordVisit(db, { shopId: otherShopId, userKey: `other-${i}`, channel: 1, gmtCreate: at(0, 9, i) });
+    await addOrder({ shopId: otherShopId, type: 2, status: 40, channel: 2, at: at(1, 9, i), phone: PHONES[1], items: [], pack: 0, freight: 0, mj: 0, newGuest: 0, coupon: 0, goods: otherVoucher, num: 1, usedAt: at(0, 10, i) });
+    await recordVisit(db, { shopId: otherShopId, userKey: `other-${i}`, channel: 1, gmtCreate: at(0, 9, i) });
   }
   return { shopId, otherShopId, orders, visits, at };
 }

@@ -15,7 +15,7 @@ let f: Fixture;
 
 beforeAll(async () => {
   service = await startService({ seed: false });
-  f = buildFixture(service);
+  f = await buildFixture(service);
   token = await service.login('stats', 'stats1234');
 });
 afterAll(async () => {
@@ -185,17 +185,18 @@ describe('getSalesTopOfShopApp', () => {
   it('counts the good reviews of a ranked goods and gives their share, by the goods\' title and kind', async () => {
     const [first] = await ok<RankingEntry[]>('getSalesTopOfShopApp', { type: 1, dayCount: -1, orderType: 'saleSum' });
     const db = service.app.merchant.db;
-    const customer = Number(db.prepare("INSERT INTO customers (shopId, phone, gmtCreate) VALUES (?, '13900009999', 0)").run(f.shopId).lastInsertRowid);
-    const review = db.prepare('INSERT INTO appraises (shopId, customerId, score, spuId, spuTitle, codeGoodsId, codeGoodsTitle, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?, 0)');
+    const customer = (await db.get<{ id: number }>("INSERT INTO customers (shopId, phone, gmtCreate) VALUES (?, '13900009999', 0) RETURNING id", f.shopId))!.id;
+    const review = (score: number, spuId: number | null, spuTitle: string, codeGoodsId: number | null, codeGoodsTitle: string) =>
+      db.run('INSERT INTO appraises (shopId, customerId, score, spuId, spuTitle, codeGoodsId, codeGoodsTitle, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?, 0)', f.shopId, customer, score, spuId, spuTitle, codeGoodsId, codeGoodsTitle);
     try {
       // Three of four takeaway reviews are good (4 and 5 stars); a voucher review of the same name does not count.
-      for (const score of [5, 4, 5, 2]) review.run(f.shopId, customer, score, 1, first.goodsName, null, '');
-      review.run(f.shopId, customer, 5, null, '', 1, first.goodsName);
+      for (const score of [5, 4, 5, 2]) await review(score, 1, first.goodsName, null, '');
+      await review(5, null, '', 1, first.goodsName);
       const [again] = await ok<RankingEntry[]>('getSalesTopOfShopApp', { type: 1, dayCount: -1, orderType: 'saleSum' });
       expect(again).toMatchObject({ goodsName: first.goodsName, goodAppraiseCount: 3, goodAppraisePercent: '75%' });
     } finally {
-      db.prepare('DELETE FROM appraises WHERE customerId = ?').run(customer);
-      db.prepare('DELETE FROM customers WHERE id = ?').run(customer);
+      await db.run('DELETE FROM appraises WHERE customerId = ?', customer);
+      await db.run('DELETE FROM customers WHERE id = ?', customer);
     }
   });
 
