@@ -3,12 +3,13 @@
 // the shop's phone; or a customer cancels an order, or has it refunded, and the phone is told.
 
 import type { OrderRecord } from './records';
-import { statement, type Db } from './plumbing/db';
+import type { Db } from './plumbing/db';
 import { ERRNO, fail } from './plumbing/errors';
 import type { OrderChange } from './orders/events';
 import { freeOrderNo, insertOrder } from './orders/create';
 import { findOrderById, findOrderByNo, ORDER_STATUS, toRecord } from './orders/records';
 import { acceptOrder, cancelByCustomer } from './orders/transitions';
+import { codeGoodsOnSale, lockShopForNewOrder } from './orders/store';
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS } from './seed-data';
 import { requireShop } from './shop/store';
 import { simulatedVisit } from './stats/seed';
@@ -27,7 +28,8 @@ export interface SimulateOptions {
   shopId: number;
   now: number;
   courierStepsMs: readonly number[];
-  publish(change: OrderChange): void;
+  /** Sends a change to the shop's phones; resolves once it is on its way. */
+  publish(change: OrderChange): void | Promise<void>;
   /** Takeaway or self-pickup (about one in four) when absent. */
   kind?: SimulatedKind;
   random?: () => number;
@@ -43,22 +45,33 @@ function pick<T>(list: readonly T[], random: () => number): T {
   return list[Math.floor(random() * list.length)];
 }
 
-export function simulateOrder(options: SimulateOptions): SimulatedOrder {
+/** Publishes the changes in order; resolves once the last is on its way. */
+async function publishAll(changes: readonly OrderChange[], publish: (change: OrderChange) => void | Promise<void>): Promise<void> {
+  let last: void | Promise<void> = undefined;
+  for (const change of changes) last = publish(change);
+  await last;
+}
+
+export async function simulateOrder(options: SimulateOptions): Promise<SimulatedOrder> {
   const { db, shopId, now } = options;
   const random = options.random ?? Math.random;
   const kind = options.kind ?? (random() < 0.25 ? 'pickup' : 'takeaway');
-  const changes: OrderChange[] = [];
-  const result = db.transaction(() => {
-    const shop = requireShop(db, shopId);
+  let changes: OrderChange[] = [];
+  const result = await db.transaction(async (tx) => {
+    // A transaction run again (after a deadlock) reports only what its last run did.
+    changes = [];
+    // The shop's new-order lock first, before the visits refer to the shop.
+    await lockShopForNewOrder(tx, shopId);
+    const shop = await requireShop(tx, shopId);
     if (Number(shop.manageStatus) === 2) fail(ERRNO.conflict, '门店已闭店，暂不接单');
     const customer = pick(CUSTOMERS, random);
-    const channel = simulatedVisit(db, shopId, customer.phone, now, random);
-    const base = { shopId, orderNo: freeOrderNo(db, now), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
+    const channel = await simulatedVisit(tx, shopId, customer.phone, now, random);
+    const base = { shopId, orderNo: await freeOrderNo(tx, now), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
     let created: { id: number; code: string | null };
     if (kind === 'codegoods') {
-      const goods = statement(db, 'SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id').all(shopId) as { id: number }[];
+      const goods = await codeGoodsOnSale(tx, shopId);
       if (goods.length === 0) fail(ERRNO.conflict, '门店还没有到店优惠商品');
-      created = insertOrder(db, { ...base, type: 2, getType: 2, status: ORDER_STATUS.toRedeem, codeGoodsId: pick(goods, random).id, codeGoodsNum: 1 });
+      created = await insertOrder(tx, { ...base, type: 2, getType: 2, status: ORDER_STATUS.toRedeem, codeGoodsId: pick(goods, random), codeGoodsNum: 1 });
     } else {
       const takeaway = kind === 'takeaway';
       const place = pick(ADDRESSES, random);
@@ -69,7 +82,7 @@ export function simulateOrder(options: SimulateOptions): SimulatedOrder {
         return { spuTitle: dish.spuTitle, title: sku.title, num: 1 + Math.floor(random() * 2), price: sku.price };
       });
       const skuTotal = items.reduce((sum, item) => sum + item.num * item.price, 0);
-      created = insertOrder(db, {
+      created = await insertOrder(tx, {
         ...base,
         type: 1,
         getType: takeaway ? 1 : 2,
@@ -85,15 +98,15 @@ export function simulateOrder(options: SimulateOptions): SimulatedOrder {
         mjPrice: skuTotal >= 5000 ? 500 : 0,
       });
     }
-    let order = findOrderById(db, shopId, created.id);
+    let order = await findOrderById(tx, shopId, created.id);
     if (order.status === ORDER_STATUS.newOrder && shop.autoAccept === 1) {
-      order = acceptOrder({ db, now, courierStepsMs: options.courierStepsMs, notify: () => {} }, order, 'platform');
+      order = await acceptOrder({ db: tx, now, courierStepsMs: options.courierStepsMs, notify: () => {} }, order, 'platform');
     }
     changes.push({ shopId, orderId: order.id, status: order.status, type: order.type, getType: order.getType, origin: 'customer' });
-    return { order: toRecord(db, order), code: created.code };
-  })();
+    return { order: await toRecord(tx, order), code: created.code };
+  });
   // One message per new order, with the status it has after any automatic handling.
-  for (const change of changes) options.publish(change);
+  await publishAll(changes, options.publish);
   return result;
 }
 
@@ -104,18 +117,19 @@ export interface CancelOptions {
   now: number;
   orderNo: string;
   how: SimulatedCancel;
-  publish(change: OrderChange): void;
+  publish(change: OrderChange): void | Promise<void>;
 }
 
 /** The customer calls off one of the shop's orders; the change is pushed like any customer's. */
-export function simulateCancel(options: CancelOptions): OrderRecord {
+export async function simulateCancel(options: CancelOptions): Promise<OrderRecord> {
   const { db, shopId, now } = options;
-  const changes: OrderChange[] = [];
-  const record = db.transaction(() => {
-    const order = findOrderByNo(db, shopId, options.orderNo.trim());
-    const closed = cancelByCustomer({ db, now, courierStepsMs: [], notify: (change) => changes.push(change) }, order, options.how);
-    return toRecord(db, closed);
-  })();
-  for (const change of changes) options.publish(change);
+  let changes: OrderChange[] = [];
+  const record = await db.transaction(async (tx) => {
+    changes = [];
+    const order = await findOrderByNo(tx, shopId, options.orderNo.trim());
+    const closed = await cancelByCustomer({ db: tx, now, courierStepsMs: [], notify: (change) => changes.push(change) }, order, options.how);
+    return toRecord(tx, closed);
+  });
+  await publishAll(changes, options.publish);
   return record;
 }

@@ -6,6 +6,7 @@ import { ERRNO, fail } from '../plumbing/errors';
 import type { OrderChange } from './events';
 import { ORDER_STATUS, type OrderRow } from './records';
 import { chargeDeliveryFee, creditOrder } from '../finance/store';
+import { dropCourierJob, dueCourierJobs, handToPlatform, insertCourierJob, insertReport, lastReportStep, markDelivered, moveCourierJob, touchOrder } from './store';
 
 export const COURIER_STATES = [
   { orderStatus: 1, orderStatusDes: '待接单' },
@@ -49,72 +50,59 @@ export function estimateDeliveryFee(shopLocation: string, latitude: number, long
   return BASE_FEE + Math.max(0, Math.ceil(km - BASE_KM)) * FEE_PER_KM;
 }
 
-export function addReport(db: Db, orderId: number, step: number, cost: number, driver: [string, string], at: number): void {
+/** Files the delivery report of courier step `step` (an index into COURIER_STATES). */
+export async function addReport(db: Db, orderId: number, step: number, cost: number, driver: readonly [string, string], at: number): Promise<void> {
   const state = COURIER_STATES[step];
-  db.prepare(
-    `INSERT INTO orderPosts (orderId, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(orderId, state.orderStatus, state.orderStatusDes, cost, driver[0], driver[1], at);
+  await insertReport(db, { orderId, orderStatus: state.orderStatus, orderStatusDes: state.orderStatusDes, deliveryCost: cost, driver, pushTime: at });
 }
 
-/** Charges the estimate and calls a courier; errno 40001 (nothing changed) when the balance cannot pay. */
-export function startPlatformDelivery(db: Db, order: OrderRow, shopLocation: string, now: number, stepsMs: readonly number[]): number {
+/**
+ * Charges the estimate and calls a courier: 20 → 30. Errno 40001 when the balance cannot pay and
+ * 409 when the order no longer waits for a delivery choice; either way the caller's transaction
+ * (or savepoint) undoes what was done. The order's row is taken before the account's.
+ */
+export async function startPlatformDelivery(db: Db, order: OrderRow, shopLocation: string, now: number, stepsMs: readonly number[]): Promise<number> {
   const fee = estimateDeliveryFee(shopLocation, order.latitude, order.longitude);
-  if (!chargeDeliveryFee(db, order, fee, now)) fail(ERRNO.postBalanceLow, '配送费余额不足');
-  db.prepare('UPDATE orders SET status = ?, postType = 2, gmtUpdate = ? WHERE id = ?').run(ORDER_STATUS.delivering, now, order.id);
-  addReport(db, order.id, 0, fee, ['', ''], now);
-  db.prepare('INSERT INTO courierJobs (orderId, nextAt, deliveryCost) VALUES (?, ?, ?)').run(order.id, now + stepsMs[0], fee);
+  if (!(await handToPlatform(db, order.id, now))) fail(ERRNO.conflict, '订单状态已变更，无法配送');
+  if (!(await chargeDeliveryFee(db, order, fee, now))) fail(ERRNO.postBalanceLow, '配送费余额不足');
+  await addReport(db, order.id, 0, fee, ['', ''], now);
+  await insertCourierJob(db, { orderId: order.id, nextAt: now + stepsMs[0], deliveryCost: fee });
   return fee;
-}
-
-interface Job {
-  orderId: number;
-  nextAt: number;
-  deliveryCost: number;
-  carrierDriverName: string;
-  carrierDriverPhone: string;
-  shopId: number;
-  type: number;
-  getType: number;
-  status: number;
 }
 
 /**
  * Takes every courier step that is due by `now`, each stamped with the time it was due, so a
- * service that was stopped catches up at once. Answers the orders that changed.
+ * service that was stopped catches up at once. Answers the orders that changed. The jobs are
+ * locked for the caller's transaction: two instances ticking at once take each step once.
  */
-export function advanceCourierJobs(db: Db, now: number, stepsMs: readonly number[]): OrderChange[] {
-  const jobs = db
-    .prepare(
-      `SELECT j.orderId, j.nextAt, j.deliveryCost, j.carrierDriverName, j.carrierDriverPhone, o.shopId, o.type, o.getType, o.status
-         FROM courierJobs j JOIN orders o ON o.id = j.orderId WHERE j.nextAt <= ? ORDER BY j.nextAt`,
-    )
-    .all(now) as Job[];
+export async function advanceCourierJobs(db: Db, now: number, stepsMs: readonly number[]): Promise<OrderChange[]> {
+  const jobs = await dueCourierJobs(db, now);
   const changes: OrderChange[] = [];
   for (const job of jobs) {
     if (job.status !== ORDER_STATUS.delivering) {
       // The order left delivery some other way (e.g. refunded): the courier stops.
-      db.prepare('DELETE FROM courierJobs WHERE orderId = ?').run(job.orderId);
+      await dropCourierJob(db, job.orderId);
       continue;
     }
-    const latest = db.prepare('SELECT MAX(orderStatus) AS step FROM orderPosts WHERE orderId = ?').get(job.orderId) as { step: number | null };
-    let step = Math.max(1, latest.step ?? 1); // orderStatus of the last report, 1..4
+    let step = Math.max(1, (await lastReportStep(db, job.orderId)) ?? 1); // orderStatus of the last report, 1..4
     let at = job.nextAt;
     let driver: [string, string] = [job.carrierDriverName, job.carrierDriverPhone];
     while (at <= now && step < COURIER_STATES.length) {
       if (step === 1) driver = courierFor(job.orderId);
-      addReport(db, job.orderId, step, job.deliveryCost, driver, at);
+      await addReport(db, job.orderId, step, job.deliveryCost, driver, at);
       step += 1;
       if (step < COURIER_STATES.length) at += stepsMs[step - 1];
     }
     const status = step === COURIER_STATES.length ? ORDER_STATUS.delivered : ORDER_STATUS.delivering;
     if (status === ORDER_STATUS.delivered) {
-      db.prepare('UPDATE orders SET status = ?, gmtUpdate = ?, finishSeen = 0 WHERE id = ?').run(status, at, job.orderId);
-      creditOrder(db, job.orderId, at);
-      db.prepare('DELETE FROM courierJobs WHERE orderId = ?').run(job.orderId);
+      // The job's lock holds the order at 30, so the guard only keeps a broken job from crediting twice.
+      const moved = await markDelivered(db, job.orderId, at);
+      if (moved) await creditOrder(db, job.orderId, at);
+      await dropCourierJob(db, job.orderId);
+      if (!moved) continue;
     } else {
-      db.prepare('UPDATE orders SET gmtUpdate = ? WHERE id = ?').run(now, job.orderId);
-      db.prepare('UPDATE courierJobs SET nextAt = ?, carrierDriverName = ?, carrierDriverPhone = ? WHERE orderId = ?').run(at, driver[0], driver[1], job.orderId);
+      await touchOrder(db, job.orderId, now);
+      await moveCourierJob(db, job.orderId, at, driver);
     }
     changes.push({ shopId: job.shopId, orderId: job.orderId, status, type: job.type, getType: job.getType, origin: 'courier' });
   }

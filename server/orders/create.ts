@@ -2,9 +2,10 @@
 // arrives (the demo seed and the new-order simulator both come through here).
 
 import { DAY_MS, type OrderItem } from '../records';
-import { statement, type Db } from '../plumbing/db';
+import type { Db } from '../plumbing/db';
 import { codeKindOf, issueCode, randomCode } from './codes';
 import { bindOrderCustomer } from '../member/customers';
+import { codeGoodsPrice, insertOrderItem, insertOrderRow, lastDayNo, lockShopForNewOrder, markOrderCodeUsed, orderNoTaken, ordersOfPhone } from './store';
 
 export interface NewOrder {
   shopId: number;
@@ -50,18 +51,10 @@ export function localDayStart(ms: number): number {
   return d.getTime();
 }
 
-export function nextDayNo(db: Db, shopId: number, at: number): number {
+/** The next day number of the shop's orders on the local day of `at`; read under the shop's new-order lock. */
+export async function nextDayNo(db: Db, shopId: number, at: number): Promise<number> {
   const start = localDayStart(at);
-  const row = statement(db, 'SELECT MAX(dayNo) AS last FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?').get(shopId, start, start + DAY_MS) as {
-    last: number | null;
-  };
-  return (row.last ?? 0) + 1;
-}
-
-/** How often this customer (by phone) ordered from the shop, this order included. */
-function customerOrderCount(db: Db, shopId: number, phone: string): number {
-  const row = statement(db, 'SELECT COUNT(*) AS n FROM orders WHERE shopId = ? AND phone = ?').get(shopId, phone) as { n: number };
-  return row.n + 1;
+  return (await lastDayNo(db, shopId, start, start + DAY_MS)) + 1;
 }
 
 export function newOrderNo(at: number, draw: () => string = randomCode): string {
@@ -75,77 +68,79 @@ export function newOrderNo(at: number, draw: () => string = randomCode): string 
  * An order number no order has yet: the numbers of one second differ only in six random digits,
  * so a busy second can draw one twice.
  */
-export function freeOrderNo(db: Db, at: number, draw: () => string = randomCode): string {
-  const taken = statement(db, 'SELECT 1 FROM orders WHERE orderNo = ?');
+export async function freeOrderNo(db: Db, at: number, draw: () => string = randomCode): Promise<string> {
   for (let attempt = 0; attempt < 100; attempt++) {
     const orderNo = newOrderNo(at, draw);
-    if (!taken.get(orderNo)) return orderNo;
+    if (!(await orderNoTaken(db, orderNo))) return orderNo;
   }
   throw new Error('no free order number found');
 }
 
-/** Inserts the order; answers its id and its verification code (null for takeaway orders). */
-export function insertOrder(db: Db, order: NewOrder): { id: number; code: string | null } {
+/**
+ * Inserts the order; answers its id and its verification code (null for takeaway orders). Runs in
+ * the caller's transaction, or in one of its own when given the database, and holds the shop's
+ * new-order lock from its first statement: the day number (highest of the day + 1), the customer
+ * and the code are read and written by one new order of the shop at a time.
+ */
+export async function insertOrder(db: Db, order: NewOrder): Promise<{ id: number; code: string | null }> {
+  return db.inTransaction ? insertLocked(db, order) : db.transaction((tx) => insertLocked(tx, order));
+}
+
+async function insertLocked(db: Db, order: NewOrder): Promise<{ id: number; code: string | null }> {
+  await lockShopForNewOrder(db, order.shopId);
   const items = order.items ?? [];
   let skuTotalPrice = items.reduce((sum, item) => sum + item.num * item.price, 0);
   let actualPrice: number;
   if (order.type === 2) {
-    const goods = statement(db, 'SELECT price FROM codeGoods WHERE id = ? AND shopId = ?').get(order.codeGoodsId, order.shopId) as { price: number } | undefined;
-    if (!goods) throw new Error(`code goods ${order.codeGoodsId} not found in shop ${order.shopId}`);
-    skuTotalPrice = goods.price * (order.codeGoodsNum ?? 1);
+    const price = await codeGoodsPrice(db, order.shopId, order.codeGoodsId ?? null);
+    if (price === undefined) throw new Error(`code goods ${order.codeGoodsId} not found in shop ${order.shopId}`);
+    skuTotalPrice = price * (order.codeGoodsNum ?? 1);
     actualPrice = skuTotalPrice;
   } else {
     const discounts = (order.mjPrice ?? 0) + (order.newPrice ?? 0) + (order.couponPrice ?? 0);
     actualPrice = Math.max(0, skuTotalPrice + (order.packPrice ?? 0) + (order.freightPrice ?? 0) - discounts);
   }
-  const result = statement(
-    db,
-    `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, postType, status, consignee, phone, userOrderNum, address,
-         latitude, longitude, predictTime, mono, refuseReason, gmtCreate, gmtCancel, gmtRefund, gmtUpdate, skuTotalPrice,
-         packPrice, freightPrice, mjPrice, newPrice, couponPrice, actualPrice, codeGoodsId, codeGoodsNum, finishSeen, channel)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    order.shopId,
-    order.orderNo,
-    order.dayNo ?? nextDayNo(db, order.shopId, order.gmtCreate),
-    order.type,
-    order.type === 2 ? 2 : order.getType,
-    order.postType ?? 0,
-    order.status,
-    order.consignee,
-    order.phone,
-    customerOrderCount(db, order.shopId, order.phone),
-    order.address ?? '',
-    order.latitude ?? 0,
-    order.longitude ?? 0,
-    order.predictTime ?? '',
-    order.mono ?? '',
-    order.refuseReason ?? '',
-    order.gmtCreate,
-    order.gmtCancel ?? 0,
-    order.gmtRefund ?? 0,
-    order.gmtUpdate ?? order.gmtCreate,
+  const id = await insertOrderRow(db, {
+    shopId: order.shopId,
+    orderNo: order.orderNo,
+    dayNo: order.dayNo ?? (await nextDayNo(db, order.shopId, order.gmtCreate)),
+    type: order.type,
+    getType: order.type === 2 ? 2 : order.getType,
+    postType: order.postType ?? 0,
+    status: order.status,
+    consignee: order.consignee,
+    phone: order.phone,
+    // How often this customer (by phone) ordered from the shop, this order included.
+    userOrderNum: (await ordersOfPhone(db, order.shopId, order.phone)) + 1,
+    address: order.address ?? '',
+    latitude: order.latitude ?? 0,
+    longitude: order.longitude ?? 0,
+    predictTime: order.predictTime ?? '',
+    mono: order.mono ?? '',
+    refuseReason: order.refuseReason ?? '',
+    gmtCreate: order.gmtCreate,
+    gmtCancel: order.gmtCancel ?? 0,
+    gmtRefund: order.gmtRefund ?? 0,
+    gmtUpdate: order.gmtUpdate ?? order.gmtCreate,
     skuTotalPrice,
-    order.packPrice ?? 0,
-    order.freightPrice ?? 0,
-    order.mjPrice ?? 0,
-    order.newPrice ?? 0,
-    order.couponPrice ?? 0,
+    packPrice: order.packPrice ?? 0,
+    freightPrice: order.freightPrice ?? 0,
+    mjPrice: order.mjPrice ?? 0,
+    newPrice: order.newPrice ?? 0,
+    couponPrice: order.couponPrice ?? 0,
     actualPrice,
-    order.codeGoodsId ?? null,
-    order.type === 2 ? (order.codeGoodsNum ?? 1) : 0,
-    order.finishSeen ?? 1,
-    order.channel ?? 1,
-  );
-  const id = Number(result.lastInsertRowid);
-  bindOrderCustomer(db, id, order);
-  const insertItem = statement(db, 'INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, ?, ?, ?, ?)');
-  for (const item of items) insertItem.run(id, item.spuTitle, item.title, item.num, item.price);
+    codeGoodsId: order.codeGoodsId ?? null,
+    codeGoodsNum: order.type === 2 ? (order.codeGoodsNum ?? 1) : 0,
+    finishSeen: order.finishSeen ?? 1,
+    channel: order.channel ?? 1,
+  });
+  await bindOrderCustomer(db, id, order);
+  for (const item of items) await insertOrderItem(db, id, item);
   const kind = codeKindOf({ type: order.type, getType: order.type === 2 ? 2 : order.getType });
   let code: string | null = null;
   if (kind !== null) {
-    code = issueCode(db, order.shopId, id, kind, order.nextCode);
-    if (order.codeUsed) statement(db, 'UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE orderId = ?').run(order.gmtUpdate ?? order.gmtCreate, id);
+    code = await issueCode(db, order.shopId, id, kind, order.nextCode);
+    if (order.codeUsed) await markOrderCodeUsed(db, id, order.gmtUpdate ?? order.gmtCreate);
   }
   return { id, code };
 }

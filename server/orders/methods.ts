@@ -51,36 +51,36 @@ export default implement(orderApi, {
       }),
   ),
 
-  getShopRedpoint: adminMethod({ shopId: id() }, (call, p) => ({ finishNum: countUnseenFinished(call.db, ownShop(call, p.shopId)) })),
+  getShopRedpoint: adminMethod({ shopId: id() }, async (call, p) => ({ finishNum: await countUnseenFinished(call.db, ownShop(call, p.shopId)) })),
 
-  refreshShopRedpoint: adminMethod({ shopId: id() }, (call, p) => {
-    markFinishedSeen(call.db, ownShop(call, p.shopId));
+  refreshShopRedpoint: adminMethod({ shopId: id() }, async (call, p) => {
+    await markFinishedSeen(call.db, ownShop(call, p.shopId));
     return null;
   }),
 
   detail: adminMethod({ orderId: id() }, (call, p) => readOrder(call.db, call.session.shopId, p.orderId)),
 
-  acceptOrder: adminMethod({ orderNo: orderNo() }, (call, p) => {
-    const order = findOrderByNo(call.db, call.session.shopId, p.orderNo);
-    return toRecord(call.db, acceptOrder(transitions(call), order, 'merchant'));
+  acceptOrder: adminMethod({ orderNo: orderNo() }, async (call, p) => {
+    const order = await findOrderByNo(call.db, call.session.shopId, p.orderNo);
+    return toRecord(call.db, await acceptOrder(transitions(call), order, 'merchant'));
   }),
 
-  refuseOrder: adminMethod({ orderNo: orderNo(), reason: text({ max: 200 }) }, (call, p) => {
-    const order = findOrderByNo(call.db, call.session.shopId, p.orderNo);
-    return toRecord(call.db, refuseOrder(transitions(call), order, p.reason));
+  refuseOrder: adminMethod({ orderNo: orderNo(), reason: text({ max: 200 }) }, async (call, p) => {
+    const order = await findOrderByNo(call.db, call.session.shopId, p.orderNo);
+    return toRecord(call.db, await refuseOrder(transitions(call), order, p.reason));
   }),
 
-  distributeOrder: adminMethod({ orderDTO: json(orderDTOParam, 10_000), postType: int({ oneOf: [1, 2] }) }, (call, p) => {
-    const order = findOrderByNo(call.db, call.session.shopId, p.orderDTO.orderNo);
-    return toRecord(call.db, distributeOrder(transitions(call), order, p.postType));
+  distributeOrder: adminMethod({ orderDTO: json(orderDTOParam, 10_000), postType: int({ oneOf: [1, 2] }) }, async (call, p) => {
+    const order = await findOrderByNo(call.db, call.session.shopId, p.orderDTO.orderNo);
+    return toRecord(call.db, await distributeOrder(transitions(call), order, p.postType));
   }),
 
-  updateOrderStatus: adminMethod({ orderNo: orderNo(), status: int() }, (call, p) => {
-    const order = findOrderByNo(call.db, call.session.shopId, p.orderNo);
-    return toRecord(call.db, finishSelfDelivery(transitions(call), order, p.status));
+  updateOrderStatus: adminMethod({ orderNo: orderNo(), status: int() }, async (call, p) => {
+    const order = await findOrderByNo(call.db, call.session.shopId, p.orderNo);
+    return toRecord(call.db, await finishSelfDelivery(transitions(call), order, p.status));
   }),
 
-  checkCode: adminMethod({ code: text({ max: 64, trim: true }), type: int({ oneOf: [1, 2] }), shopId: id() }, (call, p) =>
-    toRecord(call.db, verifyCode(transitions(call), ownShop(call, p.shopId), p.code, p.type)),
+  checkCode: adminMethod({ code: text({ max: 64, trim: true }), type: int({ oneOf: [1, 2] }), shopId: id() }, async (call, p) =>
+    toRecord(call.db, await verifyCode(transitions(call), ownShop(call, p.shopId), p.code, p.type)),
   ),
 });

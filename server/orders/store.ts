@@ -1,18 +1,425 @@
-// The badge of finished takeaway orders the merchant has not looked at yet.
+// Every statement of the orders area: new orders with their goods lines and codes, the order rows
+// and their records as JSON, the status changes (each guarded by the status it starts from, so two
+// calls racing for one order change it once), the courier's jobs and reports, and the badge of
+// finished orders the merchant has not seen.
 
-import { statement, type Db } from '../plumbing/db';
-import { FINISHED_STATUSES, ORDER_TYPE } from '../../src/core/codes';
+import { marks, type Db, type Engine } from '../plumbing/db';
+import { jsonArrayOf, jsonObject } from '../plumbing/sql-json';
+import { FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../records';
+import type { OrderRecord } from '../records';
+import type { OrderRow } from './records';
 
-const FINISHED = FINISHED_STATUSES.map(() => '?').join(', ');
+// ---- the finished-orders badge
 
 /** Finished goods orders of the shop not yet seen on the board's "已完成" tab. */
-export function countUnseenFinished(db: Db, shopId: number): number {
-  const row = statement(db, `SELECT COUNT(*) AS finishNum FROM orders WHERE shopId = ? AND type = ? AND status IN (${FINISHED}) AND finishSeen = 0`)
-    .get(shopId, ORDER_TYPE.goods, ...FINISHED_STATUSES) as { finishNum: number };
-  return row.finishNum;
+export async function countUnseenFinished(db: Db, shopId: number): Promise<number> {
+  const row = await db.get<{ finishNum: number }>(
+    `SELECT COUNT(*) AS finishNum FROM orders WHERE shopId = ? AND type = ? AND status IN (${marks(FINISHED_STATUSES)}) AND finishSeen = 0`,
+    shopId,
+    ORDER_TYPE.goods,
+    ...FINISHED_STATUSES,
+  );
+  return row?.finishNum ?? 0;
 }
 
 /** Marks every finished goods order of the shop as seen. */
-export function markFinishedSeen(db: Db, shopId: number): void {
-  statement(db, 'UPDATE orders SET finishSeen = 1 WHERE shopId = ? AND type = ? AND finishSeen = 0').run(shopId, ORDER_TYPE.goods);
+export async function markFinishedSeen(db: Db, shopId: number): Promise<void> {
+  await db.run('UPDATE orders SET finishSeen = 1 WHERE shopId = ? AND type = ? AND finishSeen = 0', shopId, ORDER_TYPE.goods);
+}
+
+// ---- new orders
+
+/**
+ * PostgreSQL's lock on the shop's row that new orders take: it waits for other new orders of the
+ * shop but not for rows that merely refer to the shop (their key-share lock does not conflict).
+ * SQLite's transactions take turns anyway and get no clause.
+ */
+function shopRowLock(engine: Engine): string {
+  return engine === 'postgres' ? ' FOR NO KEY UPDATE' : '';
+}
+
+/**
+ * Makes the caller's transaction the only one creating orders of the shop until it ends, so the
+ * day number, the pickup code and the customer it reads are not read by another at the same time.
+ */
+export async function lockShopForNewOrder(db: Db, shopId: number): Promise<void> {
+  await db.get(`SELECT id FROM shops WHERE id = ?${shopRowLock(db.engine)}`, shopId);
+}
+
+/** The highest day number of the shop's orders created in [start, end); 0 for none. */
+export async function lastDayNo(db: Db, shopId: number, start: number, end: number): Promise<number> {
+  const row = await db.get<{ n: number | null }>('SELECT MAX(dayNo) AS n FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?', shopId, start, end);
+  return row?.n ?? 0;
+}
+
+/** How many orders the customer with this phone has placed at the shop. */
+export async function ordersOfPhone(db: Db, shopId: number, phone: string): Promise<number> {
+  const row = await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE shopId = ? AND phone = ?', shopId, phone);
+  return row?.n ?? 0;
+}
+
+export async function orderNoTaken(db: Db, orderNo: string): Promise<boolean> {
+  return (await db.get('SELECT 1 AS taken FROM orders WHERE orderNo = ?', orderNo)) !== undefined;
+}
+
+/** The price of the shop's code goods; undefined when the shop has no such goods. */
+export async function codeGoodsPrice(db: Db, shopId: number, codeGoodsId: number | null): Promise<number | undefined> {
+  return (await db.get<{ price: number }>('SELECT price FROM codeGoods WHERE id = ? AND shopId = ?', codeGoodsId, shopId))?.price;
+}
+
+/** The shop's code goods still on sale, oldest first. */
+export async function codeGoodsOnSale(db: Db, shopId: number): Promise<number[]> {
+  return (await db.all<{ id: number }>('SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id', shopId)).map((row) => row.id);
+}
+
+/** The stored columns of a new order, every one given. */
+export interface OrderColumns {
+  shopId: number;
+  orderNo: string;
+  dayNo: number;
+  type: number;
+  getType: number;
+  postType: number;
+  status: number;
+  consignee: string;
+  phone: string;
+  userOrderNum: number;
+  address: string;
+  latitude: number;
+  longitude: number;
+  predictTime: string;
+  mono: string;
+  refuseReason: string;
+  gmtCreate: number;
+  gmtCancel: number;
+  gmtRefund: number;
+  gmtUpdate: number;
+  skuTotalPrice: number;
+  packPrice: number;
+  freightPrice: number;
+  mjPrice: number;
+  newPrice: number;
+  couponPrice: number;
+  actualPrice: number;
+  codeGoodsId: number | null;
+  codeGoodsNum: number;
+  finishSeen: number;
+  channel: number;
+}
+
+const ORDER_COLUMNS = [
+  'shopId', 'orderNo', 'dayNo', 'type', 'getType', 'postType', 'status', 'consignee', 'phone', 'userOrderNum', 'address', 'latitude',
+  'longitude', 'predictTime', 'mono', 'refuseReason', 'gmtCreate', 'gmtCancel', 'gmtRefund', 'gmtUpdate', 'skuTotalPrice', 'packPrice',
+  'freightPrice', 'mjPrice', 'newPrice', 'couponPrice', 'actualPrice', 'codeGoodsId', 'codeGoodsNum', 'finishSeen', 'channel',
+] as const satisfies readonly (keyof OrderColumns)[];
+
+const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES (${marks(ORDER_COLUMNS)}) RETURNING id`;
+
+/** Inserts the order row; answers its id. */
+export async function insertOrderRow(db: Db, order: OrderColumns): Promise<number> {
+  const row = await db.get<{ id: number }>(INSERT_ORDER, ...ORDER_COLUMNS.map((column) => order[column]));
+  if (!row) throw new Error('the new order got no id');
+  return row.id;
+}
+
+export async function insertOrderItem(db: Db, orderId: number, item: { spuTitle: string; title: string; num: number; price: number }): Promise<void> {
+  await db.run('INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, ?, ?, ?, ?)', orderId, item.spuTitle, item.title, item.num, item.price);
+}
+
+// ---- verification codes
+
+/** Files the order's code; false (nothing written) when the shop has the code already. */
+export async function insertCode(db: Db, code: { shopId: number; orderId: number; kind: number; code: string }): Promise<boolean> {
+  const result = await db.run(
+    'INSERT INTO verifyCodes (shopId, orderId, kind, code) VALUES (?, ?, ?, ?) ON CONFLICT (shopId, code) DO NOTHING',
+    code.shopId,
+    code.orderId,
+    code.kind,
+    code.code,
+  );
+  return result.changes === 1;
+}
+
+/** Marks the order's code as used at `at` (orders that arrive with their code already redeemed). */
+export async function markOrderCodeUsed(db: Db, orderId: number, at: number): Promise<void> {
+  await db.run('UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE orderId = ?', at, orderId);
+}
+
+export interface CodeRow {
+  id: number;
+  orderId: number;
+  kind: number;
+  code: string;
+  used: number;
+}
+
+export async function findCode(db: Db, shopId: number, code: string): Promise<CodeRow | undefined> {
+  return db.get<CodeRow>('SELECT id, orderId, kind, code, used FROM verifyCodes WHERE shopId = ? AND code = ?', shopId, code);
+}
+
+/** Redeems the code; false when it had been used already (by a call that got there first). */
+export async function useCode(db: Db, codeId: number, now: number): Promise<boolean> {
+  return (await db.run('UPDATE verifyCodes SET used = 1, gmtUsed = ? WHERE id = ? AND used = 0', now, codeId)).changes === 1;
+}
+
+/** The shop's codes with their orders, by kind, status and code (the demo's list of codes to try). */
+export async function codesOfShop(
+  db: Db,
+  shopId: number,
+): Promise<{ code: string; kind: number; used: number; status: number; dayNo: number; gmtCreate: number }[]> {
+  return db.all(
+    `SELECT c.code, c.kind, c.used, o.status, o.dayNo, o.gmtCreate FROM verifyCodes c JOIN orders o ON o.id = c.orderId
+      WHERE c.shopId = ? ORDER BY c.kind, o.status, c.code`,
+    shopId,
+  );
+}
+
+// ---- order rows and records
+
+export async function orderById(db: Db, shopId: number, orderId: number): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE id = ? AND shopId = ?', orderId, shopId);
+}
+
+export async function orderByNo(db: Db, shopId: number, orderNo: string): Promise<OrderRow | undefined> {
+  return db.get<OrderRow>('SELECT * FROM orders WHERE orderNo = ? AND shopId = ?', orderNo, shopId);
+}
+
+/** The order columns the record shows as they are, in the record's order. */
+const RECORD_COLUMNS = [
+  'id', 'orderNo', 'dayNo', 'type', 'getType', 'postType', 'status', 'consignee', 'phone', 'userOrderNum', 'address', 'latitude',
+  'longitude', 'predictTime', 'mono', 'refuseReason', 'gmtCreate', 'gmtCancel', 'gmtRefund', 'gmtUpdate', 'skuTotalPrice', 'packPrice',
+  'freightPrice', 'mjPrice', 'newPrice', 'couponPrice', 'actualPrice', 'codeGoodsNum',
+] as const satisfies readonly (keyof OrderRecord)[];
+
+/**
+ * The record of the order row `o` as JSON, written by the database with its goods lines, delivery
+ * reports and code goods: a page is one statement and one text, with no row objects in between.
+ * The columns the record does not show (channel, customer, badge state) stay on the service.
+ */
+function recordJsonOf(engine: Engine): string {
+  const item = jsonObject(engine, `'id', i.id, 'spuTitle', i.spuTitle, 'title', i.title, 'num', i.num, 'price', i.price`);
+  const report = jsonObject(
+    engine,
+    `'id', p.id, 'orderStatus', p.orderStatus, 'orderStatusDes', p.orderStatusDes, 'deliveryCost', p.deliveryCost,
+     'carrierDriverName', p.carrierDriverName, 'carrierDriverPhone', p.carrierDriverPhone, 'pushTime', p.pushTime`,
+  );
+  const goods = jsonObject(engine, `'id', g.id, 'name', g.name, 'price', g.price`);
+  return jsonObject(
+    engine,
+    `${RECORD_COLUMNS.map((column) => `'${column}', o.${column}`).join(', ')},
+     'skuList', (SELECT ${jsonArrayOf(engine, item, 'i.id')} FROM orderItems i WHERE i.orderId = o.id),
+     'orderPostDOList', (SELECT ${jsonArrayOf(engine, report, 'p.pushTime DESC, p.id DESC')} FROM orderPosts p WHERE p.orderId = o.id),
+     'codeGoodsDTO', (SELECT ${jsonArrayOf(engine, goods)} FROM codeGoods g WHERE g.id = o.codeGoodsId)`,
+  );
+}
+
+const RECORD_JSON: Readonly<Record<Engine, string>> = { sqlite: recordJsonOf('sqlite'), postgres: recordJsonOf('postgres') };
+
+/** The JSON text of the order's record; undefined for no such order. */
+export async function orderRecordText(db: Db, orderId: number): Promise<string | undefined> {
+  return (await db.get<{ record: string }>(`SELECT ${RECORD_JSON[db.engine]} AS record FROM orders o WHERE o.id = ?`, orderId))?.record;
+}
+
+/** Which of a shop's orders a list shows. */
+export interface OrderFilter {
+  shopId: number;
+  type?: number;
+  /** Every status when empty. */
+  statuses: readonly number[];
+  gmtStart?: number;
+  gmtEnd?: number;
+}
+
+function whereOf(filter: OrderFilter): { clause: string; params: number[] } {
+  const where = ['shopId = ?'];
+  const params: number[] = [filter.shopId];
+  if (filter.statuses.length > 0) {
+    where.push(`status IN (${marks(filter.statuses)})`);
+    params.push(...filter.statuses);
+  }
+  if (filter.type !== undefined) {
+    where.push('type = ?');
+    params.push(filter.type);
+  }
+  if (filter.gmtStart !== undefined) {
+    where.push('gmtCreate >= ?');
+    params.push(filter.gmtStart);
+  }
+  if (filter.gmtEnd !== undefined) {
+    where.push('gmtCreate < ?');
+    params.push(filter.gmtEnd);
+  }
+  return { clause: where.join(' AND '), params };
+}
+
+/** A page of the listed orders, newest first: how many rows it holds, and their records as a JSON array. */
+export async function orderPageText(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ shown: number; items: string }> {
+  const { clause, params } = whereOf(filter);
+  const page = await db.get<{ shown: number; items: string }>(
+    `SELECT COUNT(*) AS shown, ${jsonArrayOf(db.engine, RECORD_JSON[db.engine], 'o.gmtCreate DESC, o.id DESC')} AS items
+       FROM (SELECT * FROM orders WHERE ${clause} ORDER BY gmtCreate DESC, id DESC LIMIT ? OFFSET ?) o`,
+    ...params,
+    limit,
+    offset,
+  );
+  return page ?? { shown: 0, items: '[]' };
+}
+
+export async function countOrders(db: Db, filter: OrderFilter): Promise<number> {
+  const { clause, params } = whereOf(filter);
+  return (await db.get<{ total: number }>(`SELECT COUNT(*) AS total FROM orders WHERE ${clause}`, ...params))?.total ?? 0;
+}
+
+// ---- status changes, each only from the status the caller saw
+
+/**
+ * Moves the order from `from` to `to`; a finished order (`finished`) shows on the badge until
+ * seen. False when the order was no longer at `from`.
+ */
+export async function moveStatus(db: Db, orderId: number, from: number, to: number, now: number, finished: boolean): Promise<boolean> {
+  const result = await db.run(
+    'UPDATE orders SET status = ?, gmtUpdate = ?, finishSeen = CASE WHEN ? = 1 THEN 0 ELSE finishSeen END WHERE id = ? AND status = ?',
+    to,
+    now,
+    finished ? 1 : 0,
+    orderId,
+    from,
+  );
+  return result.changes === 1;
+}
+
+/** A new order refused with its reason (the refund is instant). False when it was no longer new. */
+export async function refuseNewOrder(db: Db, orderId: number, reason: string, now: number): Promise<boolean> {
+  const result = await db.run(
+    'UPDATE orders SET status = ?, refuseReason = ?, gmtRefund = ?, gmtUpdate = ? WHERE id = ? AND status = ?',
+    ORDER_STATUS.refused,
+    reason,
+    now,
+    now,
+    orderId,
+    ORDER_STATUS.newOrder,
+  );
+  return result.changes === 1;
+}
+
+export async function setPostType(db: Db, orderId: number, postType: number): Promise<void> {
+  await db.run('UPDATE orders SET postType = ? WHERE id = ?', postType, orderId);
+}
+
+/** The customer's cancellation or refund: status and its times. False when the order had moved from `from`. */
+export async function closeByCustomer(
+  db: Db,
+  orderId: number,
+  change: { from: number; to: number; gmtCancel: number; gmtRefund: number; now: number },
+): Promise<boolean> {
+  const result = await db.run(
+    'UPDATE orders SET status = ?, gmtCancel = ?, gmtRefund = ?, gmtUpdate = ? WHERE id = ? AND status = ?',
+    change.to,
+    change.gmtCancel,
+    change.gmtRefund,
+    change.now,
+    orderId,
+    change.from,
+  );
+  return result.changes === 1;
+}
+
+// ---- platform delivery
+
+/** 20 → 30 by a platform courier. False when the order no longer waited for a delivery choice. */
+export async function handToPlatform(db: Db, orderId: number, now: number): Promise<boolean> {
+  const result = await db.run(
+    'UPDATE orders SET status = ?, postType = 2, gmtUpdate = ? WHERE id = ? AND status = ?',
+    ORDER_STATUS.delivering,
+    now,
+    orderId,
+    ORDER_STATUS.toDeliver,
+  );
+  return result.changes === 1;
+}
+
+export interface CourierReport {
+  orderId: number;
+  orderStatus: number;
+  orderStatusDes: string;
+  deliveryCost: number;
+  driver: readonly [string, string];
+  pushTime: number;
+}
+
+export async function insertReport(db: Db, report: CourierReport): Promise<void> {
+  await db.run(
+    `INSERT INTO orderPosts (orderId, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    report.orderId,
+    report.orderStatus,
+    report.orderStatusDes,
+    report.deliveryCost,
+    report.driver[0],
+    report.driver[1],
+    report.pushTime,
+  );
+}
+
+/** The orderStatus of the order's latest delivery report; null for none. */
+export async function lastReportStep(db: Db, orderId: number): Promise<number | null> {
+  return (await db.get<{ step: number | null }>('SELECT MAX(orderStatus) AS step FROM orderPosts WHERE orderId = ?', orderId))?.step ?? null;
+}
+
+/** A delivery's next courier step; the driver is known once a courier has accepted. */
+export async function insertCourierJob(
+  db: Db,
+  job: { orderId: number; nextAt: number; deliveryCost: number; driver?: readonly [string, string] | readonly string[] },
+): Promise<void> {
+  const [name = '', phone = ''] = job.driver ?? [];
+  await db.run(
+    'INSERT INTO courierJobs (orderId, nextAt, deliveryCost, carrierDriverName, carrierDriverPhone) VALUES (?, ?, ?, ?, ?)',
+    job.orderId,
+    job.nextAt,
+    job.deliveryCost,
+    name,
+    phone,
+  );
+}
+
+export interface CourierJob {
+  orderId: number;
+  nextAt: number;
+  deliveryCost: number;
+  carrierDriverName: string;
+  carrierDriverPhone: string;
+  shopId: number;
+  type: number;
+  getType: number;
+  status: number;
+}
+
+/**
+ * The courier jobs due by `now` with their orders, locked until the caller's transaction ends; a
+ * job another instance is taking right now is left to it.
+ */
+export async function dueCourierJobs(db: Db, now: number): Promise<CourierJob[]> {
+  return db.all<CourierJob>(
+    `SELECT j.orderId, j.nextAt, j.deliveryCost, j.carrierDriverName, j.carrierDriverPhone, o.shopId, o.type, o.getType, o.status
+       FROM courierJobs j JOIN orders o ON o.id = j.orderId WHERE j.nextAt <= ? ORDER BY j.nextAt FOR UPDATE SKIP LOCKED`,
+    now,
+  );
+}
+
+export async function moveCourierJob(db: Db, orderId: number, nextAt: number, driver: readonly [string, string]): Promise<void> {
+  await db.run('UPDATE courierJobs SET nextAt = ?, carrierDriverName = ?, carrierDriverPhone = ? WHERE orderId = ?', nextAt, driver[0], driver[1], orderId);
+}
+
+export async function dropCourierJob(db: Db, orderId: number): Promise<void> {
+  await db.run('DELETE FROM courierJobs WHERE orderId = ?', orderId);
+}
+
+/** The courier delivered at `at`: 30 → 40, on the badge until seen. False when the order had left delivery. */
+export async function markDelivered(db: Db, orderId: number, at: number): Promise<boolean> {
+  return moveStatus(db, orderId, ORDER_STATUS.delivering, ORDER_STATUS.delivered, at, true);
+}
+
+/** The order's last change was at `now` (a courier's report). */
+export async function touchOrder(db: Db, orderId: number, now: number): Promise<void> {
+  await db.run('UPDATE orders SET gmtUpdate = ? WHERE id = ?', now, orderId);
 }

@@ -37,7 +37,7 @@ describe('failures outside /m.api', () => {
   it('answers a database fault of the simulator without naming it', async () => {
     const { db } = service.app.merchant;
     const address = '127.0.0.1';
-    db.exec('ALTER TABLE orders RENAME TO ordersAway');
+    await db.run('ALTER TABLE orders RENAME TO ordersAway');
     try {
       const response = await service.app.inject({
         method: 'POST',
@@ -50,7 +50,7 @@ describe('failures outside /m.api', () => {
       expect(response.body).not.toMatch(INTERNALS);
       expect(response.json()).toHaveProperty('errmsg');
     } finally {
-      db.exec('ALTER TABLE ordersAway RENAME TO orders');
+      await db.run('ALTER TABLE ordersAway RENAME TO orders');
     }
   });
 });

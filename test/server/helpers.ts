@@ -53,12 +53,14 @@ export interface StartOptions {
   staticDir?: string;
   /** Web Push may go to plain-http loopback endpoints (a local receiver). */
   allowLoopbackPushEndpoints?: boolean;
+  /** A PostgreSQL server to make the service's own database on; default TEST_DATABASE_URL (unset: SQLite). */
+  databaseServer?: string;
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-server-'));
   // On PostgreSQL (TEST_DATABASE_URL) every service gets a database of its own, dropped at close.
-  const database = await freshTestDatabase();
+  const database = await freshTestDatabase(options.databaseServer);
   const clock: TestClock = {
     now: options.now ?? TEST_NOW,
     advance(ms) {

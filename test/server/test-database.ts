@@ -3,6 +3,7 @@
 // own there, made from the server's address and dropped when the service closes.
 
 import pg from 'pg';
+import type { Db } from '../../server/plumbing/db';
 import { randomBytes } from 'node:crypto';
 
 export interface TestDatabase {
@@ -13,8 +14,8 @@ export interface TestDatabase {
 /** The engine the service tests run on. */
 export const TEST_ENGINE = process.env.TEST_DATABASE_URL ? 'postgres' : 'sqlite';
 
-async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+async function admin<T>(base: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: base });
   await client.connect();
   try {
     return await work(client);
@@ -24,15 +25,27 @@ async function admin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
 }
 
 /** A new empty database on the test server, or undefined when the tests run on SQLite. */
-export async function freshTestDatabase(): Promise<TestDatabase | undefined> {
-  const base = process.env.TEST_DATABASE_URL;
+export async function freshTestDatabase(base = process.env.TEST_DATABASE_URL): Promise<TestDatabase | undefined> {
   if (!base) return undefined;
   const name = `t_${randomBytes(6).toString('hex')}`;
-  await admin((client) => client.query(`CREATE DATABASE ${name}`));
+  await admin(base, (client) => client.query(`CREATE DATABASE ${name}`));
   const url = new URL(base);
   url.pathname = `/${name}`;
   return {
     url: url.toString(),
-    drop: () => admin(async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
+    drop: () => admin(base, async (client) => void (await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`))),
   };
+}
+
+/** The service's tables, by name, on either engine. */
+export async function tableNames(db: Db): Promise<string[]> {
+  const rows = db.engine === 'sqlite'
+    ? await db.all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    : await db.all<{ name: string }>("SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schemaSteps' ORDER BY table_name");
+  return rows.map((row) => row.name);
+}
+
+/** Every row of `table` as text, in an order that does not depend on the engine. */
+export async function tableText(db: Db, table: string): Promise<string[]> {
+  return (await db.all(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();
 }

@@ -8,7 +8,7 @@ const service = useService();
 let other: OtherShop;
 
 beforeAll(async () => {
-  other = addOtherShop(service);
+  other = await addOtherShop(service);
 });
 
 function check(code: string, type: number) {
@@ -16,17 +16,20 @@ function check(code: string, type: number) {
 }
 
 /** A demo code whose order is at `status`. */
-function codeAt(kind: number, status: number, used = 0): { code: string; orderId: number } {
-  const row = service.app.merchant.db
-    .prepare('SELECT c.code, c.orderId FROM verifyCodes c JOIN orders o ON o.id = c.orderId WHERE c.shopId = 1 AND c.kind = ? AND o.status = ? AND c.used = ? ORDER BY c.id LIMIT 1')
-    .get(kind, status, used) as { code: string; orderId: number } | undefined;
+async function codeAt(kind: number, status: number, used = 0): Promise<{ code: string; orderId: number }> {
+  const row = await service.app.merchant.db.get<{ code: string; orderId: number }>(
+    'SELECT c.code, c.orderId FROM verifyCodes c JOIN orders o ON o.id = c.orderId WHERE c.shopId = 1 AND c.kind = ? AND o.status = ? AND c.used = ? ORDER BY c.id LIMIT 1',
+    kind,
+    status,
+    used,
+  );
   if (!row) throw new Error(`no code of kind ${kind} at ${status}`);
   return row;
 }
 
 describe('admin.order/checkCode', () => {
   it('closes a self-pickup order by its pickup code and answers the verified order', async () => {
-    const { code, orderId } = codeAt(1, 38);
+    const { code, orderId } = await codeAt(1, 38);
     const reply = await check(code, 1);
     expect(reply.errno).toBe(200);
     expect(reply.data).toMatchObject({ id: orderId, type: 1, status: 40, gmtUpdate: service.clock.now });
@@ -35,7 +38,7 @@ describe('admin.order/checkCode', () => {
   });
 
   it('redeems a voucher by its code', async () => {
-    const { code, orderId } = codeAt(2, 39);
+    const { code, orderId } = await codeAt(2, 39);
     const reply = await check(` ${code} `, 2);
     expect(reply.data).toMatchObject({ id: orderId, type: 2, status: 40 });
     expect(reply.data.codeGoodsDTO[0].name).not.toBe('');
@@ -43,18 +46,18 @@ describe('admin.order/checkCode', () => {
   });
 
   it.each([
-    ['an unknown code', () => ({ code: '00000000', type: 1 }), 404, '验证码不存在'],
-    ["another shop's code", () => ({ code: other.pickupCode, type: 1 }), 404, '验证码不存在'],
-    ['a voucher code as a pickup code', () => ({ code: codeAt(2, 39).code, type: 1 }), 400, '该验证码不是到店自取订单的验证码'],
-    ['a pickup code as a voucher code', () => ({ code: codeAt(1, 38).code, type: 2 }), 400, '该验证码不是到店优惠订单的验证码'],
-    ['an already used code', () => ({ code: codeAt(1, 50, 1).code, type: 1 }), 409, '该验证码已核销'],
-    ['the code of a cancelled voucher', () => ({ code: codeAt(2, 80).code, type: 2 }), 409, '订单已取消或退款，无法核销'],
-    ['the code of an order not yet accepted', () => ({ code: codeAt(1, 14).code, type: 1 }), 409, '订单状态已变更，无法核销'],
+    ['an unknown code', async () => ({ code: '00000000', type: 1 }), 404, '验证码不存在'],
+    ["another shop's code", async () => ({ code: other.pickupCode, type: 1 }), 404, '验证码不存在'],
+    ['a voucher code as a pickup code', async () => ({ code: (await codeAt(2, 39)).code, type: 1 }), 400, '该验证码不是到店自取订单的验证码'],
+    ['a pickup code as a voucher code', async () => ({ code: (await codeAt(1, 38)).code, type: 2 }), 400, '该验证码不是到店优惠订单的验证码'],
+    ['an already used code', async () => ({ code: (await codeAt(1, 50, 1)).code, type: 1 }), 409, '该验证码已核销'],
+    ['the code of a cancelled voucher', async () => ({ code: (await codeAt(2, 80)).code, type: 2 }), 409, '订单已取消或退款，无法核销'],
+    ['the code of an order not yet accepted', async () => ({ code: (await codeAt(1, 14)).code, type: 1 }), 409, '订单状态已变更，无法核销'],
   ])('refuses %s and changes nothing', async (_case, input, errno, errmsg) => {
-    const { code, type } = input();
-    const before = snapshot(service);
+    const { code, type } = await input();
+    const before = await snapshot(service);
     expect(await check(code, type)).toEqual({ errno, errmsg, data: null });
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
   });
 
   it.each([

@@ -15,16 +15,16 @@ const states = (posts: DeliveryRecord[]) => posts.map((p) => `${p.orderStatus}:$
 
 describe('platform delivery', () => {
   it('moves on one step at a time as each step falls due, newest report first', async () => {
-    const order = demoOrder(service, 'status = 20');
+    const order = await demoOrder(service, 'status = 20');
     const start = service.clock.now;
     await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, service.token);
 
     service.clock.advance(29_999);
-    service.app.merchant.tickCouriers();
+    await service.app.merchant.tickCouriers();
     expect(states((await detail(order.id)).orderPostDOList)).toEqual(['1:待接单']);
 
     service.clock.advance(1);
-    service.app.merchant.tickCouriers();
+    await service.app.merchant.tickCouriers();
     let record = await detail(order.id);
     expect(states(record.orderPostDOList)).toEqual(['2:骑手已接单', '1:待接单']);
     const [accepted] = record.orderPostDOList;
@@ -34,29 +34,29 @@ describe('platform delivery', () => {
     expect(accepted.deliveryCost).toBe(record.orderPostDOList[1].deliveryCost);
 
     service.clock.advance(60_000);
-    service.app.merchant.tickCouriers();
+    await service.app.merchant.tickCouriers();
     service.clock.advance(60_000);
-    service.app.merchant.tickCouriers();
+    await service.app.merchant.tickCouriers();
     record = await detail(order.id);
     expect(record.status).toBe(30);
     expect(states(record.orderPostDOList)).toEqual(['4:配送中', '3:骑手已到店', '2:骑手已接单', '1:待接单']);
     expect(new Set(record.orderPostDOList.slice(0, 3).map((p) => p.carrierDriverName)).size).toBe(1);
 
     service.clock.advance(120_000);
-    service.app.merchant.tickCouriers();
+    await service.app.merchant.tickCouriers();
     record = await detail(order.id);
     expect(record.status).toBe(40);
     expect(record.gmtUpdate).toBe(start + 270_000);
     expect(states(record.orderPostDOList)[0]).toBe('5:已送达');
-    expect(service.app.merchant.db.prepare('SELECT * FROM courierJobs WHERE orderId = ?').get(order.id)).toBeUndefined();
+    expect(await service.app.merchant.db.get('SELECT * FROM courierJobs WHERE orderId = ?', order.id)).toBeUndefined();
   });
 
   it('catches up every overdue step at once, each stamped with its own time', async () => {
-    const order = demoOrder(service, 'status = 20');
+    const order = await demoOrder(service, 'status = 20');
     const start = service.clock.now;
     await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, service.token);
     service.clock.advance(3_600_000);
-    service.app.merchant.tickCouriers();
+    await service.app.merchant.tickCouriers();
     const record = await detail(order.id);
     expect(record.status).toBe(40);
     expect(record.orderPostDOList.map((p) => p.pushTime - start)).toEqual([270_000, 150_000, 90_000, 30_000, 0]);
@@ -64,9 +64,9 @@ describe('platform delivery', () => {
 
   it('moves the seeded deliveries under way to delivered too', async () => {
     service.clock.advance(24 * 3_600_000);
-    service.app.merchant.tickCouriers();
-    const open = service.app.merchant.db.prepare('SELECT COUNT(*) AS n FROM orders WHERE status = 30 AND postType = 2').get() as { n: number };
-    expect(open.n).toBe(0);
+    await service.app.merchant.tickCouriers();
+    const open = await service.app.merchant.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE status = 30 AND postType = 2');
+    expect(open?.n).toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, PageResult } from '../../../src/core/records';
+import type { SqlValue } from '../../../server/plumbing/db';
 import { DEMO_SHOP_ID, demoOrder, useService } from '../helpers';
 
 const DAY = 86_400_000;
@@ -17,13 +18,13 @@ function list(params: Record<string, string | number>) {
   return service.rpc<PageResult<OrderRecord>>('admin.order', 'listByStatus', { shopId: DEMO_SHOP_ID, ...params }, service.token);
 }
 
-function count(condition: string, params: unknown[]): number {
-  return (service.app.merchant.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE shopId = 1 AND ${condition}`).get(...params) as { n: number }).n;
+async function count(condition: string, params: SqlValue[]): Promise<number> {
+  return (await service.app.merchant.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE shopId = 1 AND ${condition}`, ...params))?.n ?? NaN;
 }
 
 describe('admin.order/listByStatus', () => {
   it('pages ten at a time, newest first, with totalPageNo from the count', async () => {
-    const total = count('type = 1 AND status IN (20, 30, 38) AND gmtCreate >= ? AND gmtCreate < ?', [window.gmtStart, window.gmtEnd]);
+    const total = await count('type = 1 AND status IN (20, 30, 38) AND gmtCreate >= ? AND gmtCreate < ?', [window.gmtStart, window.gmtEnd]);
     expect(total).toBeGreaterThan(20);
     const seen: OrderRecord[] = [];
     const pages = Math.ceil(total / 10);
@@ -46,7 +47,7 @@ describe('admin.order/listByStatus', () => {
     ['the list splits into two pages', 1],
     ['the last page holds one order', -1],
   ])('answers totalPageNo exactly when %s', async (_case, shift) => {
-    const total = count('status IN (40, 50)', []);
+    const total = await count('status IN (40, 50)', []);
     const limit = shift === 0 ? total : shift === 1 ? Math.ceil(total / 2) : total - 1;
     const pages = Math.ceil(total / limit);
     const last = await list({ pageNo: pages, status: '40,50', limit });
@@ -56,16 +57,16 @@ describe('admin.order/listByStatus', () => {
 
   it('takes the page size from limit', async () => {
     const reply = await list({ pageNo: 2, status: '40,50', limit: 20 });
-    const total = count('status IN (40, 50)', []);
+    const total = await count('status IN (40, 50)', []);
     expect(reply.data.totalPageNo).toBe(Math.ceil(total / 20));
     expect(reply.data.items).toHaveLength(20);
   });
 
   it('keeps to the day window, start included and end excluded', async () => {
     const older = await list({ orderType: 1, status: '50', gmtStart: window.gmtStart - 5 * DAY, gmtEnd: window.gmtStart, limit: 100 });
-    expect(older.data.items.length).toBe(count('type = 1 AND status = 50 AND gmtCreate < ? AND gmtCreate >= ?', [window.gmtStart, window.gmtStart - 5 * DAY]));
+    expect(older.data.items.length).toBe(await count('type = 1 AND status = 50 AND gmtCreate < ? AND gmtCreate >= ?', [window.gmtStart, window.gmtStart - 5 * DAY]));
     expect(older.data.items.every((o) => o.gmtCreate < window.gmtStart)).toBe(true);
-    const edge = demoOrder(service, 'status = 50 AND type = 1');
+    const edge = await demoOrder(service, 'status = 50 AND type = 1');
     const exact = await list({ status: '50', gmtStart: edge.gmtCreate as number, gmtEnd: (edge.gmtCreate as number) + 1 });
     expect(exact.data.items.map((o) => o.id)).toEqual([edge.id]);
     const after = await list({ status: '50', gmtStart: (edge.gmtCreate as number) - 1, gmtEnd: edge.gmtCreate as number });
@@ -97,7 +98,7 @@ describe('admin.order/listByStatus', () => {
 
 describe('order records', () => {
   it('carry every order field, goods lines and delivery reports newest first, and no codes', async () => {
-    const platform = demoOrder(service, 'status = 30 AND postType = 2 AND id IN (SELECT orderId FROM orderPosts GROUP BY orderId HAVING COUNT(*) >= 2)');
+    const platform = await demoOrder(service, 'status = 30 AND postType = 2 AND id IN (SELECT orderId FROM orderPosts GROUP BY orderId HAVING COUNT(*) >= 2)');
     const reply = await service.rpc<OrderRecord>('admin.order', 'detail', { orderId: platform.id }, service.token);
     const order = reply.data;
     expect(Object.keys(order).sort()).toEqual(
@@ -128,16 +129,16 @@ describe('order records', () => {
   });
 
   it('keep texts with quotes, backslashes and line breaks as they were written', async () => {
-    const order = demoOrder(service, 'type = 1 AND status = 14');
+    const order = await demoOrder(service, 'type = 1 AND status = 14');
     const mono = '少放"辣"\\ 备注\n第二行 </script>';
-    service.app.merchant.db.prepare('UPDATE orders SET mono = ?, latitude = 31.230416, longitude = 121.473701 WHERE id = ?').run(mono, order.id);
+    await service.app.merchant.db.run('UPDATE orders SET mono = ?, latitude = 31.230416, longitude = 121.473701 WHERE id = ?', mono, order.id);
     const page = await list({ orderType: 1, status: '14', limit: 100, pageNo: 1 });
     expect(page.data.items.find((o) => o.id === order.id)).toMatchObject({ mono, latitude: 31.230416, longitude: 121.473701 });
   });
 
   it('never reveal pickup or voucher codes', async () => {
     const { db } = service.app.merchant;
-    const codes = db.prepare('SELECT code FROM verifyCodes WHERE shopId = 1').all() as { code: string }[];
+    const codes = await db.all<{ code: string }>('SELECT code FROM verifyCodes WHERE shopId = 1');
     const all = await list({ status: '14,38,39,40,50,70,80', limit: 100, pageNo: 1 });
     const text = JSON.stringify(all.data);
     expect(codes.length).toBeGreaterThan(10);
@@ -151,7 +152,7 @@ describe('order records', () => {
 
 describe('the finished-orders badge', () => {
   it('counts finished goods orders not seen yet and clears them', async () => {
-    const unseen = count('type = 1 AND status IN (40, 50) AND finishSeen = 0', []);
+    const unseen = await count('type = 1 AND status IN (40, 50) AND finishSeen = 0', []);
     expect(unseen).toBeGreaterThan(0);
     expect((await service.rpc('admin.order', 'getShopRedpoint', { shopId: DEMO_SHOP_ID }, service.token)).data).toEqual({ finishNum: unseen });
     expect((await service.rpc('admin.order', 'refreshShopRedpoint', { shopId: DEMO_SHOP_ID }, service.token)).errno).toBe(200);

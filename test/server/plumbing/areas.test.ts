@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { groupMethods, loadMethodGroups, methodModules } from '../../../server/plumbing/areas';
 import type { AreaMethod, RpcMethod } from '../../../server/plumbing/method';
 
-const handler = (tag: string): RpcMethod => ({ auth: true, sync: true, params: [], invoke: () => tag });
+const handler = (tag: string): RpcMethod => ({ auth: true, atomic: true, params: [], invoke: async () => tag });
 const entry = (group: string, method: string, tag = `${group}/${method}`): AreaMethod => ({ group, method, handler: handler(tag) });
 
 describe('groupMethods', () => {
@@ -19,10 +19,10 @@ describe('groupMethods', () => {
     expect(() => groupMethods([[entry('admin', 'info'), entry('admin', 'info')]])).toThrow(/implemented twice/);
   });
 
-  it('keeps a method of one name apart in two groups', () => {
+  it('keeps a method of one name apart in two groups', async () => {
     const groups = groupMethods([[entry('admin.goods', 'list', 'goods'), entry('admin.order', 'list', 'orders')]]);
-    expect(groups['admin.goods'].list.invoke({} as never, {})).toBe('goods');
-    expect(groups['admin.order'].list.invoke({} as never, {})).toBe('orders');
+    expect(await groups['admin.goods'].list.invoke({} as never, {})).toBe('goods');
+    expect(await groups['admin.order'].list.invoke({} as never, {})).toBe('orders');
   });
 });
 

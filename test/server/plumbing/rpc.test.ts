@@ -51,12 +51,12 @@ describe('POST /m.api with malformed input', () => {
 
   it('keeps stack traces and internals out of replies to a method that fails unexpectedly', async () => {
     const { db } = service.app.merchant;
-    db.exec('ALTER TABLE orderItems RENAME TO orderItemsAway');
+    await db.run('ALTER TABLE orderItems RENAME TO orderItemsAway');
     try {
       const reply = await raw(`_gp=admin.order&_mt=listByStatus&shopId=${DEMO_SHOP_ID}&status=14`);
       expect(reply).toEqual({ status: 200, body: { errno: 500, errmsg: '服务器繁忙，请稍后再试', data: null } });
     } finally {
-      db.exec('ALTER TABLE orderItemsAway RENAME TO orderItems');
+      await db.run('ALTER TABLE orderItemsAway RENAME TO orderItems');
     }
   });
 

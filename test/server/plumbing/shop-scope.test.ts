@@ -8,6 +8,8 @@ import { insertTemplate } from '../../../server/freight/store';
 import { DEMO_FREIGHT } from '../../../server/freight/seed';
 import { createVoucher } from '../../../server/codegoods/seed';
 import { DEMO_SHOP_ID, TEST_NOW, type OtherShop, type TestService, useTwoShops } from '../helpers';
+import type { SqlValue } from '../../../server/plumbing/db';
+import { tableNames, tableText } from '../test-database';
 
 let service: TestService;
 let token: string;
@@ -29,47 +31,49 @@ let victim: Victim;
 let own: { categoryId: number; spuId: number; templateId: number; voucherId: number };
 
 const db = () => service.app.merchant.db;
-const insert = (sql: string, ...args: unknown[]) => Number(db().prepare(sql).run(...args).lastInsertRowid);
+const insert = async (sql: string, ...args: SqlValue[]) => (await db().get<{ id: number }>(`${sql} RETURNING id`, ...args))!.id;
 
 useTwoShops((shops) => ({ service, token, other } = shops));
 beforeAll(async () => {
   const now = TEST_NOW;
   const shopId = other.shopId;
-  const categoryId = insert('INSERT INTO categories (shopId, title, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?)', shopId, '面食', now, now);
-  const spuId = insert(
+  const categoryId = await insert('INSERT INTO categories (shopId, title, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?)', shopId, '面食', now, now);
+  const spuId = await insert(
     'INSERT INTO goods (shopId, categoryId, title, logoUrl, img, detail, price, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     shopId, categoryId, '牛肉面', 'https://example.com/a.jpg', 'https://example.com/a.jpg', '<p>好吃</p>', 2600, now, now,
   );
-  const skuId = insert('INSERT INTO skus (spuId, title, price, stock) VALUES (?, ?, ?, ?)', spuId, '大碗', 2600, 10);
-  const couponId = insert(
+  const skuId = await insert('INSERT INTO skus (spuId, title, price, stock) VALUES (?, ?, ?, ?)', spuId, '大碗', 2600, 10);
+  const couponId = await insert(
     'INSERT INTO coupons (shopId, title, min, discount, days, stock, getLimit, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
     shopId, '面馆券', 2000, 500, 7, 10, 1, now, now,
   );
-  const activityId = insert(
+  const activityId = await insert(
     'INSERT INTO activities (shopId, title, buyMoney, lessMoney, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?)',
     shopId, '满30减5', 3000, 500, now, now,
   );
-  const customerId = (db().prepare('SELECT id FROM customers WHERE shopId = ?').get(shopId) as { id: number }).id;
-  const reviewId = insert('INSERT INTO appraises (shopId, customerId, score, content, spuId, spuTitle, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?)', shopId, customerId, 5, '好', spuId, '牛肉面', now);
-  const messageId = insert(
+  const customerId = (await db().get<{ id: number }>('SELECT id FROM customers WHERE shopId = ?', shopId))!.id;
+  const reviewId = await insert('INSERT INTO appraises (shopId, customerId, score, content, spuId, spuTitle, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?)', shopId, customerId, 5, '好', spuId, '牛肉面', now);
+  const messageId = await insert(
     "INSERT INTO shopMessages (shopId, templateId, templateName, content, gmtCreate, gmtUpdate) SELECT ?, id, title, '新品上市', ?, ? FROM messageTemplates LIMIT 1",
     shopId, now, now,
   );
-  const templateId = insertTemplate(db(), shopId, DEMO_FREIGHT, now);
-  insert('INSERT INTO withdrawals (shopId, account, wxOpenId, submitDate) VALUES (?, ?, ?, ?)', shopId, 100, 'o-other', now);
-  db().prepare("UPDATE shopAccounts SET wxOpenId = 'o-other' WHERE shopId = ?").run(shopId);
-  const voucherId = createVoucher(db(), shopId, { name: '面馆双人餐', price: 5000 }, now);
+  const templateId = await insertTemplate(db(), shopId, DEMO_FREIGHT, now);
+  await insert('INSERT INTO withdrawals (shopId, account, wxOpenId, submitDate) VALUES (?, ?, ?, ?)', shopId, 100, 'o-other', now);
+  await db().run("UPDATE shopAccounts SET wxOpenId = 'o-other' WHERE shopId = ?", shopId);
+  const voucherId = await createVoucher(db(), shopId, { name: '面馆双人餐', price: 5000 }, now);
   victim = { categoryId, spuId, skuId, couponId, activityId, customerId, reviewId, messageId, templateId, voucherId };
-  const ownGoods = db().prepare('SELECT id, categoryId FROM goods WHERE shopId = ? ORDER BY id LIMIT 1').get(DEMO_SHOP_ID) as { id: number; categoryId: number };
-  const ownTemplate = db().prepare('SELECT id FROM freightTemplates WHERE shopId = ?').get(DEMO_SHOP_ID) as { id: number };
-  const ownVoucher = db().prepare('SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id LIMIT 1').get(DEMO_SHOP_ID) as { id: number };
+  const ownGoods = (await db().get<{ id: number; categoryId: number }>('SELECT id, categoryId FROM goods WHERE shopId = ? ORDER BY id LIMIT 1', DEMO_SHOP_ID))!;
+  const ownTemplate = (await db().get<{ id: number }>('SELECT id FROM freightTemplates WHERE shopId = ?', DEMO_SHOP_ID))!;
+  const ownVoucher = (await db().get<{ id: number }>('SELECT id FROM codeGoods WHERE shopId = ? AND deleted = 0 ORDER BY id LIMIT 1', DEMO_SHOP_ID))!;
   own = { categoryId: ownGoods.categoryId, spuId: ownGoods.id, templateId: ownTemplate.id, voucherId: ownVoucher.id };
 });
 
 /** Every table but the sessions (a call slides its own session's expiry). */
-function everything(): string {
-  const tables = (db().prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
-  return JSON.stringify(tables.map((name) => [name, db().prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]));
+async function everything(): Promise<string> {
+  const tables = (await tableNames(db())).filter((name) => name !== 'sessions');
+  const rows = [];
+  for (const name of tables) rows.push([name, await tableText(db(), name)]);
+  return JSON.stringify(rows);
 }
 
 const goodsDTO = (change: Record<string, unknown>) =>
@@ -200,18 +204,18 @@ const WITHOUT_IDS = new Set([
 describe("another shop's ids", () => {
   it.each([...CASES, ...MIXED])('%s refused when it %s, and nothing changes', async (name, _what, params) => {
     const [group, method] = name.split('/');
-    const before = everything();
+    const before = await everything();
     const reply = await service.rpc(group, method, params(), token);
     expect([403, 404], `${name}: ${reply.errno} ${reply.errmsg}`).toContain(reply.errno);
-    expect(everything()).toBe(before);
+    expect(await everything()).toBe(before);
   });
 
   it.each(IGNORED)("%s makes %s of the signed-in shop when the record names another shop", async (name, _what, table, params) => {
     const [group, method] = name.split('/');
-    const ofShop = (shopId: number) => (db().prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE shopId = ?`).get(shopId) as { n: number }).n;
-    const [theirs, ours] = [ofShop(other.shopId), ofShop(DEMO_SHOP_ID)];
+    const ofShop = async (shopId: number) => (await db().get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE shopId = ?`, shopId))!.n;
+    const [theirs, ours] = [await ofShop(other.shopId), await ofShop(DEMO_SHOP_ID)];
     expect((await service.rpc(group, method, params(), token)).errno).toBe(200);
-    expect([ofShop(other.shopId), ofShop(DEMO_SHOP_ID)]).toEqual([theirs, ours + 1]);
+    expect([await ofShop(other.shopId), await ofShop(DEMO_SHOP_ID)]).toEqual([theirs, ours + 1]);
   });
 
   it('has a case for every method that takes an id', async () => {
