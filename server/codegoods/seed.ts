@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { solidPng } from '../demo-pictures';
 import type { Db } from '../plumbing/db';
 import { CODE_GOODS } from '../seed-data';
-import { insertCodeGoods, setCodeGoodsSales, type CodeGoodsFields } from './store';
+import { addCodeGoodsSales, insertCodeGoods, type CodeGoodsFields } from './store';
 
 interface DemoVoucher {
   linePrice: number;
@@ -27,7 +27,12 @@ const DETAILS: readonly DemoVoucher[] = [
 ];
 
 /** A voucher with defaults for what the caller does not give; demo and test shops use it. */
-export function createVoucher(db: Db, shopId: number, fields: Partial<CodeGoodsFields> & Pick<CodeGoodsFields, 'name' | 'price'>, now: number): number {
+export async function createVoucher(
+  db: Db,
+  shopId: number,
+  fields: Partial<CodeGoodsFields> & Pick<CodeGoodsFields, 'name' | 'price'>,
+  now: number,
+): Promise<number> {
   return insertCodeGoods(
     db,
     shopId,
@@ -40,8 +45,9 @@ export function createVoucher(db: Db, shopId: number, fields: Partial<CodeGoodsF
 }
 
 /** Creates the demo vouchers in CODE_GOODS order and answers their ids in that order. */
-export function seedCodeGoods(db: Db, shopId: number, uploadsDir: string, now: number): number[] {
-  return CODE_GOODS.map((goods, index) => {
+export async function seedCodeGoods(db: Db, shopId: number, uploadsDir: string, now: number): Promise<number[]> {
+  const ids: number[] = [];
+  for (const [index, goods] of CODE_GOODS.entries()) {
     const demo = DETAILS[index];
     const names = [`voucher-${index + 1}.png`, `voucher-${index + 1}-b.png`];
     for (const [n, name] of names.entries()) {
@@ -50,7 +56,7 @@ export function seedCodeGoods(db: Db, shopId: number, uploadsDir: string, now: n
       if (!existsSync(path)) writeFileSync(path, solidPng(240, 240, rgb));
     }
     const [cover, second] = names.map((name) => `/files/${name}`);
-    const id = createVoucher(
+    const id = await createVoucher(
       db,
       shopId,
       {
@@ -68,7 +74,9 @@ export function seedCodeGoods(db: Db, shopId: number, uploadsDir: string, now: n
       },
       now,
     );
-    setCodeGoodsSales(db, id, demo.sales);
-    return id;
-  });
+    // Units sold by earlier orders, counted onto the new voucher's 0.
+    await addCodeGoodsSales(db, id, demo.sales);
+    ids.push(id);
+  }
+  return ids;
 }

@@ -41,53 +41,62 @@ const categoryFields = {
 
 const paging = { page: withDefault(int({ min: 1, max: 100_000 }), 1), limit: withDefault(int({ min: 1, max: MAX_PAGE }), 10) };
 
-function ownCategory(call: AdminCall, categoryId: number): CategoryRecord {
-  return store.findCategory(call.db, call.session.shopId, categoryId) ?? fail(ERRNO.notFound, '分类不存在');
+async function ownCategory(call: AdminCall, categoryId: number): Promise<CategoryRecord> {
+  return (await store.findCategory(call.db, call.session.shopId, categoryId)) ?? fail(ERRNO.notFound, '分类不存在');
 }
 
-function ownGoods(call: AdminCall, spuId: number): GoodsRecord {
-  return store.findGoods(call.db, call.session.shopId, spuId) ?? fail(ERRNO.notFound, '商品不存在');
+/** The shop's category, locked for the rest of the call: goods are placed in it or its order changes. */
+async function lockedCategory(call: AdminCall, categoryId: number): Promise<CategoryRecord> {
+  return (await store.lockCategory(call.db, call.session.shopId, categoryId)) ?? fail(ERRNO.notFound, '分类不存在');
+}
+
+async function ownGoods(call: AdminCall, spuId: number): Promise<GoodsRecord> {
+  return (await store.findGoods(call.db, call.session.shopId, spuId)) ?? fail(ERRNO.notFound, '商品不存在');
 }
 
 /** A goods is delivered under its shop's own template, or none (0): never under another shop's. */
-function ownTemplate(call: AdminCall, templateId: number | undefined): void {
+async function ownTemplate(call: AdminCall, templateId: number | undefined): Promise<void> {
   if (templateId === undefined || templateId === 0) return;
-  if (templateIdOf(call.db, call.session.shopId) !== templateId) fail(ERRNO.notFound, '配送模板不存在');
+  if ((await templateIdOf(call.db, call.session.shopId)) !== templateId) fail(ERRNO.notFound, '配送模板不存在');
 }
 
 /** Every id must be a goods of the shop, or the whole batch is refused. */
-function ownBatch(call: AdminCall, ids: number[]): number[] {
-  const own = store.ownGoodsIds(call.db, call.session.shopId, ids);
+async function ownBatch(call: AdminCall, ids: number[]): Promise<number[]> {
+  const own = await store.ownGoodsIds(call.db, call.session.shopId, ids);
   if (ids.some((goodsId) => !own.has(goodsId))) fail(ERRNO.notFound, '选中的商品不存在或已被删除');
   return ids;
 }
 
 const goodsIds = intList({ min: 1, maxItems: MAX_BATCH });
 
-function saveGoods(call: AdminCall, raw: unknown, editing: boolean): GoodsRecord {
+async function saveGoods(call: AdminCall, raw: unknown, editing: boolean): Promise<GoodsRecord> {
   const shopId = call.session.shopId;
   const input = readGoodsInput(raw, editing);
-  ownCategory(call, input.fields.categoryId);
-  ownTemplate(call, input.fields.freightTemplateId);
+  // The category first, then the goods: the order every call that takes both locks them in.
+  await lockedCategory(call, input.fields.categoryId);
+  await ownTemplate(call, input.fields.freightTemplateId);
   if (!editing) {
-    const spuId = store.insertGoods(call.db, shopId, { ...input.fields, status: input.fields.status ?? 1, freightTemplateId: input.fields.freightTemplateId ?? 0 }, call.now);
-    store.replaceSkus(call.db, spuId, input.skus);
+    const fields = { ...input.fields, status: input.fields.status ?? 1, freightTemplateId: input.fields.freightTemplateId ?? 0 };
+    const spuId = await store.insertGoods(call.db, shopId, fields, call.now);
+    await store.replaceSkus(call.db, spuId, input.skus);
     return ownGoods(call, spuId);
   }
   const spuId = input.id as number;
-  const stored = ownGoods(call, spuId);
-  const storedSkus = store.skuIdsOf(call.db, spuId);
+  // Locked, so a deletion running beside the edit either comes first (not found) or waits for it.
+  if (!(await store.lockGoods(call.db, shopId, spuId))) fail(ERRNO.notFound, '商品不存在');
+  const stored = await ownGoods(call, spuId);
+  const storedSkus = new Set(stored.skuList.map((sku) => sku.id));
   for (const sku of input.skus) {
     if (sku.id !== undefined && !storedSkus.has(sku.id)) fail(ERRNO.notFound, `规格 ${sku.id} 不属于该商品`);
   }
-  store.updateGoodsRow(
+  await store.updateGoodsRow(
     call.db,
     shopId,
     spuId,
     { ...input.fields, status: input.fields.status ?? stored.status, freightTemplateId: input.fields.freightTemplateId ?? stored.freightTemplateId },
     call.now,
   );
-  store.replaceSkus(call.db, spuId, input.skus);
+  await store.replaceSkus(call.db, spuId, input.skus);
   return ownGoods(call, spuId);
 }
 
@@ -96,32 +105,33 @@ const categoryMethods = implement(categoryApi, {
     store.listCategories(call.db, ownShop(call, p.shopId), { page: p.page, limit: p.limit }, p.id),
   ),
 
-  addCategory: adminMethod({ shopId: id(), ...categoryFields }, (call, p) => {
+  addCategory: adminMethod({ shopId: id(), ...categoryFields }, async (call, p) => {
     const shopId = ownShop(call, p.shopId);
-    const categoryId = store.insertCategory(call.db, shopId, { title: p.title, cateDesc: p.cateDesc, cateQz: p.cateQz }, call.now);
+    const categoryId = await store.insertCategory(call.db, shopId, { title: p.title, cateDesc: p.cateDesc, cateQz: p.cateQz }, call.now);
     return ownCategory(call, categoryId);
   }),
 
-  updateCategory: adminMethod({ id: id(), shopId: notDecidedByPhone, ...categoryFields }, (call, p) => {
-    ownCategory(call, p.id);
-    store.updateCategoryRow(call.db, call.session.shopId, p.id, { title: p.title, cateDesc: p.cateDesc, cateQz: p.cateQz }, call.now);
+  updateCategory: adminMethod({ id: id(), shopId: notDecidedByPhone, ...categoryFields }, async (call, p) => {
+    await ownCategory(call, p.id);
+    await store.updateCategoryRow(call.db, call.session.shopId, p.id, { title: p.title, cateDesc: p.cateDesc, cateQz: p.cateQz }, call.now);
     return ownCategory(call, p.id);
   }),
 
-  deleteCategory: adminMethod({ id: id() }, (call, p) => {
-    const category = ownCategory(call, p.id);
-    const count = store.countGoodsOfCategory(call.db, category.id);
+  deleteCategory: adminMethod({ id: id() }, async (call, p) => {
+    // Locked before counting: a goods being placed in the category meanwhile is counted or refused.
+    const category = await lockedCategory(call, p.id);
+    const count = await store.countGoodsOfCategory(call.db, category.id);
     // Goods belong to exactly one category; removing it would hide them from every screen.
     if (count > 0) fail(ERRNO.conflict, `分类“${category.title}”下还有 ${count} 个商品，请先删除或移走这些商品`);
-    store.deleteCategoryRow(call.db, call.session.shopId, category.id);
+    await store.deleteCategoryRow(call.db, call.session.shopId, category.id);
     return null;
   }),
 });
 
 const goodsMethods = implement(goodsApi, {
-  list: adminMethod({ shopId: id(), ...paging, categoryId: optional(id()), status: optional(int({ oneOf: [0, 1, 2] })) }, (call, p) => {
+  list: adminMethod({ shopId: id(), ...paging, categoryId: optional(id()), status: optional(int({ oneOf: [0, 1, 2] })) }, async (call, p) => {
     const shopId = ownShop(call, p.shopId);
-    if (p.categoryId !== undefined) ownCategory(call, p.categoryId);
+    if (p.categoryId !== undefined) await ownCategory(call, p.categoryId);
     return store.listGoods(call.db, shopId, { categoryId: p.categoryId, status: p.status }, { page: p.page, limit: p.limit });
   }),
 
@@ -131,33 +141,39 @@ const goodsMethods = implement(goodsApi, {
 
   edit: adminMethod({ spuDTO: json((value) => value, 2_000_000) }, (call, p) => saveGoods(call, p.spuDTO, true)),
 
-  delete: adminMethod({ spuId: id() }, (call, p) => {
-    store.deleteGoodsRows(call.db, call.session.shopId, [ownGoods(call, p.spuId).id]);
+  delete: adminMethod({ spuId: id() }, async (call, p) => {
+    await store.deleteGoodsRows(call.db, call.session.shopId, [(await ownGoods(call, p.spuId)).id]);
     return null;
   }),
 
-  freezeOrActivation: adminMethod({ spuId: goodsIds, status: int({ oneOf: [0, 1] }) }, (call, p) => {
-    store.setGoodsStatus(call.db, call.session.shopId, ownBatch(call, p.spuId), p.status, call.now);
+  freezeOrActivation: adminMethod({ spuId: goodsIds, status: int({ oneOf: [0, 1] }) }, async (call, p) => {
+    await store.setGoodsStatus(call.db, call.session.shopId, await ownBatch(call, p.spuId), p.status, call.now);
     return null;
   }),
 
-  changeQz: adminMethod({ spuIdF: id(), spuIdS: id() }, (call, p) => {
+  changeQz: adminMethod({ spuIdF: id(), spuIdS: id() }, async (call, p) => {
     if (p.spuIdF === p.spuIdS) badParam('spuIdF 与 spuIdS 不能相同');
     const shopId = call.session.shopId;
-    const first = store.goodsPlace(call.db, shopId, p.spuIdF);
-    const second = store.goodsPlace(call.db, shopId, p.spuIdS);
+    const first = await store.goodsPlace(call.db, shopId, p.spuIdF);
+    const second = await store.goodsPlace(call.db, shopId, p.spuIdS);
     if (!first || !second) fail(ERRNO.notFound, '商品不存在');
     if (first.categoryId !== second.categoryId) badParam('只能调整同一分类内商品的顺序');
+    // Parallel moves in the category take turns from here; what they read below is what the one
+    // before them committed.
+    await lockedCategory(call, first.categoryId);
     // Equal weights cannot be exchanged: number the category in display order first.
-    store.renumberCategory(call.db, first.categoryId);
-    const renumbered = { f: store.goodsPlace(call.db, shopId, p.spuIdF)!.qz, s: store.goodsPlace(call.db, shopId, p.spuIdS)!.qz };
-    store.setGoodsWeight(call.db, p.spuIdF, renumbered.s);
-    store.setGoodsWeight(call.db, p.spuIdS, renumbered.f);
+    await store.renumberCategory(call.db, first.categoryId);
+    const f = await store.goodsPlace(call.db, shopId, p.spuIdF);
+    const s = await store.goodsPlace(call.db, shopId, p.spuIdS);
+    // Deleted or moved to another category while this call waited for its turn.
+    if (!f || !s || f.categoryId !== first.categoryId || s.categoryId !== first.categoryId) fail(ERRNO.conflict, '商品已变动，请刷新后重试');
+    await store.setGoodsWeight(call.db, p.spuIdF, s.qz);
+    await store.setGoodsWeight(call.db, p.spuIdS, f.qz);
     return null;
   }),
 
-  batchDelete: adminMethod({ ids: goodsIds }, (call, p) => {
-    store.deleteGoodsRows(call.db, call.session.shopId, ownBatch(call, p.ids));
+  batchDelete: adminMethod({ ids: goodsIds }, async (call, p) => {
+    await store.deleteGoodsRows(call.db, call.session.shopId, await ownBatch(call, p.ids));
     return null;
   }),
 });

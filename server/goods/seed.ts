@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { AttributeEntry } from '../../src/api/goods-records';
 import { solidPng } from '../demo-pictures';
 import type { Db } from '../plumbing/db';
-import { insertCategory, insertGoods, replaceSkus, setGoodsSales, type SkuFields } from './store';
+import { addGoodsSales, insertCategory, insertGoods, replaceSkus, type SkuFields } from './store';
 
 interface DemoGoods {
   title: string;
@@ -72,10 +72,10 @@ function combinations(specs: { key: string; values: string[] }[]): { barCode: st
   return result;
 }
 
-export function seedMenu(db: Db, shopId: number, uploadsDir: string, now: number): void {
+export async function seedMenu(db: Db, shopId: number, uploadsDir: string, now: number): Promise<void> {
   let n = 0;
   for (const category of MENU) {
-    const categoryId = insertCategory(db, shopId, category, now);
+    const categoryId = await insertCategory(db, shopId, category, now);
     // A new goods goes on top of its category, so the last inserted shows first.
     for (const goods of [...category.goods].reverse()) {
       n += 1;
@@ -92,7 +92,7 @@ export function seedMenu(db: Db, shopId: number, uploadsDir: string, now: number
         originalPrice: goods.originalPrice ?? 0,
         stock,
       }));
-      const spuId = insertGoods(
+      const spuId = await insertGoods(
         db,
         shopId,
         {
@@ -116,8 +116,9 @@ export function seedMenu(db: Db, shopId: number, uploadsDir: string, now: number
         },
         now,
       );
-      replaceSkus(db, spuId, skus);
-      if (goods.sales) setGoodsSales(db, spuId, goods.sales);
+      await replaceSkus(db, spuId, skus);
+      // Units sold by earlier orders, counted onto the new goods' 0.
+      if (goods.sales) await addGoodsSales(db, spuId, goods.sales);
     }
   }
 }

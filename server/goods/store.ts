@@ -1,9 +1,11 @@
 // All SQL of the takeaway menu: categories, goods and SKUs of one shop. Every statement is scoped
 // by shopId and takes its values as bound parameters; callers run inside one transaction.
+// A category's row is the lock of its goods' display order: whoever places a goods in it or
+// renumbers it takes the row first, so parallel calls on one category take turns.
 
 import type { PageResult } from '../records';
 import type { CategoryRecord, GoodsRecord, SkuRecord } from '../../src/api/goods-records';
-import { statement, type Db } from '../plumbing/db';
+import { marks, type Db, type SqlValue } from '../plumbing/db';
 
 export interface Paging {
   page: number;
@@ -14,21 +16,33 @@ function pageOf<T>(items: T[], total: number, paging: Paging): PageResult<T> {
   return { pageNo: paging.page, totalPageNo: Math.max(1, Math.ceil(total / paging.limit)), items };
 }
 
+const offsetOf = (paging: Paging) => (paging.page - 1) * paging.limit;
+
 // ---- categories -------------------------------------------------------------------------------
 
 const CATEGORY_COLUMNS = 'id, shopId, title, cateDesc, cateQz, gmtCreate, gmtUpdate';
 
-export function listCategories(db: Db, shopId: number, paging: Paging, onlyId?: number): PageResult<CategoryRecord> {
-  const filter = onlyId === undefined ? '' : ' AND id = @onlyId';
-  const args = { shopId, onlyId, limit: paging.limit, offset: (paging.page - 1) * paging.limit };
-  const total = (statement(db, `SELECT COUNT(*) AS n FROM categories WHERE shopId = @shopId${filter}`).get(args) as { n: number }).n;
-  const items = statement(db, `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE shopId = @shopId${filter} ORDER BY cateQz DESC, id LIMIT @limit OFFSET @offset`)
-    .all(args) as CategoryRecord[];
+export async function listCategories(db: Db, shopId: number, paging: Paging, onlyId?: number): Promise<PageResult<CategoryRecord>> {
+  const filter = onlyId === undefined ? '' : ' AND id = ?';
+  const args: SqlValue[] = onlyId === undefined ? [shopId] : [shopId, onlyId];
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM categories WHERE shopId = ?${filter}`, ...args))?.n ?? 0;
+  const items = await db.all<CategoryRecord>(
+    `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE shopId = ?${filter} ORDER BY cateQz DESC, id LIMIT ? OFFSET ?`,
+    ...args, paging.limit, offsetOf(paging),
+  );
   return pageOf(items, total, paging);
 }
 
-export function findCategory(db: Db, shopId: number, id: number): CategoryRecord | null {
-  return (statement(db, `SELECT ${CATEGORY_COLUMNS} FROM categories WHERE id = ? AND shopId = ?`).get(id, shopId) as CategoryRecord | undefined) ?? null;
+export async function findCategory(db: Db, shopId: number, id: number): Promise<CategoryRecord | null> {
+  return (await db.get<CategoryRecord>(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE id = ? AND shopId = ?`, id, shopId)) ?? null;
+}
+
+/**
+ * The category, its row locked until the transaction ends: taken before goods are placed in it,
+ * its order is renumbered or it is deleted. Null when the shop has no such category (any more).
+ */
+export async function lockCategory(db: Db, shopId: number, id: number): Promise<CategoryRecord | null> {
+  return (await db.get<CategoryRecord>(`SELECT ${CATEGORY_COLUMNS} FROM categories WHERE id = ? AND shopId = ? FOR UPDATE`, id, shopId)) ?? null;
 }
 
 export interface CategoryFields {
@@ -37,25 +51,24 @@ export interface CategoryFields {
   cateQz: number;
 }
 
-export function insertCategory(db: Db, shopId: number, fields: CategoryFields, now: number): number {
-  return Number(
-    statement(db, 'INSERT INTO categories (shopId, title, cateDesc, cateQz, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(shopId, fields.title, fields.cateDesc, fields.cateQz, now, now).lastInsertRowid,
+export async function insertCategory(db: Db, shopId: number, fields: CategoryFields, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO categories (shopId, title, cateDesc, cateQz, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    shopId, fields.title, fields.cateDesc, fields.cateQz, now, now,
   );
+  return (row as { id: number }).id;
 }
 
-export function updateCategoryRow(db: Db, shopId: number, id: number, fields: CategoryFields, now: number): void {
-  statement(db, 'UPDATE categories SET title = ?, cateDesc = ?, cateQz = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(
-    fields.title, fields.cateDesc, fields.cateQz, now, id, shopId,
-  );
+export async function updateCategoryRow(db: Db, shopId: number, id: number, fields: CategoryFields, now: number): Promise<void> {
+  await db.run('UPDATE categories SET title = ?, cateDesc = ?, cateQz = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?', fields.title, fields.cateDesc, fields.cateQz, now, id, shopId);
 }
 
-export function countGoodsOfCategory(db: Db, categoryId: number): number {
-  return (statement(db, 'SELECT COUNT(*) AS n FROM goods WHERE categoryId = ?').get(categoryId) as { n: number }).n;
+export async function countGoodsOfCategory(db: Db, categoryId: number): Promise<number> {
+  return (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM goods WHERE categoryId = ?', categoryId))?.n ?? 0;
 }
 
-export function deleteCategoryRow(db: Db, shopId: number, id: number): void {
-  statement(db, 'DELETE FROM categories WHERE id = ? AND shopId = ?').run(id, shopId);
+export async function deleteCategoryRow(db: Db, shopId: number, id: number): Promise<void> {
+  await db.run('DELETE FROM categories WHERE id = ? AND shopId = ?', id, shopId);
 }
 
 // ---- goods ------------------------------------------------------------------------------------
@@ -79,10 +92,13 @@ export interface GoodsFilter {
   status?: number;
 }
 
-function withSkus(db: Db, rows: GoodsRow[]): GoodsRecord[] {
+async function withSkus(db: Db, rows: GoodsRow[]): Promise<GoodsRecord[]> {
   if (rows.length === 0) return [];
-  const skus = statement(db, 'SELECT id, spuId, barCode, title, price, originalPrice, stock FROM skus WHERE spuId IN (SELECT value FROM json_each(?)) ORDER BY spuId, position, id')
-    .all(JSON.stringify(rows.map((row) => row.id))) as (SkuRecord & { spuId: number })[];
+  const ids = rows.map((row) => row.id);
+  const skus = await db.all<SkuRecord & { spuId: number }>(
+    `SELECT id, spuId, barCode, title, price, originalPrice, stock FROM skus WHERE spuId IN (${marks(ids)}) ORDER BY spuId, position, id`,
+    ...ids,
+  );
   const bySpu = new Map<number, SkuRecord[]>();
   for (const { spuId, ...sku } of skus) {
     const list = bySpu.get(spuId) ?? [];
@@ -92,27 +108,40 @@ function withSkus(db: Db, rows: GoodsRow[]): GoodsRecord[] {
   return rows.map((row) => ({ ...row, imgList: row.img === '' ? [] : row.img.split(','), skuList: bySpu.get(row.id) ?? [] }));
 }
 
-export function listGoods(db: Db, shopId: number, filter: GoodsFilter, paging: Paging): PageResult<GoodsRecord> {
-  const where = ['g.shopId = @shopId'];
-  if (filter.categoryId !== undefined) where.push('g.categoryId = @categoryId');
+export async function listGoods(db: Db, shopId: number, filter: GoodsFilter, paging: Paging): Promise<PageResult<GoodsRecord>> {
+  const where = ['g.shopId = ?'];
+  const args: SqlValue[] = [shopId];
+  if (filter.categoryId !== undefined) {
+    where.push('g.categoryId = ?');
+    args.push(filter.categoryId);
+  }
   if (filter.status === 2) where.push(SOLD_OUT);
-  else if (filter.status !== undefined) where.push('g.status = @status');
-  const args = { shopId, categoryId: filter.categoryId, status: filter.status, limit: paging.limit, offset: (paging.page - 1) * paging.limit };
+  else if (filter.status !== undefined) {
+    where.push('g.status = ?');
+    args.push(filter.status);
+  }
   const sqlWhere = where.join(' AND ');
-  const total = (statement(db, `SELECT COUNT(*) AS n FROM goods g WHERE ${sqlWhere}`).get(args) as { n: number }).n;
-  const rows = statement(db, `SELECT ${GOODS_COLUMNS.replace(/(\w+)/g, 'g.$1')} FROM goods g WHERE ${sqlWhere} ORDER BY g.qz DESC, g.id LIMIT @limit OFFSET @offset`)
-    .all(args) as GoodsRow[];
-  return pageOf(withSkus(db, rows), total, paging);
+  const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM goods g WHERE ${sqlWhere}`, ...args))?.n ?? 0;
+  const rows = await db.all<GoodsRow>(
+    `SELECT ${GOODS_COLUMNS.replace(/(\w+)/g, 'g.$1')} FROM goods g WHERE ${sqlWhere} ORDER BY g.qz DESC, g.id LIMIT ? OFFSET ?`,
+    ...args, paging.limit, offsetOf(paging),
+  );
+  return pageOf(await withSkus(db, rows), total, paging);
 }
 
-export function findGoods(db: Db, shopId: number, id: number): GoodsRecord | null {
-  const row = statement(db, `SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ? AND shopId = ?`).get(id, shopId) as GoodsRow | undefined;
-  return row ? withSkus(db, [row])[0] : null;
+export async function findGoods(db: Db, shopId: number, id: number): Promise<GoodsRecord | null> {
+  const row = await db.get<GoodsRow>(`SELECT ${GOODS_COLUMNS} FROM goods WHERE id = ? AND shopId = ?`, id, shopId);
+  return row ? (await withSkus(db, [row]))[0] : null;
+}
+
+/** Locks the goods' row until the transaction ends; false when the shop has no such goods. */
+export async function lockGoods(db: Db, shopId: number, id: number): Promise<boolean> {
+  return (await db.get('SELECT id FROM goods WHERE id = ? AND shopId = ? FOR UPDATE', id, shopId)) !== undefined;
 }
 
 /** The ids among `ids` that are goods of the shop. */
-export function ownGoodsIds(db: Db, shopId: number, ids: readonly number[]): Set<number> {
-  const rows = statement(db, 'SELECT id FROM goods WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').all(shopId, JSON.stringify(ids)) as { id: number }[];
+export async function ownGoodsIds(db: Db, shopId: number, ids: readonly number[]): Promise<Set<number>> {
+  const rows = await db.all<{ id: number }>(`SELECT id FROM goods WHERE shopId = ? AND id IN (${marks(ids)})`, shopId, ...ids);
   return new Set(rows.map((row) => row.id));
 }
 
@@ -152,62 +181,84 @@ const FIELD_NAMES = [
   'packPrice', 'limitVolume', 'startVolume', 'skuType', 'attribute', 'freightTemplateId', 'status',
 ] as const satisfies readonly (keyof GoodsFields)[];
 
-export function insertGoods(db: Db, shopId: number, fields: GoodsFields, now: number): number {
+/** The caller holds the category's lock (`lockCategory`), so two new goods never share the top weight. */
+export async function insertGoods(db: Db, shopId: number, fields: GoodsFields, now: number): Promise<number> {
   // New goods show first in their category.
-  const top = (statement(db, 'SELECT COALESCE(MAX(qz), 0) AS qz FROM goods WHERE categoryId = ?').get(fields.categoryId) as { qz: number }).qz;
+  const top = (await db.get<{ qz: number }>('SELECT COALESCE(MAX(qz), 0) AS qz FROM goods WHERE categoryId = ?', fields.categoryId))?.qz ?? 0;
+  // Column names come from FIELD_NAMES above; values are bound.
   const names = [...FIELD_NAMES, 'shopId', 'qz', 'sales', 'gmtCreate', 'gmtUpdate'];
-  const values = [...FIELD_NAMES.map((name) => fields[name]), shopId, top + 1, 0, now, now];
-  return Number(statement(db, `INSERT INTO goods (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...values).lastInsertRowid);
+  const values: SqlValue[] = [...FIELD_NAMES.map((name) => fields[name]), shopId, top + 1, 0, now, now];
+  const row = await db.get<{ id: number }>(`INSERT INTO goods (${names.join(', ')}) VALUES (${marks(names)}) RETURNING id`, ...values);
+  return (row as { id: number }).id;
 }
 
-export function updateGoodsRow(db: Db, shopId: number, id: number, fields: GoodsFields, now: number): void {
+export async function updateGoodsRow(db: Db, shopId: number, id: number, fields: GoodsFields, now: number): Promise<void> {
   const sets = FIELD_NAMES.map((name) => `${name} = ?`).join(', ');
-  statement(db, `UPDATE goods SET ${sets}, gmtUpdate = ? WHERE id = ? AND shopId = ?`).run(...FIELD_NAMES.map((name) => fields[name]), now, id, shopId);
-}
-
-export function skuIdsOf(db: Db, spuId: number): Set<number> {
-  return new Set((statement(db, 'SELECT id FROM skus WHERE spuId = ?').all(spuId) as { id: number }[]).map((row) => row.id));
+  await db.run(`UPDATE goods SET ${sets}, gmtUpdate = ? WHERE id = ? AND shopId = ?`, ...FIELD_NAMES.map((name) => fields[name]), now, id, shopId);
 }
 
 /** Makes the goods' SKUs exactly `skus`, in order: ids kept and changed, the rest removed, new ones added. */
-export function replaceSkus(db: Db, spuId: number, skus: readonly SkuFields[]): void {
-  const kept = JSON.stringify(skus.flatMap((sku) => (sku.id === undefined ? [] : [sku.id])));
-  statement(db, 'DELETE FROM skus WHERE spuId = ? AND id NOT IN (SELECT value FROM json_each(?))').run(spuId, kept);
-  const update = statement(db, 'UPDATE skus SET position = ?, barCode = ?, title = ?, price = ?, originalPrice = ?, stock = ? WHERE id = ? AND spuId = ?');
-  const insert = statement(db, 'INSERT INTO skus (spuId, position, barCode, title, price, originalPrice, stock) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  skus.forEach((sku, position) => {
-    if (sku.id === undefined) insert.run(spuId, position, sku.barCode, sku.title, sku.price, sku.originalPrice, sku.stock);
-    else update.run(position, sku.barCode, sku.title, sku.price, sku.originalPrice, sku.stock, sku.id, spuId);
-  });
+export async function replaceSkus(db: Db, spuId: number, skus: readonly SkuFields[]): Promise<void> {
+  const kept = skus.flatMap((sku) => (sku.id === undefined ? [] : [sku.id]));
+  await db.run(
+    kept.length === 0 ? 'DELETE FROM skus WHERE spuId = ?' : `DELETE FROM skus WHERE spuId = ? AND id NOT IN (${marks(kept)})`,
+    spuId, ...kept,
+  );
+  for (const [position, sku] of skus.entries()) {
+    if (sku.id === undefined) {
+      await db.run(
+        'INSERT INTO skus (spuId, position, barCode, title, price, originalPrice, stock) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        spuId, position, sku.barCode, sku.title, sku.price, sku.originalPrice, sku.stock,
+      );
+    } else {
+      await db.run(
+        'UPDATE skus SET position = ?, barCode = ?, title = ?, price = ?, originalPrice = ?, stock = ? WHERE id = ? AND spuId = ?',
+        position, sku.barCode, sku.title, sku.price, sku.originalPrice, sku.stock, sku.id, spuId,
+      );
+    }
+  }
 }
 
-export function setGoodsStatus(db: Db, shopId: number, ids: readonly number[], status: number, now: number): void {
-  statement(db, 'UPDATE goods SET status = ?, gmtUpdate = ? WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').run(status, now, shopId, JSON.stringify(ids));
+export async function setGoodsStatus(db: Db, shopId: number, ids: readonly number[], status: number, now: number): Promise<void> {
+  await db.run(`UPDATE goods SET status = ?, gmtUpdate = ? WHERE shopId = ? AND id IN (${marks(ids)})`, status, now, shopId, ...ids);
 }
 
-export function deleteGoodsRows(db: Db, shopId: number, ids: readonly number[]): void {
-  statement(db, 'DELETE FROM goods WHERE shopId = ? AND id IN (SELECT value FROM json_each(?))').run(shopId, JSON.stringify(ids));
+export async function deleteGoodsRows(db: Db, shopId: number, ids: readonly number[]): Promise<void> {
+  await db.run(`DELETE FROM goods WHERE shopId = ? AND id IN (${marks(ids)})`, shopId, ...ids);
 }
 
-export function goodsPlace(db: Db, shopId: number, id: number): { categoryId: number; qz: number } | null {
-  return (statement(db, 'SELECT categoryId, qz FROM goods WHERE id = ? AND shopId = ?').get(id, shopId) as { categoryId: number; qz: number } | undefined) ?? null;
+export async function goodsPlace(db: Db, shopId: number, id: number): Promise<{ categoryId: number; qz: number } | null> {
+  return (await db.get<{ categoryId: number; qz: number }>('SELECT categoryId, qz FROM goods WHERE id = ? AND shopId = ?', id, shopId)) ?? null;
 }
 
 /**
  * Gives the category's goods distinct weights in their display order (the last gets 1), so that
- * two goods of equal weight can exchange places.
+ * two goods of equal weight can exchange places. The caller holds the category's lock.
  */
-export function renumberCategory(db: Db, categoryId: number): void {
-  const ids = (statement(db, 'SELECT id FROM goods WHERE categoryId = ? ORDER BY qz DESC, id').all(categoryId) as { id: number }[]).map((row) => row.id);
-  const set = statement(db, 'UPDATE goods SET qz = ? WHERE id = ?');
-  ids.forEach((id, index) => set.run(ids.length - index, id));
+export async function renumberCategory(db: Db, categoryId: number): Promise<void> {
+  const ids = (await db.all<{ id: number }>('SELECT id FROM goods WHERE categoryId = ? ORDER BY qz DESC, id', categoryId)).map((row) => row.id);
+  for (const [index, id] of ids.entries()) await db.run('UPDATE goods SET qz = ? WHERE id = ? AND qz <> ?', ids.length - index, id, ids.length - index);
 }
 
-export function setGoodsWeight(db: Db, id: number, qz: number): void {
-  statement(db, 'UPDATE goods SET qz = ? WHERE id = ?').run(qz, id);
+export async function setGoodsWeight(db: Db, id: number, qz: number): Promise<void> {
+  await db.run('UPDATE goods SET qz = ? WHERE id = ?', qz, id);
 }
 
-/** Units sold come from orders; the demo seed sets them directly. */
-export function setGoodsSales(db: Db, id: number, sales: number): void {
-  statement(db, 'UPDATE goods SET sales = ? WHERE id = ?').run(sales, id);
+// ---- stock and sales --------------------------------------------------------------------------
+
+/**
+ * Sells `count` units of one SKU of the goods when its stock holds them: the stock is taken in one
+ * guarded statement, so parallel sales never take it below 0, and the goods' sales count them.
+ * Answers whether they were sold; the caller's transaction keeps the two changes together.
+ */
+export async function sellSku(db: Db, spuId: number, skuId: number, count: number): Promise<boolean> {
+  const taken = await db.run('UPDATE skus SET stock = stock - ? WHERE id = ? AND spuId = ? AND stock >= ?', count, skuId, spuId, count);
+  if (taken.changes !== 1) return false;
+  await addGoodsSales(db, spuId, count);
+  return true;
+}
+
+/** Counts `count` more units sold of the goods, added in the statement: parallel sales all count. */
+export async function addGoodsSales(db: Db, spuId: number, count: number): Promise<void> {
+  await db.run('UPDATE goods SET sales = sales + ? WHERE id = ?', count, spuId);
 }

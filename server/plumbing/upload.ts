@@ -14,12 +14,14 @@ import { sniffFileKind, SNIFF_BYTES, STORED_NAME } from './file-kind';
 import { findSession } from '../auth/sessions';
 import { ERRNO } from './errors';
 import type { Services } from './method';
-import { bytesOfShop, recordUpload, uploadsSince } from '../uploads/store';
+import { bytesOfShop, recordWithinLimits, uploadsSince } from '../uploads/store';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
 /** Uploads one shop may have running at once: the picture picker sends up to nine side by side. */
 export const MAX_PARALLEL_UPLOADS = 9;
+
+const TOO_OFTEN = '上传过于频繁，请稍后再试';
 
 class UploadRefused extends Error {
   constructor(
@@ -48,7 +50,7 @@ async function readHead(path: string): Promise<Uint8Array> {
   }
 }
 
-async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string, keep: (name: string, size: number) => void): Promise<string> {
+async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string, keep: (name: string, size: number) => Promise<void>): Promise<string> {
   if (!request.isMultipart()) refuse('请选择要上传的文件');
   let part;
   try {
@@ -79,7 +81,7 @@ async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string
     if (!kind) refuse('仅支持 jpg、png、gif、webp 图片和 mp4、webm、mov 视频');
     if (kind.media === 'image' && size > MAX_IMAGE_BYTES) refuse('图片不能超过10MB');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    keep(name, size);
+    await keep(name, size);
     await rename(tmp, join(uploadsDir, name));
     return name;
   } finally {
@@ -98,31 +100,37 @@ export async function registerUploads(app: FastifyInstance, dataDir: string, ser
 
   const { db, settings } = services;
   const quotaBytes = settings.uploadQuotaMb * 1024 * 1024;
+  const limits = { quotaBytes, perMinute: settings.uploadsPerMinute };
+  const quotaFull = `门店上传空间已满（${settings.uploadQuotaMb}MB）`;
+  // Uploads of each shop running on this instance: a bound on its disk and memory work. The quota
+  // and the rate, which hold across instances, are kept by the database (recordWithinLimits).
   const running = new Map<number, number>();
   // Never from the request's Host: a forged Host would land in the stored address.
   const fileUrl = (name: string) => `${settings.publicUrl}/files/${name}`;
 
   app.post('/upload/admin', async (request, reply) => {
     const now = services.clock();
-    const session = findSession(db, request.headers.admintoken, now);
+    const session = await findSession(db, request.headers.admintoken, now);
     // Refused before the body is read; closing the connection spares reading what was sent.
     if (!session) return reply.header('Connection', 'close').send({ errno: ERRNO.notLoggedIn, errmsg: '请先登录' });
     const { shopId } = session;
+    // Checked and taken in one synchronous step: parallel requests of the shop each see the others.
     const busy = running.get(shopId) ?? 0;
-    if (busy >= MAX_PARALLEL_UPLOADS || uploadsSince(db, shopId, now - 60_000) + busy >= settings.uploadsPerMinute) {
-      return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: '上传过于频繁，请稍后再试' });
-    }
-    if (bytesOfShop(db, shopId) >= quotaBytes) {
-      return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: `门店上传空间已满（${settings.uploadQuotaMb}MB）` });
-    }
+    if (busy >= MAX_PARALLEL_UPLOADS) return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: TOO_OFTEN });
     running.set(shopId, busy + 1);
     try {
-      const name = await store(request, uploadsDir, tmpDir, (stored, size) => {
-        // Checked and recorded in one step, so parallel uploads cannot together pass the quota.
-        db.transaction(() => {
-          if (bytesOfShop(db, shopId) + size > quotaBytes) refuse(`门店上传空间已满（${settings.uploadQuotaMb}MB）`, ERRNO.tooMany);
-          recordUpload(db, stored, shopId, size, services.clock());
-        })();
+      if ((await uploadsSince(db, shopId, now - 60_000)) + busy >= settings.uploadsPerMinute) {
+        return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: TOO_OFTEN });
+      }
+      if ((await bytesOfShop(db, shopId)) >= quotaBytes) {
+        return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: quotaFull });
+      }
+      const name = await store(request, uploadsDir, tmpDir, async (stored, size) => {
+        // Checked and recorded in one step under the shop's lock: parallel uploads, on this
+        // instance or another, cannot together pass the quota or the rate.
+        const refused = await recordWithinLimits(db, { name: stored, shopId, bytes: size, now: services.clock() }, limits);
+        if (refused === 'quota') refuse(quotaFull, ERRNO.tooMany);
+        if (refused === 'rate') refuse(TOO_OFTEN, ERRNO.tooMany);
       });
       return reply.send({ errno: 200, url: fileUrl(name) });
     } catch (error) {

@@ -14,7 +14,7 @@ let otherToken: string;
 
 useTwoShops((shops) => ({ service, token, other, otherToken } = shops));
 
-const snapshot = () => JSON.stringify(service.app.merchant.db.prepare('SELECT * FROM codeGoods ORDER BY id').all());
+const snapshot = async () => JSON.stringify(await service.app.merchant.db.all('SELECT * FROM codeGoods ORDER BY id'));
 
 async function vouchers(params: Record<string, string | number> = {}, as = token, shopId = DEMO_SHOP_ID): Promise<CodeGoodsRecord[]> {
   const reply = await service.rpc<{ items: CodeGoodsRecord[] }>('admin.codeGoods', 'list', { shopId, ...params }, as);
@@ -116,21 +116,21 @@ describe('creating and changing', () => {
     ['a description that is only a script', { detail: '<script>alert(1)</script>' }, '请输入商品详情'],
     ['a status other than 0 and 1', { status: 3 }, '商品状态'],
   ])('refuses %s and changes nothing', async (_name, overrides, message) => {
-    const before = snapshot();
+    const before = await snapshot();
     const reply = await create(input(overrides));
     expect(reply.errno).toBe(400);
     expect(reply.errmsg).toContain(message);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('refuses to change or read another shop’s voucher', async () => {
     const [foreign] = await vouchers({}, otherToken, other.shopId);
-    const before = snapshot();
+    const before = await snapshot();
     expect((await update(input({ id: foreign.id }))).errno).toBe(404);
     expect((await service.rpc('admin.codeGoods', 'getCodeGoodsById', { codeGoodsId: foreign.id }, token)).errno).toBe(404);
     expect((await service.rpc('admin.codeGoods', 'list', { shopId: other.shopId }, token)).errno).toBe(403);
     expect((await service.rpc('admin.codeGoods', 'list', { shopId: DEMO_SHOP_ID })).errno).toBe(10006);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 });
 
@@ -150,15 +150,15 @@ describe('batches and order', () => {
   ])('refuses %s, changing none', async (_name, pattern, errno) => {
     const [own] = await vouchers();
     const [foreign] = await vouchers({}, otherToken, other.shopId);
-    const before = snapshot();
+    const before = await snapshot();
     const codeGoodsId = pattern.replace('OWN', String(own.id)).replace('FOREIGN', String(foreign.id));
     const reply = await service.rpc('admin.codeGoods', 'freezeOrActivation', { codeGoodsId, status: 0 }, token);
     expect(reply.errno).toBe(errno);
-    expect(snapshot()).toBe(before);
+    expect(await snapshot()).toBe(before);
   });
 
   it('moves a voucher above the one over it, also when their weights are equal', async () => {
-    service.app.merchant.db.prepare('UPDATE codeGoods SET qz = 5 WHERE shopId = ?').run(DEMO_SHOP_ID);
+    await service.app.merchant.db.run('UPDATE codeGoods SET qz = 5 WHERE shopId = ?', DEMO_SHOP_ID);
     const before = (await vouchers()).map((g) => g.id);
     const reply = await service.rpc('admin.codeGoods', 'changeQz', { codeGoodsIdF: before[1], codeGoodsIdS: before[0] }, token);
     expect(reply.errno).toBe(200);
@@ -169,7 +169,7 @@ describe('batches and order', () => {
 describe('deleting', () => {
   it('takes a voucher with orders out of the lists and keeps its name on those orders', async () => {
     const { db } = service.app.merchant;
-    const row = db.prepare('SELECT c.id, c.name FROM codeGoods c JOIN orders o ON o.codeGoodsId = c.id WHERE c.shopId = ? LIMIT 1').get(DEMO_SHOP_ID) as { id: number; name: string };
+    const row = (await db.get<{ id: number; name: string }>('SELECT c.id, c.name FROM codeGoods c JOIN orders o ON o.codeGoodsId = c.id WHERE c.shopId = ? LIMIT 1', DEMO_SHOP_ID))!;
     const reply = await service.rpc('admin.codeGoods', 'delete', { codeGoodsId: row.id }, token);
     expect(reply.errno).toBe(200);
     expect((await vouchers()).map((g) => g.id)).not.toContain(row.id);

@@ -64,11 +64,11 @@ describe('creating and changing categories', () => {
     ['a negative weight', { title: 'x', cateQz: -1 }, '不能小于'],
     ['a weight out of range', { title: 'x', cateQz: 10_000_000 }, '不能大于'],
   ])('refuses %s and stores nothing', async (_name, fields, message) => {
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     const reply = await service.rpc('admin.category', 'addCategory', { shopId: DEMO_SHOP_ID, ...fields }, token);
     expect(reply.errno).toBe(400);
     expect(reply.errmsg).toContain(message);
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 
   it('refuses to create in another shop', async () => {
@@ -86,21 +86,21 @@ describe('creating and changing categories', () => {
 
   it('refuses to update another shop’s category', async () => {
     const [mine] = await categories(service, token);
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     const reply = await service.rpc('admin.category', 'updateCategory', { id: mine.id, title: '抢走' }, otherToken);
     expect(reply.errno).toBe(404);
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 });
 
 describe('deleting categories', () => {
   it('refuses a category that still has goods, with a message, and keeps everything', async () => {
     const withGoods = (await categories(service, token)).find((c) => c.title === '饮品') as CategoryRecord;
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     const reply = await service.rpc('admin.category', 'deleteCategory', { id: withGoods.id }, token);
     expect(reply.errno).toBe(409);
     expect(reply.errmsg).toContain('还有 2 个商品');
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 
   it('deletes an empty category of the shop', async () => {

@@ -122,10 +122,10 @@ describe('creating and editing goods', () => {
     const all = await goodsOf(service, token);
     const rice = byTitle(all, '米饭');
     const beef = byTitle(all, '小炒黄牛肉');
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     const reply = await service.rpc('admin.goods', 'edit', spuDTO({ ...rice, skuList: [{ ...beef.skuList[0], title: '一碗' }] }), token);
     expect(reply.errno).toBe(404);
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 
   it.each([
@@ -133,9 +133,9 @@ describe('creating and editing goods', () => {
     ['a category of another shop', (g: GoodsRecord) => ({ ...g, categoryId: 99_999 }), () => token, 404],
   ])('refuses editing with %s', async (_name, change, who, errno) => {
     const rice = byTitle(await goodsOf(service, token), '米饭');
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     expect((await service.rpc('admin.goods', 'edit', spuDTO(change(rice)), who())).errno).toBe(errno);
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 
   const sku = { barCode: '01', title: '标准', price: 1200, originalPrice: 1500, stock: 1 };
@@ -163,11 +163,11 @@ describe('creating and editing goods', () => {
     ['an unknown status', { status: 2 }, '商品状态只能是 0、1'],
   ])('refuses %s, stores nothing and says why', async (_name, change, message) => {
     const categoryId = menu[0].id;
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     const reply = await create(goodsInput(categoryId, change));
     expect(reply.errno).toBe(400);
     expect(reply.errmsg).toContain(message);
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 
   it.each([
@@ -200,7 +200,7 @@ describe('creating and editing goods', () => {
     expect((await service.rpc('admin.goods', 'delete', { spuId: created.id }, otherToken)).errno).toBe(404);
     expect((await service.rpc('admin.goods', 'delete', { spuId: created.id }, token)).errno).toBe(200);
     expect((await service.rpc('admin.goods', 'detail', { spuId: created.id }, token)).errno).toBe(404);
-    const left = service.app.merchant.db.prepare('SELECT COUNT(*) AS n FROM skus WHERE spuId = ?').get(created.id) as { n: number };
+    const left = (await service.app.merchant.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM skus WHERE spuId = ?', created.id))!;
     expect(left.n).toBe(0);
   });
 });
@@ -228,21 +228,21 @@ describe('batches', () => {
     ['an unknown status', (a: GoodsRecord) => ({ spuId: a.id, status: 2 }), 400],
   ])('freezeOrActivation refuses %s and changes none', async (_name, params, errno) => {
     const [a] = await twoGoods();
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     const reply = await service.rpc('admin.goods', 'freezeOrActivation', params(a), token);
     expect(reply.errno).toBe(errno);
     expect(reply.errmsg).not.toBe('');
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 
   it('batchDelete removes all the ids, or none when one is foreign or the list is empty', async () => {
     const [a, b, categoryId] = await twoGoods();
     const foreignCategory = await newCategory('别人的', otherToken, other.shopId);
     const foreign = (await create(goodsInput(foreignCategory), otherToken)).data;
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     expect((await service.rpc('admin.goods', 'batchDelete', { ids: `${a.id},${foreign.id}` }, token)).errno).toBe(404);
     expect((await service.rpc('admin.goods', 'batchDelete', { ids: '' }, token)).errno).toBe(400);
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
     expect((await service.rpc('admin.goods', 'batchDelete', { ids: `${a.id},${b.id}` }, token)).errno).toBe(200);
     expect(await goodsOf(service, token, { categoryId })).toEqual([]);
   });
@@ -253,7 +253,7 @@ describe('moving a goods up', () => {
     const categoryId = await newCategory('排序');
     for (const title of ['一', '二', '三']) await create(goodsInput(categoryId, { title }));
     // Give every goods the same weight: the list falls back to id order.
-    service.app.merchant.db.prepare('UPDATE goods SET qz = 7 WHERE categoryId = ?').run(categoryId);
+    await service.app.merchant.db.run('UPDATE goods SET qz = 7 WHERE categoryId = ?', categoryId);
     const listed = await goodsOf(service, token, { categoryId });
     expect(listed.map((g) => g.title)).toEqual(['一', '二', '三']);
     const reply = await service.rpc('admin.goods', 'changeQz', { spuIdF: listed[2].id, spuIdS: listed[1].id }, token);
@@ -269,9 +269,9 @@ describe('moving a goods up', () => {
     const all = await goodsOf(service, token);
     const a = all[0];
     const partner = kind === 'cross' ? all.find((g) => g.categoryId !== a.categoryId)! : kind === 'same' ? a : { id: 99_999 };
-    const before = menuSnapshot(service);
+    const before = await menuSnapshot(service);
     expect((await service.rpc('admin.goods', 'changeQz', { spuIdF: a.id, spuIdS: partner.id }, token)).errno).toBe(errno);
-    expect(menuSnapshot(service)).toBe(before);
+    expect(await menuSnapshot(service)).toBe(before);
   });
 
   it('refuses for another shop’s admin', async () => {

@@ -4,12 +4,12 @@
 import type { CategoryRecord, GoodsRecord } from '../../../src/api/goods-records';
 import { DEMO_SHOP_ID, type TestService } from '../helpers';
 
-export function menuSnapshot(service: TestService): string {
+export async function menuSnapshot(service: TestService): Promise<string> {
   const { db } = service.app.merchant;
   return JSON.stringify([
-    db.prepare('SELECT * FROM categories ORDER BY id').all(),
-    db.prepare('SELECT * FROM goods ORDER BY id').all(),
-    db.prepare('SELECT * FROM skus ORDER BY id').all(),
+    await db.all('SELECT * FROM categories ORDER BY id'),
+    await db.all('SELECT * FROM goods ORDER BY id'),
+    await db.all('SELECT * FROM skus ORDER BY id'),
   ]);
 }
 

@@ -160,11 +160,11 @@ describe('who may upload, and how much', () => {
   });
 
   it('records the shop that stored each file', async () => {
-    const other = addOtherShop(service);
+    const other = await addOtherShop(service);
     const theirs = await service.login(other.username, other.password);
     const reply = await upload(SAMPLES.gif, { token: theirs });
     const name = (reply.url as string).replace('/files/', '');
-    expect(service.app.merchant.db.prepare('SELECT shopId, bytes FROM uploads WHERE name = ?').get(name)).toEqual({ shopId: other.shopId, bytes: SAMPLES.gif.length });
+    expect(await service.app.merchant.db.get('SELECT shopId, bytes FROM uploads WHERE name = ?', name)).toEqual({ shopId: other.shopId, bytes: SAMPLES.gif.length });
   });
 
   it('builds the address from the configured public address, whatever Host the request named', async () => {
@@ -208,6 +208,9 @@ describe('who may upload, and how much', () => {
   });
 
   it(`runs at most ${MAX_PARALLEL_UPLOADS} uploads of one shop at once and refuses the rest at once`, async () => {
+    // A PostgreSQL pool opens its connections as calls need them, a few ms each: opened first, the
+    // 30 requests pass their login check together, before the first upload is done.
+    await Promise.all(Array.from({ length: service.settings.dbPoolSize }, () => service.app.merchant.db.get('SELECT 1')));
     const replies = await Promise.all(Array.from({ length: 30 }, () => upload(SAMPLES.jpg)));
     const stored = replies.filter((r) => r.errno === 200).length;
     expect(stored).toBeGreaterThan(0);
