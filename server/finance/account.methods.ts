@@ -6,9 +6,10 @@ import { adminAsyncMethod, adminMethod, implement, ownShop } from '../plumbing/m
 import { id, int, optional, text, withDefault } from '../plumbing/validate';
 import { accountApi } from '../../src/api/account';
 import { checkShopCode } from '../auth/methods';
+import { takeShopCode } from '../auth/store';
 import { avatarUrl, cents } from './fields';
 import { withdraw } from './money';
-import { bindWeChat, listWithdrawals, shopAccountRecord, useShopCode } from './store';
+import { bindWeChat, listWithdrawals, shopAccountRecord } from './store';
 
 const paging = {
   page: withDefault(int({ min: 1, max: 100_000 }), 1),
@@ -20,8 +21,8 @@ const paging = {
 export default implement(accountApi, {
   getShopAccountByid: adminMethod({ id: id() }, (call, p) => shopAccountRecord(call.db, ownShop(call, p.id))),
 
-  pickAccount: adminMethod({ shopId: id(), account: cents() }, (call, p) => {
-    withdraw(call.db, ownShop(call, p.shopId), p.account, call.services.settings.withdrawFeePermille, call.now);
+  pickAccount: adminMethod({ shopId: id(), account: cents() }, async (call, p) => {
+    await withdraw(call.db, ownShop(call, p.shopId), p.account, call.services.settings.withdrawFeePermille, call.now);
     return null;
   }),
 
@@ -40,11 +41,12 @@ export default implement(accountApi, {
     async (call, p) => {
       const shopId = ownShop(call, p.shopId);
       // Checked outside the transaction below, so a wrong guess still counts against the code.
-      const codeId = checkShopCode(call, p.code);
-      call.db.transaction(() => {
-        if (!useShopCode(call.db, codeId)) fail(ERRNO.badInput, '验证码错误或已过期');
-        bindWeChat(call.db, shopId, { openId: p.openId, nickName: p.nickName, avatarUrl: p.avatarUrl });
-      })();
+      const codeId = await checkShopCode(call, p.code);
+      await call.db.transaction(async (tx) => {
+        // Taken by a guarded update: of two calls with the same code, one binds.
+        if (!(await takeShopCode(tx, codeId))) fail(ERRNO.badInput, '验证码错误或已过期');
+        await bindWeChat(tx, shopId, { openId: p.openId, nickName: p.nickName, avatarUrl: p.avatarUrl });
+      });
       return null;
     },
   ),

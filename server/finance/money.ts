@@ -13,7 +13,7 @@ import {
   findRecharge,
   insertRecharge,
   insertWithdrawal,
-  oldestPendingWithdrawal,
+  lockOldestPendingWithdrawal,
   payKey,
   post,
   recordNotice,
@@ -38,25 +38,32 @@ export function withdrawalFee(amount: number, permille: number): number {
  * deduction is a guarded update in the same transaction as the withdrawal row, so two requests
  * racing for the same balance cannot both pass.
  */
-export function withdraw(db: Db, shopId: number, amount: number, feePermille: number, now: number): WithdrawalRecord {
-  const wallet = walletOf(db, shopId);
+export async function withdraw(db: Db, shopId: number, amount: number, feePermille: number, now: number): Promise<WithdrawalRecord> {
+  const wallet = await walletOf(db, shopId);
   if (!wallet) fail(ERRNO.notFound, '门店账户不存在');
   if (wallet.wxOpenId === '') fail(ERRNO.badInput, '请先绑定提现微信');
-  const record = insertWithdrawal(db, { shopId, account: amount, dealFee: withdrawalFee(amount, feePermille), wxOpenId: wallet.wxOpenId, wxNickName: wallet.wxNickName, now });
-  const taken = post(db, { shopId, account: 'wallet', kind: 'withdrawal', ref: String(record.id), amount: -amount, now });
+  const record = await insertWithdrawal(db, { shopId, account: amount, dealFee: withdrawalFee(amount, feePermille), wxOpenId: wallet.wxOpenId, wxNickName: wallet.wxNickName, now });
+  const taken = await post(db, { shopId, account: 'wallet', kind: 'withdrawal', ref: String(record.id), amount: -amount, now });
+  // The refusal rolls the caller's transaction back, the withdrawal row with it.
   if (taken !== 'done') fail(ERRNO.badInput, '可提现余额不足');
   return record;
 }
 
-/** The review of the oldest pending withdrawal: approved, it is paid out; rejected, the amount goes back to the wallet. */
-export function decideOldestWithdrawal(db: Db, now: number, decision: { approve: boolean; reason: string }): string | null {
-  const pending = oldestPendingWithdrawal(db);
-  if (!pending) return null;
-  if (!closeWithdrawal(db, pending.id, decision.approve ? 50 : 60, decision.reason, now)) return null;
-  if (!decision.approve) {
-    post(db, { shopId: pending.shopId, account: 'wallet', kind: 'withdrawalRefund', ref: String(pending.id), amount: pending.account, now });
+/**
+ * The review of the oldest pending withdrawal: approved, it is paid out; rejected, the amount goes
+ * back to the wallet. `db` is the decision's transaction; a withdrawal another review closed
+ * meanwhile is passed over for the next oldest one, so each is decided once.
+ */
+export async function decideOldestWithdrawal(db: Db, now: number, decision: { approve: boolean; reason: string }): Promise<string | null> {
+  for (;;) {
+    const pending = await lockOldestPendingWithdrawal(db);
+    if (!pending) return null;
+    if (!(await closeWithdrawal(db, pending.id, decision.approve ? 50 : 60, decision.reason, now))) continue;
+    if (!decision.approve) {
+      await post(db, { shopId: pending.shopId, account: 'wallet', kind: 'withdrawalRefund', ref: String(pending.id), amount: pending.account, now });
+    }
+    return `#${pending.id} 提现 ¥${(pending.account / 100).toFixed(2)} ${decision.approve ? '已到账' : `已驳回（${decision.reason}），金额已退回钱包`}`;
   }
-  return `#${pending.id} 提现 ¥${(pending.account / 100).toFixed(2)} ${decision.approve ? '已到账' : `已驳回（${decision.reason}），金额已退回钱包`}`;
 }
 
 /** WeChat Pay's signature form: fields sorted by name, "name=value" joined by "&", HMAC-SHA256 in upper-case hex. */
@@ -76,8 +83,8 @@ export function sameSign(given: unknown, expected: string): boolean {
 }
 
 /** The seven payment parameters' sources, signed as the phone will hand them to WeChat. */
-export function createPayOrder(db: Db, shopId: number, amount: number, now: number): PayOrderReply {
-  const recharge = insertRecharge(db, { shopId, account: amount, now });
+export async function createPayOrder(db: Db, shopId: number, amount: number, now: number): Promise<PayOrderReply> {
+  const recharge = await insertRecharge(db, { shopId, account: amount, now });
   const reply = {
     appId: PAY_APP_ID,
     partnerId: PAY_PARTNER_ID,
@@ -86,7 +93,7 @@ export function createPayOrder(db: Db, shopId: number, amount: number, now: numb
     nonceStr: recharge.nonceStr,
     timeStamp: recharge.timeStamp,
   };
-  return { ...reply, sign: signFields(paymentFields(reply), payKey(db)) };
+  return { ...reply, sign: signFields(paymentFields(reply), await payKey(db)) };
 }
 
 /** The fields of a payment request under the names the phone's payment call uses. */
@@ -114,20 +121,21 @@ export function signNotice(n: Omit<PayNotice, 'sign'>, key: string): string {
  * order's is refused; a notice for a prepay id already credited credits nothing. Each notice and
  * what became of it is recorded.
  */
-export function acceptNotice(db: Db, notice: Partial<PayNotice>, now: number): NoticeOutcome {
+export async function acceptNotice(db: Db, notice: Partial<PayNotice>, now: number): Promise<NoticeOutcome> {
   const prepayId = typeof notice.prepayId === 'string' ? notice.prepayId : '';
-  const outcome = judgeNotice(db, notice, prepayId, now);
-  recordNotice(db, prepayId, outcome, now);
+  const outcome = await judgeNotice(db, notice, prepayId, now);
+  await recordNotice(db, prepayId, outcome, now);
   return outcome;
 }
 
-function judgeNotice(db: Db, notice: Partial<PayNotice>, prepayId: string, now: number): NoticeOutcome {
+async function judgeNotice(db: Db, notice: Partial<PayNotice>, prepayId: string, now: number): Promise<NoticeOutcome> {
   const amount = Number(notice.amount);
   const transactionId = typeof notice.transactionId === 'string' ? notice.transactionId : '';
   const payId = typeof notice.payId === 'string' ? notice.payId.slice(0, 64) : '';
-  if (!Number.isSafeInteger(amount) || !sameSign(notice.sign, signNotice({ prepayId, amount, transactionId, payId: notice.payId ?? '' }, payKey(db)))) return 'badSign';
-  const recharge = findRecharge(db, prepayId);
+  if (!Number.isSafeInteger(amount) || !sameSign(notice.sign, signNotice({ prepayId, amount, transactionId, payId: notice.payId ?? '' }, await payKey(db)))) return 'badSign';
+  const recharge = await findRecharge(db, prepayId);
   if (!recharge) return 'unknown';
   if (recharge.account !== amount) return 'mismatch';
+  // Notices of one prepay id racing each other all get here; the guarded update in creditRecharge lets one credit it.
   return creditRecharge(db, recharge, { transactionId, payId }, now);
 }

@@ -34,11 +34,12 @@ export function registerPayRoutes(app: FastifyInstance, db: Db, clock: () => num
       timeStamp: field(body, 'timestamp'),
     };
     // Only a payment request this service issued (and signed in postPay) can be paid.
-    if (!sameSign(body.sign, signFields(paymentFields(request7), payKey(db)))) {
+    const key = await payKey(db);
+    if (!sameSign(body.sign, signFields(paymentFields(request7), key))) {
       request.log.warn({ prepayId: request7.prepayId.slice(0, 64) }, 'simulated payment with a bad signature refused');
       return reply.code(403).send({ errno: 403, errmsg: '支付参数签名错误' });
     }
-    const recharge = findRecharge(db, request7.prepayId);
+    const recharge = await findRecharge(db, request7.prepayId);
     if (!recharge) return reply.code(404).send({ errno: 404, errmsg: '支付订单不存在' });
     const paid: Omit<PayNotice, 'sign'> = {
       prepayId: recharge.prepayId,
@@ -46,7 +47,7 @@ export function registerPayRoutes(app: FastifyInstance, db: Db, clock: () => num
       transactionId: 'sim' + randomBytes(12).toString('hex'),
       payId: SIMULATED_PAYER,
     };
-    const notice: PayNotice = { ...paid, sign: signNotice(paid, payKey(db)) };
+    const notice: PayNotice = { ...paid, sign: signNotice(paid, key) };
     const answer = await app.inject({ method: 'POST', url: NOTICE_PATH, payload: notice, remoteAddress: '127.0.0.1' });
     if (answer.statusCode !== 200) return reply.code(502).send({ errno: 502, errmsg: '支付通知未被接受' });
     return reply.send({ errno: 200, errmsg: '', data: null });
@@ -56,11 +57,12 @@ export function registerPayRoutes(app: FastifyInstance, db: Db, clock: () => num
     const now = clock();
     const body = isPlainObject(request.body) ? (request.body as Partial<PayNotice>) : {};
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) {
-      recordNotice(db, typeof body.prepayId === 'string' ? body.prepayId : '', 'notLocal', now);
+      await recordNotice(db, typeof body.prepayId === 'string' ? body.prepayId : '', 'notLocal', now);
       request.log.warn({ from: request.socket.remoteAddress }, 'payment notice from outside refused');
       return reply.code(403).send({ errno: 403, errmsg: '无权访问' });
     }
-    const outcome = db.transaction(() => acceptNotice(db, body, now))();
+    // One transaction per notice: the credit and the record of the notice are kept or lost together.
+    const outcome = await db.transaction((tx) => acceptNotice(tx, body, now));
     if (outcome === 'credited' || outcome === 'repeated') return reply.send({ errno: 200, errmsg: '', data: { outcome } });
     request.log.warn({ prepayId: typeof body.prepayId === 'string' ? body.prepayId.slice(0, 64) : '', outcome }, 'payment notice refused');
     return reply.code(outcome === 'badSign' ? 403 : 400).send({ errno: outcome === 'badSign' ? 403 : 400, errmsg: '支付通知无效', data: { outcome } });

@@ -29,33 +29,33 @@ const DEMO_WITHDRAWALS: readonly [number, number][] = [
   [120_000, 2],
 ];
 
-export function seedFinance(db: Db, shopId: number, now: number): void {
-  bindWeChat(db, shopId, DEMO_WECHAT);
+export async function seedFinance(db: Db, shopId: number, now: number): Promise<void> {
+  await bindWeChat(db, shopId, DEMO_WECHAT);
 
-  const finished = finishedOrders(db, shopId);
+  const finished = await finishedOrders(db, shopId);
   const credited = finished.reduce((sum, order) => sum + order.actualPrice, 0);
   const withdrawn = DEMO_WITHDRAWALS.reduce((sum, [amount]) => sum + amount, 0);
-  resetOpening(db, shopId, 'wallet', Math.max(0, DEMO_ACCOUNT_YUE - credited + withdrawn));
-  for (const order of finished) creditOrder(db, order.id, order.gmtUpdate);
+  await resetOpening(db, shopId, 'wallet', Math.max(0, DEMO_ACCOUNT_YUE - credited + withdrawn));
+  for (const order of finished) await creditOrder(db, order.id, order.gmtUpdate);
   for (const [amount, daysAgo] of DEMO_WITHDRAWALS) {
     const at = now - daysAgo * DAY;
-    const record = withdraw(db, shopId, amount, 0, at);
-    closeWithdrawal(db, record.id, 50, '', at + 2 * 3_600_000);
-    setWithdrawalDates(db, record.id, at, at + 2 * 3_600_000);
+    const record = await withdraw(db, shopId, amount, 0, at);
+    await closeWithdrawal(db, record.id, 50, '', at + 2 * 3_600_000);
+    await setWithdrawalDates(db, record.id, at, at + 2 * 3_600_000);
   }
 
-  const deliveries = platformDeliveries(db, shopId);
+  const deliveries = await platformDeliveries(db, shopId);
   const fees = deliveries.reduce((sum, d) => sum + d.fee, 0);
   const first = Math.min(10_000, fees + DEMO_POST_BALANCE);
-  resetOpening(db, shopId, 'post', 0);
+  await resetOpening(db, shopId, 'post', 0);
   for (const [amount, daysAgo] of [
     [first, 7],
     [fees + DEMO_POST_BALANCE - first, 1],
   ] as const) {
     if (amount <= 0) continue;
-    const recharge = insertRecharge(db, { shopId, account: amount, now });
-    creditRecharge(db, recharge, { transactionId: `demo-${recharge.id}`, payId: SIMULATED_PAYER }, now);
-    setRechargeDates(db, recharge.prepayId, now - daysAgo * DAY);
+    const recharge = await insertRecharge(db, { shopId, account: amount, now });
+    await creditRecharge(db, recharge, { transactionId: `demo-${recharge.id}`, payId: SIMULATED_PAYER }, now);
+    await setRechargeDates(db, recharge.prepayId, now - daysAgo * DAY);
   }
-  for (const d of deliveries) chargeDeliveryFee(db, { shopId, id: d.id, orderNo: d.orderNo }, d.fee, d.at);
+  for (const d of deliveries) await chargeDeliveryFee(db, { shopId, id: d.id, orderNo: d.orderNo }, d.fee, d.at);
 }

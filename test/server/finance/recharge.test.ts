@@ -18,7 +18,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const postPay = (account: string | number) => service.rpc<PayOrderReply>('admin.post', 'postPay', { shopId: 1, account }, token);
-const notices = () => service.app.merchant.db.prepare('SELECT prepayId, outcome FROM payNotices ORDER BY id').all();
+const notices = () => service.app.merchant.db.all('SELECT prepayId, outcome FROM payNotices ORDER BY id');
 const history = async (bizType: number, extra: Record<string, number> = {}) =>
   (await service.rpc<PageResult<DeliveryFeeEntry>>('admin.post', 'getPostBizDOsWithShop', { shopId: 1, bizType, page: 1, limit: 20, ...extra }, token)).data;
 
@@ -28,7 +28,7 @@ describe('postPay', () => {
     expect(reply.data).toMatchObject({ appId: expect.any(String), partnerId: expect.any(String), prepayId: expect.stringMatching(/^wx/), packageValue: 'Sign=WXPay' });
     expect(reply.data.timeStamp).toBe(String(Math.floor(service.clock.now / 1000)));
     expect(reply.data.sign).toMatch(/^[0-9A-F]{64}$/);
-    expect(balances(service).post).toBe(DEMO_POST_BALANCE);
+    expect((await balances(service)).post).toBe(DEMO_POST_BALANCE);
     expect((await history(2)).items[0]).toMatchObject({ account: 29, biztStatus: 10, submitDate: service.clock.now });
   });
 
@@ -39,9 +39,9 @@ describe('postPay', () => {
     ['text', 'abc'],
     ['over the limit', 100_000_001],
   ])('refuses an amount that is %s', async (_case, amount) => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     expect((await postPay(amount)).errno).toBe(400);
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
   });
 });
 
@@ -50,9 +50,9 @@ describe('the simulated payment and its notice', () => {
     const order = (await postPay(29)).data;
     expect((await payThroughSimulation(service, order)).statusCode).toBe(200);
     expect((await payThroughSimulation(service, order)).statusCode).toBe(200);
-    expect(balances(service)).toMatchObject({ post: DEMO_POST_BALANCE + 29, postLedger: DEMO_POST_BALANCE + 29 });
+    expect(await balances(service)).toMatchObject({ post: DEMO_POST_BALANCE + 29, postLedger: DEMO_POST_BALANCE + 29 });
     expect((await history(2)).items[0]).toMatchObject({ account: 29, biztStatus: 50, payId: '模拟微信支付' });
-    expect(notices()).toEqual([
+    expect(await notices()).toEqual([
       { prepayId: order.prepayId, outcome: 'credited' },
       { prepayId: order.prepayId, outcome: 'repeated' },
     ]);
@@ -62,7 +62,7 @@ describe('the simulated payment and its notice', () => {
     const order = (await postPay(5000)).data;
     const response = await payThroughSimulation(service, { ...order, prepayId: order.prepayId, sign: '0'.repeat(64) });
     expect(response.statusCode).toBe(403);
-    expect(balances(service).post).toBe(DEMO_POST_BALANCE);
+    expect((await balances(service)).post).toBe(DEMO_POST_BALANCE);
   });
 
   it.each([
@@ -71,29 +71,29 @@ describe('the simulated payment and its notice', () => {
     ['no signature', ({ sign: _s, ...n }: Record<string, unknown>) => n, 403, 'badSign'],
   ])('refuses and records a notice with %s', async (_case, forge, status, outcome) => {
     const order = (await postPay(100)).data;
-    const response = await sendNotice(service, forge(genuineNotice(service, { prepayId: order.prepayId, amount: 100 })));
+    const response = await sendNotice(service, forge(await genuineNotice(service, { prepayId: order.prepayId, amount: 100 })));
     expect(response.statusCode).toBe(status);
-    expect(notices()).toEqual([{ prepayId: order.prepayId, outcome }]);
-    expect(balances(service).post).toBe(DEMO_POST_BALANCE);
+    expect(await notices()).toEqual([{ prepayId: order.prepayId, outcome }]);
+    expect((await balances(service)).post).toBe(DEMO_POST_BALANCE);
   });
 
   it('refuses a signed notice for an unknown prepay id or another amount', async () => {
     const order = (await postPay(100)).data;
-    expect((await sendNotice(service, genuineNotice(service, { prepayId: 'wx-nobody', amount: 100 }))).statusCode).toBe(400);
-    expect((await sendNotice(service, genuineNotice(service, { prepayId: order.prepayId, amount: 1000 }))).statusCode).toBe(400);
-    expect(notices()).toEqual([
+    expect((await sendNotice(service, await genuineNotice(service, { prepayId: 'wx-nobody', amount: 100 }))).statusCode).toBe(400);
+    expect((await sendNotice(service, await genuineNotice(service, { prepayId: order.prepayId, amount: 1000 }))).statusCode).toBe(400);
+    expect(await notices()).toEqual([
       { prepayId: 'wx-nobody', outcome: 'unknown' },
       { prepayId: order.prepayId, outcome: 'mismatch' },
     ]);
-    expect(balances(service).post).toBe(DEMO_POST_BALANCE);
+    expect((await balances(service)).post).toBe(DEMO_POST_BALANCE);
   });
 
   it('takes notices from this machine only, even genuine ones', async () => {
     const order = (await postPay(100)).data;
-    const response = await sendNotice(service, genuineNotice(service, { prepayId: order.prepayId, amount: 100 }), '192.168.1.20');
+    const response = await sendNotice(service, await genuineNotice(service, { prepayId: order.prepayId, amount: 100 }), '192.168.1.20');
     expect(response.statusCode).toBe(403);
-    expect(notices()).toEqual([{ prepayId: order.prepayId, outcome: 'notLocal' }]);
-    expect(balances(service).post).toBe(DEMO_POST_BALANCE);
+    expect(await notices()).toEqual([{ prepayId: order.prepayId, outcome: 'notLocal' }]);
+    expect((await balances(service)).post).toBe(DEMO_POST_BALANCE);
   });
 });
 
@@ -107,7 +107,7 @@ describe('the delivery-fee history', () => {
   });
 
   it('shows a fee charged for a courier called now in today\'s window, and getPostBizDOs its three latest', async () => {
-    const order = service.app.merchant.db.prepare('SELECT orderNo FROM orders WHERE shopId = 1 AND status = 20 LIMIT 1').get() as { orderNo: string };
+    const order = (await service.app.merchant.db.get<{ orderNo: string }>('SELECT orderNo FROM orders WHERE shopId = 1 AND status = 20 ORDER BY id LIMIT 1')) as { orderNo: string };
     await service.rpc('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, token);
     const today = await history(1, { gmtStart: service.clock.now - 1, gmtEnd: service.clock.now + 1 });
     expect(today.items.map((f) => f.orderNo)).toEqual([order.orderNo]);

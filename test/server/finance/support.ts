@@ -7,14 +7,14 @@ import { paymentFields, signNotice } from '../../../server/finance/money';
 import { NOTICE_PATH, SIMULATED_PAY_PATH } from '../../../server/finance/pay-routes';
 import { payKey } from '../../../server/finance/store';
 
-export function balances(service: TestService, shopId = 1) {
+export async function balances(service: TestService, shopId = 1) {
   const { db } = service.app.merchant;
-  const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+  const one = async (sql: string) => ((await db.get<{ v: number }>(sql, shopId)) as { v: number }).v;
   return {
-    wallet: one<{ v: number }>('SELECT accountYue AS v FROM shopAccounts WHERE shopId = ?', shopId).v,
-    post: one<{ v: number }>('SELECT balance AS v FROM postAccounts WHERE shopId = ?', shopId).v,
-    walletLedger: one<{ v: number }>("SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE shopId = ? AND account = 'wallet'", shopId).v,
-    postLedger: one<{ v: number }>("SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE shopId = ? AND account = 'post'", shopId).v,
+    wallet: await one('SELECT accountYue AS v FROM shopAccounts WHERE shopId = ?'),
+    post: await one('SELECT balance AS v FROM postAccounts WHERE shopId = ?'),
+    walletLedger: await one("SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE shopId = ? AND account = 'wallet'"),
+    postLedger: await one("SELECT COALESCE(SUM(amount), 0) AS v FROM ledger WHERE shopId = ? AND account = 'post'"),
   };
 }
 
@@ -28,9 +28,9 @@ export async function sendNotice(service: TestService, notice: Record<string, un
 }
 
 /** A notice signed with the service's own key, as the payment platform would send it. */
-export function genuineNotice(service: TestService, n: { prepayId: string; amount: number; transactionId?: string; payId?: string }) {
+export async function genuineNotice(service: TestService, n: { prepayId: string; amount: number; transactionId?: string; payId?: string }) {
   const fields = { prepayId: n.prepayId, amount: n.amount, transactionId: n.transactionId ?? 'tx-1', payId: n.payId ?? '微信用户' };
-  return { ...fields, sign: signNotice(fields, payKey(service.app.merchant.db)) };
+  return { ...fields, sign: signNotice(fields, await payKey(service.app.merchant.db)) };
 }
 
 export async function bindDemoWeChat(service: TestService, token: string, openId = 'o-test-1') {

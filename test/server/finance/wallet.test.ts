@@ -23,16 +23,14 @@ const account = async () => (await service.rpc<ShopAccountRecord>('admin.shop', 
 const pick = (amount: string | number, shopId = 1) => service.rpc('admin.account', 'pickAccount', { shopId, account: amount }, token);
 const withdrawals = async (params: Record<string, number> = {}) =>
   (await service.rpc<PageResult<WithdrawalRecord>>('admin.account', 'getAccountBizDOs', { bizType: 2, page: 1, limit: 8, shopId: 1, ...params }, token)).data;
-const review = (approve: boolean, reason = '') => {
-  const { db } = service.app.merchant;
-  return db.transaction(() => decideOldestWithdrawal(db, service.clock.now, { approve, reason }))();
-};
+const review = (approve: boolean, reason = '') =>
+  service.app.merchant.db.transaction((tx) => decideOldestWithdrawal(tx, service.clock.now, { approve, reason }));
 
 describe('getShopAccountByid', () => {
   it('answers the demo balances, which are the sums of their ledgers', async () => {
     const record = await account();
     expect(record).toMatchObject({ accountYue: DEMO_ACCOUNT_YUE, postYue: DEMO_POST_BALANCE, pickMoney: 170_000, wxOpenId: 'o-demo-wechat-0001', wxNickName: '李店长' });
-    const sums = balances(service);
+    const sums = await balances(service);
     expect([sums.walletLedger, sums.postLedger]).toEqual([DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE]);
   });
 
@@ -45,7 +43,7 @@ describe('getShopAccountByid', () => {
   });
 
   it("refuses another shop's balances", async () => {
-    const other = addOtherShop(service);
+    const other = await addOtherShop(service);
     expect((await service.rpc('admin.shop', 'getShopAccountByid', { id: other.shopId }, token)).errno).toBe(403);
   });
 });
@@ -57,18 +55,18 @@ describe('pickAccount', () => {
     const [newest] = (await withdrawals()).items;
     expect(newest).toEqual({ id: expect.any(Number), account: 999, dealFee: 0, biztStatus: 10, submitDate: service.clock.now, enterDate: 0 });
     service.clock.advance(60_000);
-    expect(review(true)).toMatch(/已到账/);
+    expect(await review(true)).toMatch(/已到账/);
     expect((await withdrawals()).items[0]).toMatchObject({ id: newest.id, biztStatus: 50, enterDate: service.clock.now });
-    expect(balances(service).wallet).toBe(DEMO_ACCOUNT_YUE - 999);
+    expect((await balances(service)).wallet).toBe(DEMO_ACCOUNT_YUE - 999);
   });
 
   it('gives a rejected withdrawal back to the wallet, through the ledger', async () => {
     await pick(5000);
-    expect(review(false, '账户信息有误')).toMatch(/已驳回/);
-    const sums = balances(service);
+    expect(await review(false, '账户信息有误')).toMatch(/已驳回/);
+    const sums = await balances(service);
     expect([sums.wallet, sums.walletLedger]).toEqual([DEMO_ACCOUNT_YUE, DEMO_ACCOUNT_YUE]);
     expect((await account()).pickMoney).toBe(170_000);
-    expect(review(true)).toBeNull();
+    expect(await review(true)).toBeNull();
   });
 
   it('withdraws the whole balance once: a repeated request finds nothing left and moves nothing', async () => {
@@ -76,7 +74,7 @@ describe('pickAccount', () => {
     expect(first.errno).toBe(200);
     expect(second).toEqual({ errno: 400, errmsg: '可提现余额不足', data: null });
     expect((await withdrawals()).items.filter((w) => w.biztStatus === 10)).toHaveLength(1);
-    expect(balances(service)).toMatchObject({ wallet: 0, walletLedger: 0 });
+    expect(await balances(service)).toMatchObject({ wallet: 0, walletLedger: 0 });
   });
 
   it.each([
@@ -87,20 +85,20 @@ describe('pickAccount', () => {
     ['not a number', 'abc', '参数错误：account 必须是以分为单位的正整数'],
     ['an exponent', '1e3', '参数错误：account 必须是以分为单位的正整数'],
   ])('refuses an amount %s and moves no money', async (_case, amount, errmsg) => {
-    const before = snapshot(service);
+    const before = await snapshot(service);
     expect(await pick(amount)).toEqual({ errno: 400, errmsg, data: null });
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
   });
 
   it('refuses a withdrawal without a bound WeChat account', async () => {
-    service.app.merchant.db.prepare("UPDATE shopAccounts SET wxOpenId = '' WHERE shopId = 1").run();
-    const before = snapshot(service);
+    await service.app.merchant.db.run("UPDATE shopAccounts SET wxOpenId = '' WHERE shopId = 1");
+    const before = await snapshot(service);
     expect(await pick(100)).toEqual({ errno: 400, errmsg: '请先绑定提现微信', data: null });
-    expect(snapshot(service)).toBe(before);
+    expect(await snapshot(service)).toBe(before);
   });
 
   it("refuses to withdraw from another shop's wallet", async () => {
-    const other = addOtherShop(service);
+    const other = await addOtherShop(service);
     expect((await pick(100, other.shopId)).errno).toBe(403);
   });
 
@@ -109,7 +107,7 @@ describe('pickAccount', () => {
     await start({ withdrawFeePermille: 6 });
     await pick(10_000);
     expect((await withdrawals()).items[0]).toMatchObject({ account: 10_000, dealFee: 60 });
-    expect(balances(service).wallet).toBe(DEMO_ACCOUNT_YUE - 10_000);
+    expect((await balances(service)).wallet).toBe(DEMO_ACCOUNT_YUE - 10_000);
   });
 });
 
