@@ -149,12 +149,12 @@ export class PostgresDatabase extends PgHandle implements Database {
       await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
       await client.query(SQLITE_FUNCTIONS);
       const current = Number((await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM "schemaSteps"')).rows[0].v);
-      for (const step of steps) {
-        if (step.version <= current) continue;
+      const news = steps.filter((step) => step.version > current);
+      for (const step of news) {
         await client.query(postgresSchema(readFileSync(step.file, 'utf8')));
         await client.query('INSERT INTO "schemaSteps" (version, "appliedAt") VALUES ($1, $2)', [step.version, Date.now()]);
       }
-      await client.query(SYNC_IDENTITIES);
+      if (news.length > 0) await client.query(SYNC_IDENTITIES);
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -169,13 +169,16 @@ export class PostgresDatabase extends PgHandle implements Database {
   }
 }
 
-// Rows a step inserted with their own ids (the shop types) leave the identity behind them.
+// Rows a step inserted with their own ids (the shop types) leave the identity behind them: it is
+// moved up to the highest id, never down (rows another instance is inserting may be past it).
 const SYNC_IDENTITIES = `
-DO $$ DECLARE t record; BEGIN
+DO $$ DECLARE t record; seq text; top bigint; last bigint; BEGIN
   FOR t IN SELECT table_name FROM information_schema.columns
     WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES' LOOP
-    EXECUTE format('SELECT setval(pg_get_serial_sequence(%L, ''id''), GREATEST(COALESCE((SELECT MAX(id) FROM %I), 0), 1), (SELECT MAX(id) FROM %I) IS NOT NULL)',
-      quote_ident(t.table_name), t.table_name, t.table_name);
+    seq := pg_get_serial_sequence(quote_ident(t.table_name), 'id');
+    EXECUTE format('SELECT MAX(id) FROM %I', t.table_name) INTO top;
+    EXECUTE format('SELECT last_value FROM %s', seq) INTO last;
+    IF top IS NOT NULL AND top >= last THEN PERFORM setval(seq, top, true); END IF;
   END LOOP;
 END $$;
 `;
