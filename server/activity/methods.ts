@@ -10,10 +10,10 @@ import { activityDTOParam, createActivity, editActivity, listActivities, newGues
 const NEW_GUEST_MAX = 100_000;
 
 export default implement(activityApi, {
-  getNewDiscount: adminMethod({ shopId: id() }, (call, p) => ({ lessMoney: newGuestDiscount(call.db, ownShop(call, p.shopId)) })),
+  getNewDiscount: adminMethod({ shopId: id() }, async (call, p) => ({ lessMoney: await newGuestDiscount(call.db, ownShop(call, p.shopId)) })),
 
-  setNewDiscount: adminMethod({ shopId: id(), lessMoney: int({ min: 0, max: NEW_GUEST_MAX }) }, (call, p) => {
-    setNewGuestDiscount(call.db, ownShop(call, p.shopId), p.lessMoney, call.now);
+  setNewDiscount: adminMethod({ shopId: id(), lessMoney: int({ min: 0, max: NEW_GUEST_MAX }) }, async (call, p) => {
+    await setNewGuestDiscount(call.db, ownShop(call, p.shopId), p.lessMoney, call.now);
     return null;
   }),
 
@@ -24,19 +24,19 @@ export default implement(activityApi, {
 
   queryActivityById: adminMethod({ id: id() }, (call, p) => requireActivity(call.db, call.session.shopId, p.id)),
 
-  create: adminMethod({ activityDTO: json(activityDTOParam) }, (call, p) => {
-    createActivity(call.db, call.session.shopId, p.activityDTO, call.now);
+  create: adminMethod({ activityDTO: json(activityDTOParam) }, async (call, p) => {
+    await createActivity(call.db, call.session.shopId, p.activityDTO, call.now);
     return null;
   }),
 
-  edit: adminMethod({ activityDTO: json(activityDTOParam) }, (call, p) => {
+  edit: adminMethod({ activityDTO: json(activityDTOParam) }, async (call, p) => {
     if (p.activityDTO.id === undefined) badParam('缺少 activityDTO.id');
-    editActivity(call.db, call.session.shopId, p.activityDTO.id, p.activityDTO, call.now);
+    await editActivity(call.db, call.session.shopId, p.activityDTO.id, p.activityDTO, call.now);
     return null;
   }),
 
-  updateStatus: adminMethod({ id: id(), status: int({ oneOf: [0] }) }, (call, p) => {
-    removeActivity(call.db, call.session.shopId, p.id, call.now);
+  updateStatus: adminMethod({ id: id(), status: int({ oneOf: [0] }) }, async (call, p) => {
+    await removeActivity(call.db, call.session.shopId, p.id, call.now);
     return null;
   }),
 });

@@ -3,8 +3,8 @@
 import type { Db } from '../plumbing/db';
 import { createActivity, setNewGuestDiscount } from './store';
 
-export function seedActivities(db: Db, shopId: number, now: number): void {
-  setNewGuestDiscount(db, shopId, 300, now);
-  createActivity(db, shopId, { title: '满30减3', buyMoney: 3000, lessMoney: 300 }, now);
-  createActivity(db, shopId, { title: '满50减5', buyMoney: 5000, lessMoney: 500 }, now);
+export async function seedActivities(db: Db, shopId: number, now: number): Promise<void> {
+  await setNewGuestDiscount(db, shopId, 300, now);
+  await createActivity(db, shopId, { title: '满30减3', buyMoney: 3000, lessMoney: 300 }, now);
+  await createActivity(db, shopId, { title: '满50减5', buyMoney: 5000, lessMoney: 500 }, now);
 }

@@ -3,7 +3,7 @@
 
 import { MANJIAN_TYPE, type ActivityRecord } from '../../src/api/activity';
 import type { PageResult } from '../records';
-import { statement, type Db } from '../plumbing/db';
+import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { optionalInt, requiredInt, textField } from '../coupon/dto-fields';
@@ -35,41 +35,52 @@ export function activityDTOParam(value: unknown, name: string): ActivityInput {
 
 const COLUMNS = `id, shopId, title, buyMoney, lessMoney, activityType, status, url, remark, useLimit AS "limit", activityStartTime, activityEndTime`;
 
-export function listActivities(db: Db, shopId: number, query: { activityType: number; status: number; limit: number }): PageResult<ActivityRecord> {
-  const items = statement(db, `SELECT ${COLUMNS} FROM activities WHERE shopId = ? AND activityType = ? AND status = ? ORDER BY buyMoney, id LIMIT ?`)
-    .all(shopId, query.activityType, query.status, query.limit) as ActivityRecord[];
+export async function listActivities(db: Db, shopId: number, query: { activityType: number; status: number; limit: number }): Promise<PageResult<ActivityRecord>> {
+  const items = await db.all<ActivityRecord>(
+    `SELECT ${COLUMNS} FROM activities WHERE shopId = ? AND activityType = ? AND status = ? ORDER BY buyMoney, id LIMIT ?`,
+    shopId, query.activityType, query.status, query.limit,
+  );
   return { pageNo: 1, totalPageNo: 1, items };
 }
 
+const notFound = (): never => fail(ERRNO.notFound, '活动不存在');
+
 /** A running activity of the shop; removed ones, unknown ids and other shops' are refused. */
-export function requireActivity(db: Db, shopId: number, id: number): ActivityRecord {
-  const row = statement(db, `SELECT ${COLUMNS} FROM activities WHERE id = ? AND shopId = ? AND status = 1`).get(id, shopId) as ActivityRecord | undefined;
-  return row ?? fail(ERRNO.notFound, '活动不存在');
+export async function requireActivity(db: Db, shopId: number, id: number): Promise<ActivityRecord> {
+  return (await db.get<ActivityRecord>(`SELECT ${COLUMNS} FROM activities WHERE id = ? AND shopId = ? AND status = 1`, id, shopId)) ?? notFound();
 }
 
-export function createActivity(db: Db, shopId: number, input: ActivityInput, now: number): number {
-  const result = statement(db, 'INSERT INTO activities (shopId, title, activityType, buyMoney, lessMoney, status, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, 1, ?, ?)')
-    .run(shopId, input.title, MANJIAN_TYPE, input.buyMoney, input.lessMoney, now, now);
-  return Number(result.lastInsertRowid);
+export async function createActivity(db: Db, shopId: number, input: ActivityInput, now: number): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO activities (shopId, title, activityType, buyMoney, lessMoney, status, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, 1, ?, ?) RETURNING id',
+    shopId, input.title, MANJIAN_TYPE, input.buyMoney, input.lessMoney, now, now,
+  );
+  return (row as { id: number }).id;
 }
 
-export function editActivity(db: Db, shopId: number, id: number, input: ActivityInput, now: number): void {
-  requireActivity(db, shopId, id);
-  statement(db, 'UPDATE activities SET title = ?, buyMoney = ?, lessMoney = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(input.title, input.buyMoney, input.lessMoney, now, id, shopId);
+// Edits and removals touch only a running activity of the shop, checked in the statement itself:
+// one removed meanwhile by another call is refused like an unknown one.
+
+export async function editActivity(db: Db, shopId: number, id: number, input: ActivityInput, now: number): Promise<void> {
+  const result = await db.run(
+    'UPDATE activities SET title = ?, buyMoney = ?, lessMoney = ?, gmtUpdate = ? WHERE id = ? AND shopId = ? AND status = 1',
+    input.title, input.buyMoney, input.lessMoney, now, id, shopId,
+  );
+  if (result.changes === 0) notFound();
 }
 
-export function removeActivity(db: Db, shopId: number, id: number, now: number): void {
-  requireActivity(db, shopId, id);
-  statement(db, 'UPDATE activities SET status = 0, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(now, id, shopId);
+export async function removeActivity(db: Db, shopId: number, id: number, now: number): Promise<void> {
+  const result = await db.run('UPDATE activities SET status = 0, gmtUpdate = ? WHERE id = ? AND shopId = ? AND status = 1', now, id, shopId);
+  if (result.changes === 0) notFound();
 }
 
-export function newGuestDiscount(db: Db, shopId: number): number {
-  const row = statement(db, 'SELECT lessMoney FROM newGuestDiscounts WHERE shopId = ?').get(shopId) as { lessMoney: number } | undefined;
-  return row?.lessMoney ?? 0;
+export async function newGuestDiscount(db: Db, shopId: number): Promise<number> {
+  return (await db.get<{ lessMoney: number }>('SELECT lessMoney FROM newGuestDiscounts WHERE shopId = ?', shopId))?.lessMoney ?? 0;
 }
 
-export function setNewGuestDiscount(db: Db, shopId: number, lessMoney: number, now: number): void {
-  statement(db, 
+export async function setNewGuestDiscount(db: Db, shopId: number, lessMoney: number, now: number): Promise<void> {
+  await db.run(
     'INSERT INTO newGuestDiscounts (shopId, lessMoney, gmtUpdate) VALUES (?, ?, ?) ON CONFLICT (shopId) DO UPDATE SET lessMoney = excluded.lessMoney, gmtUpdate = excluded.gmtUpdate',
-  ).run(shopId, lessMoney, now);
+    shopId, lessMoney, now,
+  );
 }

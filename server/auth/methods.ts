@@ -15,12 +15,13 @@ import {
 import { HashPoolBusy } from './hash-pool';
 import {
   adminRecord,
-  countShopCodeAttempt,
   credentialsOf,
   deleteShopCode,
   lastShopCodeAt,
   liveShopCode,
+  lockAdmin,
   replaceShopCode,
+  reserveShopCodeAttempt,
   setPasswordHash,
   takeShopCode,
 } from './store';
@@ -53,16 +54,14 @@ const busy = (message: string) => (error: unknown): never => {
 /**
  * Checks a code sent by `sendShopCode` and answers its id, to be marked used in the caller's
  * transaction (`UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0`). Call it outside any
- * transaction: a wrong guess is counted even though the call is refused, so guessing burns the code.
+ * transaction: every guess is counted before it is compared, and stays counted though the call is
+ * refused, so guessing (in turn or in parallel) burns the code after the allowed attempts.
  */
-export function checkShopCode(call: AdminCall, given: string): number {
+export async function checkShopCode(call: AdminCall, given: string): Promise<number> {
   const refused: () => never = () => fail(ERRNO.badInput, '验证码错误或已过期');
-  const code = liveShopCode(call.db, call.session.adminId);
-  if (!code || code.expiresAt <= call.now || code.attempts >= SHOP_CODE_MAX_ATTEMPTS) refused();
-  if (!sameDigest(code.codeHash, codeDigest(call.session.adminId, given))) {
-    countShopCodeAttempt(call.db, code.id);
-    refused();
-  }
+  const code = await liveShopCode(call.db, call.session.adminId);
+  if (!code || !(await reserveShopCodeAttempt(call.db, code.id, call.now, SHOP_CODE_MAX_ATTEMPTS))) refused();
+  if (!sameDigest(code.codeHash, codeDigest(call.session.adminId, given))) refused();
   return code.id;
 }
 
@@ -75,45 +74,50 @@ export default implement(authApi, {
       // Checked and reserved in the same turn as the hash is queued: nothing can slip in between.
       if (!services.hasher.hasRoom()) fail(ERRNO.tooMany, LOGIN_BUSY_MESSAGE);
       if (!services.loginThrottle.reserve(p.username, clientAddress, now)) fail(ERRNO.tooMany, LOGIN_LOCKED_MESSAGE);
-      const admin = credentialsOf(db, p.username);
+      const admin = await credentialsOf(db, p.username);
       // A missing account costs as much as a wrong password, so timing does not tell them apart.
       const ok = await verifyPassword(p.password, admin?.passwordHash ?? decoyPasswordHash(), services.hasher).catch(busy(LOGIN_BUSY_MESSAGE));
       if (!admin || !ok) fail(ERRNO.badCredentials, '账号或密码错误');
+      const token = await db.transaction((tx) => createSession(tx, admin.id, admin.passwordHash, now));
+      // The password changed while it was being checked: the one given is no longer the account's.
+      if (token === null) fail(ERRNO.badCredentials, '账号或密码错误');
       services.loginThrottle.clear(p.username, clientAddress);
-      return db.transaction(() => createSession(db, admin.id, now))();
+      return token;
     },
   ),
 
-  info: adminMethod({}, (call): AdminRecord => adminRecord(call.db, call.session.adminId) ?? fail(ERRNO.notLoggedIn, '请先登录')),
+  info: adminMethod({}, async (call): Promise<AdminRecord> => (await adminRecord(call.db, call.session.adminId)) ?? fail(ERRNO.notLoggedIn, '请先登录')),
 
-  logout: adminMethod({}, (call) => {
-    deleteSession(call.db, call.session.tokenHash);
+  logout: adminMethod({}, async (call) => {
+    await deleteSession(call.db, call.session.tokenHash);
     return null;
   }),
 
   setPushClientId: adminMethod(
     { clientId: text({ max: 64, trim: true, pattern: CLIENT_ID_PATTERN, patternMessage: 'clientId 格式不正确' }), shopId: id() },
-    (call, p) => {
-      registerClient(call.db, call.session.tokenHash, ownShop(call, p.shopId), p.clientId, call.now);
+    async (call, p) => {
+      await registerClient(call.db, call.session.tokenHash, ownShop(call, p.shopId), p.clientId, call.now);
       return null;
     },
   ),
 
   sendShopCode: adminAsyncMethod({ shopId: id() }, async (call, p) => {
     const { db, now, session } = call;
-    const shop = requireShop(db, ownShop(call, p.shopId));
+    const shop = await requireShop(db, ownShop(call, p.shopId));
     const phone = shop.lxrPhone.trim();
     if (phone === '') fail(ERRNO.badInput, '门店未设置联系电话');
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const codeId = db.transaction(() => {
-      const last = lastShopCodeAt(db, session.adminId);
+    const codeId = await db.transaction(async (tx) => {
+      // Requests of one account take turns here, so two at once cannot both pass the resend limit.
+      await lockAdmin(tx, session.adminId);
+      const last = await lastShopCodeAt(tx, session.adminId);
       if (last !== null && now - last < SHOP_CODE_RESEND_MS) fail(ERRNO.tooMany, '验证码发送过于频繁，请稍后再试');
-      return replaceShopCode(db, session.adminId, codeDigest(session.adminId, code), now + SHOP_CODE_TTL_MS, now);
-    })();
+      return replaceShopCode(tx, session.adminId, codeDigest(session.adminId, code), now + SHOP_CODE_TTL_MS, now);
+    });
     try {
       await call.services.codeSender.send(phone, code);
     } catch {
-      deleteShopCode(db, codeId);
+      await deleteShopCode(db, codeId);
       fail(ERRNO.sendFailed, '验证码发送失败，请稍后重试');
     }
     return null;
@@ -126,14 +130,17 @@ export default implement(authApi, {
       ownShop(call, p.shopId);
       if (p.newPassword.length < MIN_PASSWORD_LENGTH) fail(ERRNO.badInput, '至少输入6位密码');
       const refused: () => never = () => fail(ERRNO.badInput, '验证码错误或已过期');
-      const code = { id: checkShopCode(call, p.code) };
+      const codeId = await checkShopCode(call, p.code);
       const passwordHash = await hashPassword(p.newPassword, call.services.hasher).catch(busy('服务器繁忙，请稍后再试'));
-      db.transaction(() => {
-        if (!takeShopCode(db, code.id)) refused();
-        setPasswordHash(db, session.adminId, passwordHash, now);
+      await db.transaction(async (tx) => {
+        // A login of the account opening its session right now finishes first, and its session ends
+        // below with the others; one checked against the old password after this commits opens none.
+        await lockAdmin(tx, session.adminId);
+        if (!(await takeShopCode(tx, codeId))) refused();
+        await setPasswordHash(tx, session.adminId, passwordHash, now);
         // This phone stays signed in; any other session of the account ends with the old password.
-        deleteOtherSessions(db, session.adminId, session.tokenHash);
-      })();
+        await deleteOtherSessions(tx, session.adminId, session.tokenHash);
+      });
       call.services.loginThrottle.clearAccount(session.username);
       return null;
     },

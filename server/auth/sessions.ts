@@ -6,7 +6,7 @@ import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOption
 import type { Db } from '../plumbing/db';
 import type { HashPool } from './hash-pool';
 import { readCache } from '../plumbing/read-cache';
-import { deleteDeadSessions, deleteSessionRow, deleteSessionsBut, insertSession, sessionRowOf, slideSession, trimSessions, type SessionRow } from './store';
+import { deleteDeadSessions, deleteSessionRow, deleteSessionsBut, insertSession, lockAdmin, sessionRowOf, slideSession, trimSessions, type SessionRow } from './store';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
@@ -93,33 +93,40 @@ export interface Session {
   username: string;
 }
 
-/** Call inside a transaction: it also ends lapsed sessions and the account's oldest beyond the cap. */
-export function createSession(db: Db, adminId: number, now: number): string {
+/**
+ * Call inside a transaction. Opens a session for the admin whose password `verifiedHash` was
+ * checked against, and ends lapsed sessions and the account's oldest beyond the cap. Logins of one
+ * account take turns on its row, so parallel ones never leave more than the cap. Null when the
+ * password changed since it was checked: the old one no longer opens anything.
+ */
+export async function createSession(db: Db, adminId: number, verifiedHash: string, now: number): Promise<string | null> {
+  if ((await lockAdmin(db, adminId)) !== verifiedHash) return null;
   const token = randomBytes(32).toString('hex');
-  deleteDeadSessions(db, now, now - SESSION_MAX_AGE_MS);
-  insertSession(db, sha256(token), adminId, now + SESSION_TTL_MS, now);
-  trimSessions(db, adminId, SESSIONS_PER_ACCOUNT);
+  const tokenHash = sha256(token);
+  await deleteDeadSessions(db, now, now - SESSION_MAX_AGE_MS);
+  await insertSession(db, tokenHash, adminId, now + SESSION_TTL_MS, now);
+  await trimSessions(db, adminId, tokenHash, SESSIONS_PER_ACCOUNT);
   return token;
 }
 
 /** The session a token opens, or null when it is missing, malformed, unknown, idle too long or too old. */
-export function findSession(db: Db, token: unknown, now: number): Session | null {
+export async function findSession(db: Db, token: unknown, now: number): Promise<Session | null> {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null;
   const tokenHash = sha256(token);
   // Every call looks its session up; the row is kept until the next write to the database.
-  const row = readCache<SessionRow | null>(db, 'sessions').get(tokenHash, () => sessionRowOf(db, tokenHash) ?? null);
+  const row = await readCache<SessionRow | null>(db, 'sessions').get(db, tokenHash, async () => (await sessionRowOf(db, tokenHash)) ?? null);
   if (!row || row.expiresAt <= now || row.gmtCreate <= now - SESSION_MAX_AGE_MS) return null;
-  if (row.expiresAt - now < SESSION_TTL_MS - SLIDE_EVERY_MS) slideSession(db, tokenHash, now + SESSION_TTL_MS);
+  if (row.expiresAt - now < SESSION_TTL_MS - SLIDE_EVERY_MS) await slideSession(db, tokenHash, now + SESSION_TTL_MS);
   return { tokenHash: row.tokenHash, adminId: row.adminId, shopId: row.shopId, username: row.username };
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  deleteSessionRow(db, tokenHash);
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await deleteSessionRow(db, tokenHash);
 }
 
 /** Ends every session of the admin but the given one (after a password change). */
-export function deleteOtherSessions(db: Db, adminId: number, keepTokenHash: string): void {
-  deleteSessionsBut(db, adminId, keepTokenHash);
+export async function deleteOtherSessions(db: Db, adminId: number, keepTokenHash: string): Promise<void> {
+  await deleteSessionsBut(db, adminId, keepTokenHash);
 }
 
 export const LOGIN_MAX_FAILURES = 5;

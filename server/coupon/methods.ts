@@ -21,19 +21,19 @@ export default implement(couponApi, {
 
   queryCouponById: adminMethod({ id: id() }, (call, p) => requireCoupon(call.db, call.session.shopId, p.id, call.now)),
 
-  addCoupon: adminMethod({ couponDTO: json(couponDTOParam) }, (call, p) => {
-    addCoupon(call.db, call.session.shopId, p.couponDTO, call.now);
+  addCoupon: adminMethod({ couponDTO: json(couponDTOParam) }, async (call, p) => {
+    await addCoupon(call.db, call.session.shopId, p.couponDTO, call.now);
     return null;
   }),
 
-  updateCoupon: adminMethod({ couponDTO: json(couponDTOParam) }, (call, p) => {
+  updateCoupon: adminMethod({ couponDTO: json(couponDTOParam) }, async (call, p) => {
     if (p.couponDTO.id === undefined) badParam('缺少 couponDTO.id');
-    updateCoupon(call.db, call.session.shopId, p.couponDTO.id, p.couponDTO, call.now);
+    await updateCoupon(call.db, call.session.shopId, p.couponDTO.id, p.couponDTO, call.now);
     return null;
   }),
 
-  updateCouponStatus: adminMethod({ id: id(), status: int({ oneOf: [0, 1] }) }, (call, p) => {
-    setCouponStatus(call.db, call.session.shopId, p.id, p.status, call.now);
+  updateCouponStatus: adminMethod({ id: id(), status: int({ oneOf: [0, 1] }) }, async (call, p) => {
+    await setCouponStatus(call.db, call.session.shopId, p.id, p.status, call.now);
     return null;
   }),
 });

@@ -4,7 +4,7 @@
 import type { CouponRecord } from '../../src/api/coupon';
 import { COUPON_STATUS } from '../../src/api/coupon';
 import type { PageResult } from '../records';
-import { statement, type Db } from '../plumbing/db';
+import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { flag, optionalInt, requiredInt, textField } from './dto-fields';
@@ -86,24 +86,30 @@ const COLUMNS = `id, shopId, title, min, discount, days, gmtStart, gmtEnd, useLi
   1 AS type, 1 AS discountType, 0 AS categoryId, '' AS description, '' AS categoryTitle`;
 
 /** Ends the coupons whose period is over. */
-export function endExpired(db: Db, shopId: number, now: number): void {
-  statement(db, 'UPDATE coupons SET status = 2, gmtUpdate = ? WHERE shopId = ? AND status <> 2 AND gmtEnd IS NOT NULL AND gmtEnd < ?').run(now, shopId, now);
+export async function endExpired(db: Db, shopId: number, now: number): Promise<void> {
+  await db.run('UPDATE coupons SET status = 2, gmtUpdate = ? WHERE shopId = ? AND status <> 2 AND gmtEnd IS NOT NULL AND gmtEnd < ?', now, shopId, now);
 }
 
-export function listCoupons(db: Db, shopId: number, query: { status: number; pageNo: number; limit: number; title?: string }, now: number): PageResult<CouponRecord> {
-  endExpired(db, shopId, now);
+export async function listCoupons(db: Db, shopId: number, query: { status: number; pageNo: number; limit: number; title?: string }, now: number): Promise<PageResult<CouponRecord>> {
+  await endExpired(db, shopId, now);
+  // Matched without regard to letter case, as SQLite's LIKE does and PostgreSQL's does not.
   const like = query.title ? `%${query.title.replace(/[\\%_]/g, (c) => '\\' + c)}%` : '%';
-  const where = "shopId = ? AND status = ? AND title LIKE ? ESCAPE '\\'";
-  const { n } = statement(db, `SELECT COUNT(*) AS n FROM coupons WHERE ${where}`).get(shopId, query.status, like) as { n: number };
-  const items = statement(db, `SELECT ${COLUMNS} FROM coupons WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-    .all(shopId, query.status, like, query.limit, (query.pageNo - 1) * query.limit) as CouponRecord[];
+  const where = "shopId = ? AND status = ? AND LOWER(title) LIKE LOWER(?) ESCAPE '\\'";
+  const n = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM coupons WHERE ${where}`, shopId, query.status, like))?.n ?? 0;
+  const items = await db.all<CouponRecord>(
+    `SELECT ${COLUMNS} FROM coupons WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+    shopId, query.status, like, query.limit, (query.pageNo - 1) * query.limit,
+  );
   return { pageNo: query.pageNo, totalPageNo: Math.max(1, Math.ceil(n / query.limit)), items };
 }
 
-/** The shop's coupon, or a refusal for an unknown id or another shop's coupon. */
-export function requireCoupon(db: Db, shopId: number, id: number, now: number): CouponRecord {
-  endExpired(db, shopId, now);
-  const row = statement(db, `SELECT ${COLUMNS} FROM coupons WHERE id = ? AND shopId = ?`).get(id, shopId) as CouponRecord | undefined;
+/**
+ * The shop's coupon, or a refusal for an unknown id or another shop's coupon. With `lock` its row
+ * stays locked until the transaction ends: a change decided on what was read cannot cross another.
+ */
+export async function requireCoupon(db: Db, shopId: number, id: number, now: number, lock = false): Promise<CouponRecord> {
+  await endExpired(db, shopId, now);
+  const row = await db.get<CouponRecord>(`SELECT ${COLUMNS} FROM coupons WHERE id = ? AND shopId = ?${lock ? ' FOR UPDATE' : ''}`, id, shopId);
   return row ?? fail(ERRNO.notFound, '卡券不存在');
 }
 
@@ -111,44 +117,45 @@ function refuseOver(input: CouponInput, now: number): void {
   if (input.gmtEnd !== null && input.gmtEnd < now) badParam('有效时段已结束');
 }
 
-export function addCoupon(db: Db, shopId: number, input: CouponInput, now: number): number {
+export async function addCoupon(db: Db, shopId: number, input: CouponInput, now: number): Promise<number> {
   refuseOver(input, now);
-  const result = statement(db, 
-      `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, gmtCreate, gmtUpdate)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(shopId, input.title, input.min, input.discount, input.days, input.gmtStart, input.gmtEnd, input.useLimit, input.stock, input.getLimit, input.limit, input.mjLimit, input.zkLimit, input.status, now, now);
-  return Number(result.lastInsertRowid);
+  const row = await db.get<{ id: number }>(
+    `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, gmtCreate, gmtUpdate)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    shopId, input.title, input.min, input.discount, input.days, input.gmtStart, input.gmtEnd, input.useLimit, input.stock, input.getLimit, input.limit, input.mjLimit, input.zkLimit, input.status, now, now,
+  );
+  return (row as { id: number }).id;
 }
 
-export function updateCoupon(db: Db, shopId: number, id: number, input: CouponInput, now: number): void {
-  const current = requireCoupon(db, shopId, id, now);
+export async function updateCoupon(db: Db, shopId: number, id: number, input: CouponInput, now: number): Promise<void> {
+  const current = await requireCoupon(db, shopId, id, now, true);
   if (current.status === COUPON_STATUS.onSale) fail(ERRNO.conflict, '卡券已上架，不能编辑，请先下架');
   if (current.status === COUPON_STATUS.ended) fail(ERRNO.conflict, '卡券已结束，不能编辑');
   refuseOver(input, now);
-  statement(db, 
+  await db.run(
     `UPDATE coupons SET title = ?, min = ?, discount = ?, days = ?, gmtStart = ?, gmtEnd = ?, useLimit = ?, stock = ?, getLimit = ?, scene = ?,
        mjLimit = ?, zkLimit = ?, status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?`,
-  ).run(input.title, input.min, input.discount, input.days, input.gmtStart, input.gmtEnd, input.useLimit, input.stock, input.getLimit, input.limit, input.mjLimit, input.zkLimit, input.status, now, id, shopId);
+    input.title, input.min, input.discount, input.days, input.gmtStart, input.gmtEnd, input.useLimit, input.stock, input.getLimit, input.limit, input.mjLimit, input.zkLimit, input.status, now, id, shopId,
+  );
 }
 
 /** On sale (1) or off sale (0); the same status again changes nothing; an ended coupon stays ended. */
-export function setCouponStatus(db: Db, shopId: number, id: number, status: number, now: number): void {
-  const current = requireCoupon(db, shopId, id, now);
+export async function setCouponStatus(db: Db, shopId: number, id: number, status: number, now: number): Promise<void> {
+  const current = await requireCoupon(db, shopId, id, now, true);
   if (current.status === COUPON_STATUS.ended) fail(ERRNO.conflict, '卡券已结束，不能上下架');
   if (current.status === status) return;
-  statement(db, 'UPDATE coupons SET status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?').run(status, now, id, shopId);
+  await db.run('UPDATE coupons SET status = ?, gmtUpdate = ? WHERE id = ? AND shopId = ?', status, now, id, shopId);
 }
 
 /** A coupon whose period ended long ago, as the demo history has one; calls only ever end coupons by their period. */
-export function insertEndedCoupon(
+export async function insertEndedCoupon(
   db: Db,
   shopId: number,
   c: { title: string; min: number; discount: number; gmtStart: number; gmtEnd: number; useNum: number; gmtCreate: number; gmtUpdate: number },
-): void {
-  statement(
-    db,
+): Promise<void> {
+  await db.run(
     `INSERT INTO coupons (shopId, title, min, discount, days, gmtStart, gmtEnd, useLimit, stock, getLimit, scene, mjLimit, zkLimit, status, useNum, gmtCreate, gmtUpdate)
      VALUES (?, ?, ?, ?, 0, ?, ?, 0, 0, 1, 0, 0, 0, 2, ?, ?, ?)`,
-  ).run(shopId, c.title, c.min, c.discount, c.gmtStart, c.gmtEnd, c.useNum, c.gmtCreate, c.gmtUpdate);
+    shopId, c.title, c.min, c.discount, c.gmtStart, c.gmtEnd, c.useNum, c.gmtCreate, c.gmtUpdate,
+  );
 }

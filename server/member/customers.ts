@@ -5,13 +5,16 @@ import type { Db } from '../plumbing/db';
 import { customerIdByPhone, insertCustomer, setOrderCustomer } from './store';
 
 /** The customer of this shop with this phone, created on their first order. */
-export function customerFor(db: Db, shopId: number, customer: { phone: string; nickname: string; at: number }): number | null {
+export async function customerFor(db: Db, shopId: number, customer: { phone: string; nickname: string; at: number }): Promise<number | null> {
   if (customer.phone === '') return null;
-  return customerIdByPhone(db, shopId, customer.phone) ?? insertCustomer(db, shopId, customer);
+  const known = await customerIdByPhone(db, shopId, customer.phone);
+  if (known !== null) return known;
+  // Two first orders of one customer at once: one adds the customer, the other finds it added.
+  return (await insertCustomer(db, shopId, customer)) ?? customerIdByPhone(db, shopId, customer.phone);
 }
 
 /** Binds a new order to its customer. */
-export function bindOrderCustomer(db: Db, orderId: number, order: { shopId: number; phone: string; consignee: string; gmtCreate: number }): void {
-  const customerId = customerFor(db, order.shopId, { phone: order.phone, nickname: order.consignee, at: order.gmtCreate });
-  if (customerId !== null) setOrderCustomer(db, orderId, customerId);
+export async function bindOrderCustomer(db: Db, orderId: number, order: { shopId: number; phone: string; consignee: string; gmtCreate: number }): Promise<void> {
+  const customerId = await customerFor(db, order.shopId, { phone: order.phone, nickname: order.consignee, at: order.gmtCreate });
+  if (customerId !== null) await setOrderCustomer(db, orderId, customerId);
 }

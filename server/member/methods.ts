@@ -29,10 +29,10 @@ const users = implement(memberApi, {
 const messages = implement(shopMessageApi, {
   list: adminMethod({ page: pageNumber(), limit: pageSize(100) }, (call, p) => listTemplates(call.db, p.page, p.limit)),
   getSendMessageNum: adminMethod({ shopId: id() }, (call, p) => sentThisMonth(call.db, ownShop(call, p.shopId), call.now)),
-  createMessage: adminMethod({ shopMessageDO: json(shopMessageDOParam) }, (call, p) => {
+  createMessage: adminMethod({ shopMessageDO: json(shopMessageDOParam) }, async (call, p) => {
     // A shop id in the record must be the signed-in shop; the message always goes out from it.
     if (p.shopMessageDO.shopId !== undefined) ownShop(call, p.shopMessageDO.shopId);
-    createMessage(call.db, call.session.shopId, p.shopMessageDO, call.now);
+    await createMessage(call.db, call.session.shopId, p.shopMessageDO, call.now);
     return null;
   }),
   getMessageList: adminMethod({ shopId: id(), status: int({ oneOf: [0, 1, 2] }), page: pageNumber(), limit: pageSize(20) }, (call, p) =>

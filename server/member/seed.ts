@@ -12,21 +12,22 @@ const AVATAR_COLOURS: readonly [number, number, number][] = [
 ];
 
 /** Writes the avatar pictures and hands them to the shop's customers in turn. */
-function seedAvatars(db: Db, shopId: number, uploadsDir: string): void {
+async function seedAvatars(db: Db, shopId: number, uploadsDir: string): Promise<void> {
   const urls = AVATAR_COLOURS.map((rgb, i) => {
     const name = `demo-avatar-${i + 1}.png`;
     const path = join(uploadsDir, name);
     if (!existsSync(path)) writeFileSync(path, solidPng(96, 96, rgb));
     return `/files/${name}`;
   });
-  customerIdsOf(db, shopId).forEach((customerId, i) => setCustomerAvatar(db, customerId, urls[i % urls.length]));
+  const customerIds = await customerIdsOf(db, shopId);
+  for (const [i, customerId] of customerIds.entries()) await setCustomerAvatar(db, customerId, urls[i % urls.length]);
 }
 
-export function seedMembers(db: Db, shopId: number, now: number, uploadsDir: string): void {
-  seedAvatars(db, shopId, uploadsDir);
+export async function seedMembers(db: Db, shopId: number, now: number, uploadsDir: string): Promise<void> {
+  await seedAvatars(db, shopId, uploadsDir);
   const at = now - 3 * DAY_MS;
-  insertDecidedMessage(db, shopId, { templateName: '新品上市', content: '本店新推出招牌牛肉饭，欢迎品尝！', status: 1, resContent: '', gmtCreate: at, gmtUpdate: at + 3_600_000 });
-  insertDecidedMessage(db, shopId, {
+  await insertDecidedMessage(db, shopId, { templateName: '新品上市', content: '本店新推出招牌牛肉饭，欢迎品尝！', status: 1, resContent: '', gmtCreate: at, gmtUpdate: at + 3_600_000 });
+  await insertDecidedMessage(db, shopId, {
     templateName: '优惠活动', content: '全场满50减5，今天就来吧～', status: 2, resContent: '内容含有未经核实的优惠信息', gmtCreate: at + DAY_MS, gmtUpdate: at + DAY_MS + 7_200_000,
   });
 }

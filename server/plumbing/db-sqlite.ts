@@ -173,11 +173,3 @@ export async function openSqlite(file: string): Promise<SqliteDatabase> {
   await db.migrate();
   return db;
 }
-
-// TRANSITION ONLY (removed once every area is on the port): lets code not yet moved to the port
-// run its better-sqlite3 statements on the same connection.
-export function statement(db: unknown, sql: string): BetterSqlite.Statement {
-  const native = (db as { native?: Native }).native ?? (db as { nativeOf?: Native }).nativeOf;
-  if (!native) throw new Error('statement() needs a SQLite handle');
-  return native.prepare(sql);
-}

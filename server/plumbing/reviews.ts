@@ -23,10 +23,11 @@ export interface ReviewKind {
   /** What is reviewed, as the command prints it ("门店资料修改"). */
   label: string;
   /**
-   * Decides the oldest pending item of this kind, in one transaction, and says what was decided
-   * ("#3 门店资料修改 已通过"); null when nothing is pending.
+   * Decides the oldest pending item of this kind and says what was decided ("#3 门店资料修改
+   * 已通过"); null when nothing is pending. `db` is the handle of the one transaction the decision
+   * runs in (a refusal undoes all of it). Reviews may run side by side: an item is decided once.
    */
-  decideOldest(db: Db, now: number, decision: ReviewDecision): string | null;
+  decideOldest(db: Db, now: number, decision: ReviewDecision): Promise<string | null>;
 }
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -62,7 +63,8 @@ export function registerReviewRoute(app: FastifyInstance, secret: string, db: Db
     const approve = body.decision === 'approve';
     if (!approve && reason === '') return reply.code(400).send({ errno: 400, errmsg: '参数错误：驳回需要填写原因' });
     try {
-      const done = db.transaction(() => kind.decideOldest(db, clock(), { approve, reason: approve ? '' : reason }))();
+      const decision = { approve, reason: approve ? '' : reason };
+      const done = await db.transaction((tx) => kind.decideOldest(tx, clock(), decision));
       if (done === null) return reply.code(404).send({ errno: 404, errmsg: `没有待审核的${kind.label}` });
       return reply.send({ errno: 200, errmsg: '', data: { decided: done } });
     } catch (error) {

@@ -27,10 +27,10 @@ export default implement(pushApi, {
       subscription: json(subscriptionRecord, 4000),
       shopId: id(),
     },
-    (call, p) => {
+    async (call, p) => {
       const problem = endpointProblem(p.subscription.endpoint, call.services.webPush.rule);
       if (problem) badParam(problem);
-      saveSubscription(call.db, call.session.tokenHash, ownShop(call, p.shopId), p.clientId, { endpoint: p.subscription.endpoint, ...p.subscription.keys }, call.now);
+      await saveSubscription(call.db, call.session.tokenHash, ownShop(call, p.shopId), p.clientId, { endpoint: p.subscription.endpoint, ...p.subscription.keys }, call.now);
       return null;
     },
   ),

@@ -5,36 +5,28 @@
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { SESSION_MAX_AGE_MS } from '../auth/sessions';
+import { claimClient, deleteClientOf, liveClientsOfShop } from './store';
 import { removeSubscriptionsOf } from './subscriptions';
+import { retryOnUniqueViolation } from './unique-retry';
 
 export const UNREGISTER_CLIENT_ID = '1';
 export const CLIENT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
-export function registerClient(db: Db, tokenHash: string, shopId: number, clientId: string, now: number): void {
+export async function registerClient(db: Db, tokenHash: string, shopId: number, clientId: string, now: number): Promise<void> {
   if (clientId === UNREGISTER_CLIENT_ID) {
-    db.prepare('DELETE FROM pushClients WHERE tokenHash = ?').run(tokenHash);
+    await deleteClientOf(db, tokenHash);
     // Signing out ends the background alerts too.
-    removeSubscriptionsOf(db, tokenHash);
+    await removeSubscriptionsOf(db, tokenHash);
     return;
   }
-  const holder = db
-    .prepare('SELECT p.shopId FROM pushClients p JOIN sessions s ON s.tokenHash = p.tokenHash WHERE p.clientId = ? AND s.expiresAt > ? AND s.gmtCreate > ?')
-    .get(clientId, now, now - SESSION_MAX_AGE_MS) as { shopId: number } | undefined;
   // A live registration of another shop stays where it is: moving it would silence that shop's phone.
-  if (holder && holder.shopId !== shopId) fail(ERRNO.forbidden, '该推送标识已被其他门店使用');
-  // One phone, one registration: within the shop a client id moves to the session that registered it
-  // last (the same phone signing in again).
-  db.prepare('DELETE FROM pushClients WHERE clientId = ? OR tokenHash = ?').run(clientId, tokenHash);
-  db.prepare('INSERT INTO pushClients (clientId, tokenHash, shopId, gmtCreate) VALUES (?, ?, ?, ?)').run(clientId, tokenHash, shopId, now);
+  // Within the shop a client id moves to the session that registered it last (the same phone
+  // signing in again): one phone, one registration.
+  const claimed = await retryOnUniqueViolation(db, (tx) => claimClient(tx, { clientId, tokenHash, shopId }, now, now - SESSION_MAX_AGE_MS));
+  if (!claimed) fail(ERRNO.forbidden, '该推送标识已被其他门店使用');
 }
 
 /** Client ids of the shop whose sessions are still valid. */
-export function clientsOfShop(db: Db, shopId: number, now: number): string[] {
-  const rows = db
-    .prepare(
-      `SELECT p.clientId FROM pushClients p JOIN sessions s ON s.tokenHash = p.tokenHash
-        WHERE p.shopId = ? AND s.expiresAt > ? AND s.gmtCreate > ? ORDER BY p.gmtCreate`,
-    )
-    .all(shopId, now, now - SESSION_MAX_AGE_MS) as { clientId: string }[];
-  return rows.map((row) => row.clientId);
+export function clientsOfShop(db: Db, shopId: number, now: number): Promise<string[]> {
+  return liveClientsOfShop(db, shopId, now, now - SESSION_MAX_AGE_MS);
 }

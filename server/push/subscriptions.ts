@@ -3,36 +3,24 @@
 
 import type { Db } from '../plumbing/db';
 import { SESSION_MAX_AGE_MS } from '../auth/sessions';
+import { deleteSubscription, deleteSubscriptionsOf, liveSubscriptionsOfShop, replaceSubscription, type StoredSubscription } from './store';
+import { retryOnUniqueViolation } from './unique-retry';
 
-export interface StoredSubscription {
-  endpoint: string;
-  clientId: string;
-  p256dh: string;
-  auth: string;
+export type { StoredSubscription } from './store';
+
+export async function saveSubscription(db: Db, tokenHash: string, shopId: number, clientId: string, subscription: Omit<StoredSubscription, 'clientId'>, now: number): Promise<void> {
+  await retryOnUniqueViolation(db, (tx) => replaceSubscription(tx, tokenHash, shopId, { ...subscription, clientId }, now));
 }
 
-export function saveSubscription(db: Db, tokenHash: string, shopId: number, clientId: string, subscription: Omit<StoredSubscription, 'clientId'>, now: number): void {
-  // The endpoint names one browser: whichever session saved it last owns it.
-  db.prepare('DELETE FROM pushSubscriptions WHERE endpoint = ? OR tokenHash = ?').run(subscription.endpoint, tokenHash);
-  db.prepare(
-    'INSERT INTO pushSubscriptions (endpoint, tokenHash, shopId, clientId, p256dh, auth, gmtCreate) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(subscription.endpoint, tokenHash, shopId, clientId, subscription.p256dh, subscription.auth, now);
+export async function removeSubscriptionsOf(db: Db, tokenHash: string): Promise<void> {
+  await deleteSubscriptionsOf(db, tokenHash);
 }
 
-export function removeSubscriptionsOf(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM pushSubscriptions WHERE tokenHash = ?').run(tokenHash);
-}
-
-export function removeSubscription(db: Db, endpoint: string): void {
-  db.prepare('DELETE FROM pushSubscriptions WHERE endpoint = ?').run(endpoint);
+export async function removeSubscription(db: Db, endpoint: string): Promise<void> {
+  await deleteSubscription(db, endpoint);
 }
 
 /** Subscriptions of the shop whose sessions are still valid. */
-export function subscriptionsOfShop(db: Db, shopId: number, now: number): StoredSubscription[] {
-  return db
-    .prepare(
-      `SELECT p.endpoint, p.clientId, p.p256dh, p.auth FROM pushSubscriptions p JOIN sessions s ON s.tokenHash = p.tokenHash
-        WHERE p.shopId = ? AND s.expiresAt > ? AND s.gmtCreate > ? ORDER BY p.gmtCreate`,
-    )
-    .all(shopId, now, now - SESSION_MAX_AGE_MS) as StoredSubscription[];
+export function subscriptionsOfShop(db: Db, shopId: number, now: number): Promise<StoredSubscription[]> {
+  return liveSubscriptionsOfShop(db, shopId, now, now - SESSION_MAX_AGE_MS);
 }

@@ -75,7 +75,7 @@ export interface WebPushSender {
   readonly publicKey: string;
   /** Which endpoints this service posts to. */
   readonly rule: EndpointRule;
-  /** Sends to every live subscription of the shop; resolves when each answered or failed. */
+  /** Sends to every live subscription of the shop; resolves (never rejects) when each answered or failed. */
   send(shopId: number, message: WebPushMessage): Promise<void>;
 }
 
@@ -92,7 +92,7 @@ export function createWebPushSender(options: {
 
   async function sendOne(subscription: StoredSubscription, body: string): Promise<void> {
     if (endpointProblem(subscription.endpoint, options.rule)) {
-      removeSubscription(db, subscription.endpoint);
+      await removeSubscription(db, subscription.endpoint);
       return;
     }
     const details = generateRequestDetails(
@@ -106,19 +106,21 @@ export function createWebPushSender(options: {
       },
     );
     const headers = Object.fromEntries(Object.entries(details.headers).map(([name, value]) => [name, String(value)]));
+    let status: number;
     try {
-      const response = await post(details.endpoint, {
+      ({ status } = await post(details.endpoint, {
         method: details.method,
         headers,
         body: details.body ? new Uint8Array(details.body) : null,
         signal: AbortSignal.timeout(SEND_TIMEOUT_MS),
-      });
-      // The subscription expired or was withdrawn: it will never take a push again.
-      if (response.status === 404 || response.status === 410) removeSubscription(db, subscription.endpoint);
-      else if (response.status < 200 || response.status >= 300) log(`web push: ${new URL(subscription.endpoint).host} answered ${response.status}`);
+      }));
     } catch (error) {
       log(`web push: ${new URL(subscription.endpoint).host} could not be reached: ${error instanceof Error ? error.message : String(error)}`);
+      return;
     }
+    // The subscription expired or was withdrawn: it will never take a push again.
+    if (status === 404 || status === 410) await removeSubscription(db, subscription.endpoint);
+    else if (status < 200 || status >= 300) log(`web push: ${new URL(subscription.endpoint).host} answered ${status}`);
   }
 
   return {
@@ -126,7 +128,13 @@ export function createWebPushSender(options: {
     rule: options.rule,
     async send(shopId, message) {
       const body = JSON.stringify(message);
-      await Promise.all(subscriptionsOfShop(db, shopId, clock()).map((subscription) => sendOne(subscription, body)));
+      // Sent beside the stream, which nobody waits for: a database fault is logged, never thrown.
+      try {
+        const subscriptions = await subscriptionsOfShop(db, shopId, clock());
+        await Promise.all(subscriptions.map((subscription) => sendOne(subscription, body)));
+      } catch (error) {
+        log(`web push: subscriptions of shop ${shopId} could not be read or updated: ${error instanceof Error ? error.message : String(error)}`);
+      }
     },
   };
 }

@@ -10,13 +10,13 @@ describe('admin/login', () => {
   it('answers a 64-hex token for the demo account and stores only its hash', async () => {
     const token = await service.login();
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    const rows = service.app.merchant.db.prepare('SELECT tokenHash FROM sessions').all() as { tokenHash: string }[];
+    const rows = await service.app.merchant.db.all<{ tokenHash: string }>('SELECT tokenHash FROM sessions');
     expect(rows.map((r) => r.tokenHash)).toContain(sha256(token));
     expect(JSON.stringify(rows)).not.toContain(token);
   });
 
-  it('keeps the password as an scrypt hash', () => {
-    const row = service.app.merchant.db.prepare('SELECT passwordHash FROM admins WHERE username = ?').get('demo') as { passwordHash: string };
+  it('keeps the password as an scrypt hash', async () => {
+    const row = (await service.app.merchant.db.get<{ passwordHash: string }>('SELECT passwordHash FROM admins WHERE username = ?', 'demo')) as { passwordHash: string };
     expect(row.passwordHash).toMatch(/^scrypt\$/);
     expect(row.passwordHash).not.toContain('demo1234');
   });

@@ -22,7 +22,7 @@ describe('admin/sendShopCode', () => {
     const [sent] = service.sentCodes;
     expect(sent).toEqual({ phone: '13812345678', code: expect.stringMatching(/^\d{6}$/) });
     expect(JSON.stringify(reply)).not.toContain(sent.code);
-    const stored = JSON.stringify(service.app.merchant.db.prepare('SELECT * FROM shopCodes').all());
+    const stored = JSON.stringify(await service.app.merchant.db.all('SELECT * FROM shopCodes'));
     expect(stored).not.toContain(`"${sent.code}"`);
   });
 
@@ -38,7 +38,7 @@ describe('admin/sendShopCode', () => {
   it('reports a failed send and keeps no code that was never delivered', async () => {
     service.failSending = true;
     expect(await service.rpc('admin', 'sendShopCode', { shopId: DEMO_SHOP_ID }, service.token)).toEqual({ errno: 502, errmsg: '验证码发送失败，请稍后重试', data: null });
-    expect(service.app.merchant.db.prepare('SELECT COUNT(*) AS n FROM shopCodes').get()).toEqual({ n: 0 });
+    expect(await service.app.merchant.db.get('SELECT COUNT(*) AS n FROM shopCodes')).toEqual({ n: 0 });
   });
 });
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { DEMO_SHOP_ID, TEST_NOW, useService } from '../helpers';
 
 const service = useService();
-const count = (table: string) => (service.app.merchant.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const count = async (table: string) => ((await service.app.merchant.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
 
 const coupon = { title: '满20减5', min: 2000, discount: 500, days: 7, useLimit: 0, stock: 10, getLimit: 1, limit: 0, status: 0 };
 const activity = { title: '满30减5', buyMoney: 3000, lessMoney: 500 };
@@ -23,10 +23,10 @@ describe('coupon and activity records', () => {
     ['admin.activity', 'create', 'activityDTO', 'an amount off of ten billion yuan', { ...activity, buyMoney: 1e12, lessMoney: 1e12 }],
   ])('%s/%s with %s refuses %s and stores nothing', async (group, method, field, _what, record) => {
     const table = group === 'admin.coupon' ? 'coupons' : 'activities';
-    const before = count(table);
+    const before = await count(table);
     const reply = await service.rpc(group, method, { [field]: JSON.stringify(record) }, service.token);
     expect(reply.errno).toBe(400);
-    expect(count(table)).toBe(before);
+    expect(await count(table)).toBe(before);
   });
 
   it('keeps taking the largest amounts and counts a shop can mean', async () => {

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import reviewKind from '../../../server/member/review';
+import type { ReviewDecision } from '../../../server/plumbing/reviews';
 import { DEMO_SHOP_ID, TEST_NOW, type OtherShop, type TestService, useTwoShops } from '../helpers';
 
 let service: TestService;
@@ -14,7 +15,8 @@ useTwoShops((shops) => ({ service, token, other, otherToken } = shops));
 
 const rpc = <T = unknown>(group: string, method: string, params: Record<string, string | number> = {}, t = token) => service.rpc<T>(group, method, params, t);
 const db = () => service.app.merchant.db;
-const count = (table: string) => (db().prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+const row = async <T>(sql: string, ...params: (string | number)[]) => (await db().get<T>(sql, ...params)) as T;
+const count = async (table: string) => (await row<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)).n;
 
 const goodCoupon = { title: '满20减5', min: 2000, discount: 500, days: '7', gmtStart: null, gmtEnd: null, useLimit: '0', stock: '10', getLimit: '1', limit: 0, status: 0 };
 
@@ -31,10 +33,10 @@ describe('coupon rules', () => {
     ['an empty title', { title: '  ' }],
     ['a title of 21 characters', { title: 'x'.repeat(21) }],
   ])('refuses %s and stores nothing', async (_what, change) => {
-    const before = count('coupons');
+    const before = await count('coupons');
     const reply = await rpc('admin.coupon', 'addCoupon', { couponDTO: JSON.stringify({ ...goodCoupon, ...change }) });
     expect(reply.errno).toBe(400);
-    expect(count('coupons')).toBe(before);
+    expect(await count('coupons')).toBe(before);
   });
 
   it('adds a coupon for the signed-in shop whatever shop the record names, and lists it by state', async () => {
@@ -46,12 +48,12 @@ describe('coupon rules', () => {
 
   it('edits only before it is on sale; an ended coupon stays ended', async () => {
     await rpc('admin.coupon', 'addCoupon', { couponDTO: JSON.stringify({ ...goodCoupon, title: '编辑券' }) });
-    const { id } = db().prepare("SELECT id FROM coupons WHERE title = '编辑券'").get() as { id: number };
+    const { id } = await row<{ id: number }>("SELECT id FROM coupons WHERE title = '编辑券'");
     expect((await rpc('admin.coupon', 'updateCoupon', { couponDTO: JSON.stringify({ ...goodCoupon, id, min: 3000 }) })).errno).toBe(200);
     expect((await rpc('admin.coupon', 'updateCouponStatus', { id, status: 1 })).errno).toBe(200);
     expect((await rpc('admin.coupon', 'updateCoupon', { couponDTO: JSON.stringify({ ...goodCoupon, id, min: 4000 }) })).errno).toBe(409);
     expect((await rpc<{ min: number; status: number }>('admin.coupon', 'queryCouponById', { id })).data).toMatchObject({ min: 3000, status: 1 });
-    db().prepare('UPDATE coupons SET status = 2 WHERE id = ?').run(id);
+    await db().run('UPDATE coupons SET status = 2 WHERE id = ?', id);
     expect((await rpc('admin.coupon', 'updateCouponStatus', { id, status: 0 })).errno).toBe(409);
   });
 
@@ -64,7 +66,7 @@ describe('coupon rules', () => {
   });
 
   it("refuses another shop's coupon and shop id", async () => {
-    const { id } = db().prepare('SELECT id FROM coupons WHERE shopId = ? LIMIT 1').get(DEMO_SHOP_ID) as { id: number };
+    const { id } = await row<{ id: number }>('SELECT id FROM coupons WHERE shopId = ? LIMIT 1', DEMO_SHOP_ID);
     expect((await rpc('admin.coupon', 'queryCouponById', { id }, otherToken)).errno).toBe(404);
     expect((await rpc('admin.coupon', 'updateCouponStatus', { id, status: 0 }, otherToken)).errno).toBe(404);
     expect((await rpc('admin.coupon', 'queryCouponByTitle', { shopId: DEMO_SHOP_ID, status: 1 }, otherToken)).errno).toBe(403);
@@ -84,7 +86,7 @@ describe('activities', () => {
 
   it('edits and removes its own activity, and refuses another shop', async () => {
     await rpc('admin.activity', 'create', { activityDTO: JSON.stringify({ title: '满80减8', buyMoney: 8000, lessMoney: 800 }) });
-    const { id } = db().prepare("SELECT id FROM activities WHERE title = '满80减8'").get() as { id: number };
+    const { id } = await row<{ id: number }>("SELECT id FROM activities WHERE title = '满80减8'");
     expect((await rpc('admin.activity', 'edit', { activityDTO: JSON.stringify({ id, title: '满80减9', buyMoney: 8000, lessMoney: 900 }) }, otherToken)).errno).toBe(404);
     expect((await rpc('admin.activity', 'edit', { activityDTO: JSON.stringify({ id, title: '满80减9', buyMoney: 8000, lessMoney: 900 }) })).errno).toBe(200);
     expect((await rpc('admin.activity', 'updateStatus', { id, status: 0 })).errno).toBe(200);
@@ -102,10 +104,11 @@ describe('activities', () => {
 
 describe('members', () => {
   it('counts figures from paid, uncancelled orders only', async () => {
-    const member = db().prepare('SELECT id FROM customers WHERE shopId = ? ORDER BY id LIMIT 1').get(DEMO_SHOP_ID) as { id: number };
-    const paid = db()
-      .prepare('SELECT COUNT(*) AS n, SUM(actualPrice) AS sum, MAX(gmtCreate) AS last FROM orders WHERE customerId = ? AND status BETWEEN 14 AND 50')
-      .get(member.id) as { n: number; sum: number; last: number };
+    const member = await row<{ id: number }>('SELECT id FROM customers WHERE shopId = ? ORDER BY id LIMIT 1', DEMO_SHOP_ID);
+    const paid = await row<{ n: number; sum: number; last: number }>(
+      'SELECT COUNT(*) AS n, SUM(actualPrice) AS sum, MAX(gmtCreate) AS last FROM orders WHERE customerId = ? AND status BETWEEN 14 AND 50',
+      member.id,
+    );
     const reply = await rpc<{ shopOrderNum: number; shopOrderPrice: number; lastPayTime: number; shopOrderList: unknown[] }>('admin.user', 'getShopUserInfo', { id: member.id, shopId: DEMO_SHOP_ID });
     expect(reply.data).toMatchObject({ shopOrderNum: paid.n, shopOrderPrice: paid.sum, lastPayTime: paid.last });
     expect(reply.data.shopOrderList).toHaveLength(paid.n);
@@ -114,33 +117,36 @@ describe('members', () => {
 
   it('pages the members with the total of all of them', async () => {
     const reply = await rpc<{ total: number; items: unknown[]; totalPageNo: number }>('admin.user', 'getShopUser', { shopId: DEMO_SHOP_ID, pageNo: 1, limit: 5 });
-    const total = (db().prepare('SELECT COUNT(*) AS n FROM customers WHERE shopId = ?').get(DEMO_SHOP_ID) as { n: number }).n;
+    const total = (await row<{ n: number }>('SELECT COUNT(*) AS n FROM customers WHERE shopId = ?', DEMO_SHOP_ID)).n;
     expect(reply.data).toMatchObject({ total, totalPageNo: Math.ceil(total / 5) });
     expect(reply.data.items).toHaveLength(5);
   });
 });
 
 describe('member messages', () => {
+  /** One decision of the review command, in its own transaction as the review route runs it. */
+  const decide = (decision: ReviewDecision) => db().transaction((tx) => reviewKind.decideOldest(tx, service.clock.now, decision));
+
   it('refuses an empty text, counts the month and is decided by the review command', async () => {
     const before = (await rpc<number>('admin.shopmessage', 'getSendMessageNum', { shopId: DEMO_SHOP_ID })).data;
     expect((await rpc('admin.shopmessage', 'createMessage', { shopMessageDO: JSON.stringify({ shopId: DEMO_SHOP_ID, templateId: 1, content: '   ' }) })).errno).toBe(400);
     expect((await rpc('admin.shopmessage', 'createMessage', { shopMessageDO: JSON.stringify({ shopId: DEMO_SHOP_ID, templateId: 1, content: ' 新品到店 ' }) })).errno).toBe(200);
     expect((await rpc<number>('admin.shopmessage', 'getSendMessageNum', { shopId: DEMO_SHOP_ID })).data).toBe(before + 1);
-    expect(reviewKind.decideOldest(db(), service.clock.now, { approve: true, reason: '' })).toMatch(/已通过$/);
+    expect(await decide({ approve: true, reason: '' })).toMatch(/已通过$/);
     const approved = await rpc<{ items: { content: string }[] }>('admin.shopmessage', 'getMessageList', { shopId: DEMO_SHOP_ID, status: 1, page: 1, limit: 20 });
     expect(approved.data.items.map((m) => m.content)).toContain('新品到店');
-    expect(reviewKind.decideOldest(db(), service.clock.now, { approve: true, reason: '' })).toBeNull();
+    expect(await decide({ approve: true, reason: '' })).toBeNull();
   });
 });
 
 describe('answering reviews', () => {
   it('answers once, refuses an empty answer and another shop', async () => {
-    const { id } = db().prepare('SELECT id FROM appraises WHERE shopId = ? AND state = 0 LIMIT 1').get(DEMO_SHOP_ID) as { id: number };
+    const { id } = await row<{ id: number }>('SELECT id FROM appraises WHERE shopId = ? AND state = 0 LIMIT 1', DEMO_SHOP_ID);
     expect((await rpc('admin.appraise', 'back', { id, backContent: '  ' })).errno).toBe(400);
     expect((await rpc('admin.appraise', 'back', { id, backContent: '谢谢' }, otherToken)).errno).toBe(404);
     expect((await rpc('admin.appraise', 'back', { id, backContent: '谢谢' })).errno).toBe(200);
     expect((await rpc('admin.appraise', 'back', { id, backContent: '再谢' })).errno).toBe(409);
-    expect(db().prepare('SELECT backContent FROM appraises WHERE id = ?').get(id)).toEqual({ backContent: '谢谢' });
+    expect(await db().get('SELECT backContent FROM appraises WHERE id = ?', id)).toEqual({ backContent: '谢谢' });
   });
 
   it('counts by kind and filters reviews with pictures', async () => {

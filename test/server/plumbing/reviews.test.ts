@@ -3,17 +3,22 @@
 
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../../../server/plumbing/db';
+import type { Database } from '../../../server/plumbing/db';
+import { openDatabase } from '../../../server/plumbing/open-db';
 import { fail } from '../../../server/plumbing/errors';
 import { loadReviewKinds, registerReviewRoute, type ReviewDecision, type ReviewKind } from '../../../server/plumbing/reviews';
+import { DEFAULT_SETTINGS } from '../../../server/settings';
+import { freshTestDatabase, type TestDatabase } from '../test-database';
 
 const SECRET = 's'.repeat(64);
-let db: Db;
+let db: Database | undefined;
+let server: TestDatabase | undefined;
 
-function setup(kinds: ReviewKind[]) {
-  db = openDatabase(':memory:');
-  db.exec('CREATE TABLE pending (id INTEGER PRIMARY KEY, state TEXT NOT NULL)');
-  db.prepare("INSERT INTO pending (state) VALUES ('waiting'), ('waiting')").run();
+async function setup(kinds: ReviewKind[]) {
+  server = await freshTestDatabase();
+  db = await openDatabase({ ...DEFAULT_SETTINGS, databaseUrl: server?.url ?? '' }, ':memory:');
+  await db.run('CREATE TABLE pending (id INTEGER PRIMARY KEY, state TEXT NOT NULL)');
+  await db.run("INSERT INTO pending (id, state) VALUES (1, 'waiting'), (2, 'waiting')");
   const app = Fastify();
   registerReviewRoute(app, SECRET, db, () => 1000, kinds);
   const post = (body: object, headers: Record<string, string> = { 'x-simulate-secret': SECRET }, remoteAddress = '127.0.0.1') =>
@@ -21,28 +26,33 @@ function setup(kinds: ReviewKind[]) {
   return { app, post };
 }
 
+const waiting = async () => db?.get("SELECT COUNT(*) AS n FROM pending WHERE state = 'waiting'");
+
 const decisions: ReviewDecision[] = [];
 const pendingKind: ReviewKind = {
   name: 'thing',
   label: '测试项',
-  decideOldest(d, _now, decision) {
+  async decideOldest(d, _now, decision) {
     decisions.push(decision);
-    const row = d.prepare("SELECT id FROM pending WHERE state = 'waiting' ORDER BY id LIMIT 1").get() as { id: number } | undefined;
+    const row = await d.get<{ id: number }>("SELECT id FROM pending WHERE state = 'waiting' ORDER BY id LIMIT 1");
     if (!row) return null;
-    d.prepare('UPDATE pending SET state = ? WHERE id = ?').run(decision.approve ? 'approved' : 'rejected', row.id);
+    await d.run('UPDATE pending SET state = ? WHERE id = ?', decision.approve ? 'approved' : 'rejected', row.id);
     if (decision.reason === 'boom') fail(409, '不能驳回');
     return `#${row.id} ${decision.approve ? '已通过' : '已驳回'}`;
   },
 };
 
-afterEach(() => {
+afterEach(async () => {
   decisions.length = 0;
-  db?.close();
+  await db?.close();
+  await server?.drop();
+  db = undefined;
+  server = undefined;
 });
 
 describe('POST /internal/review', () => {
   it('decides the oldest pending item, then the next, then says nothing is pending', async () => {
-    const { post } = setup([pendingKind]);
+    const { post } = await setup([pendingKind]);
     expect((await post({ kind: 'thing', decision: 'approve' })).json()).toEqual({ errno: 200, errmsg: '', data: { decided: '#1 已通过' } });
     expect((await post({ kind: 'thing', decision: 'reject', reason: ' 资料不清晰 ' })).json().data).toEqual({ decided: '#2 已驳回' });
     expect(decisions[1]).toEqual({ approve: false, reason: '资料不清晰' });
@@ -59,17 +69,17 @@ describe('POST /internal/review', () => {
     ['an unknown decision', { kind: 'thing', decision: 'maybe' }, { 'x-simulate-secret': SECRET }, '127.0.0.1', 400],
     ['a rejection without reason', { kind: 'thing', decision: 'reject', reason: '  ' }, { 'x-simulate-secret': SECRET }, '127.0.0.1', 400],
   ])('refuses %s and decides nothing', async (_what, body, headers, address, status) => {
-    const { post } = setup([pendingKind]);
+    const { post } = await setup([pendingKind]);
     expect((await post(body, headers, address)).statusCode).toBe(status);
     expect(decisions).toEqual([]);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM pending WHERE state = 'waiting'").get()).toEqual({ n: 2 });
+    expect(await waiting()).toEqual({ n: 2 });
   });
 
   it('a decision the kind refuses changes nothing', async () => {
-    const { post } = setup([pendingKind]);
+    const { post } = await setup([pendingKind]);
     const refused = await post({ kind: 'thing', decision: 'reject', reason: 'boom' });
     expect(refused.statusCode).toBe(409);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM pending WHERE state = 'waiting'").get()).toEqual({ n: 2 });
+    expect(await waiting()).toEqual({ n: 2 });
   });
 });
 

@@ -4,7 +4,7 @@ import { get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PushHub } from '../../../server/push/hub';
 import { sha256 } from '../../../server/auth/sessions';
-import { addOtherShop, DEMO_SHOP_ID, demoOrder, startService, type TestService } from '../helpers';
+import { addOtherShop, DEMO_SHOP_ID, demoOrder, startService, type OtherShop, type TestService } from '../helpers';
 
 interface Stream {
   response: IncomingMessage;
@@ -88,7 +88,7 @@ describe('order messages', () => {
     const stream = await openStream(base, `clientId=${clientId}`);
     const stranger = await openStream(base, 'clientId=not-registered');
 
-    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'pickup');
+    const { order } = await service.app.merchant.simulate(DEMO_SHOP_ID, 'pickup');
     await stream.next(1);
     const [event] = stream.events;
     expect(event.event).toBe('message');
@@ -105,11 +105,11 @@ describe('order messages', () => {
     const clientId = 'replay-client-0001';
     await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
     const first = await openStream(base, `clientId=${clientId}`);
-    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await first.next(1);
     first.close();
     await settle();
-    const missed = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway').order;
+    const missed = (await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway')).order;
     const again = await openStream(base, `clientId=${clientId}&lastEventId=${encodeURIComponent(first.events[0].id)}`);
     await again.next(1);
     expect(JSON.parse(JSON.parse(again.events[0].data).content).orderId).toBe(missed.id);
@@ -125,7 +125,7 @@ describe('order messages', () => {
     await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
     const stream = await openStream(base, `clientId=${clientId}`);
     await stop();
-    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await settle();
     expect(stream.events).toEqual([]);
     stream.close();
@@ -136,7 +136,7 @@ describe('order messages', () => {
     const clientId = 'own-actions-client';
     await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
     const stream = await openStream(base, `clientId=${clientId}`);
-    const order = demoOrder(service, 'status = 14 AND getType = 1');
+    const order = await demoOrder(service, 'status = 14 AND getType = 1');
     expect((await service.rpc('admin.order', 'acceptOrder', { orderNo: order.orderNo }, token)).errno).toBe(200);
     await settle();
     expect(stream.events).toEqual([]);
@@ -148,7 +148,7 @@ describe('order messages', () => {
     const clientId = 'auto-accept-client';
     await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, token);
     const stream = await openStream(base, `clientId=${clientId}`);
-    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    const { order } = await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await stream.next(1);
     expect(order).toMatchObject({ status: 30, postType: 1 });
     expect(stream.events).toHaveLength(1);
@@ -159,9 +159,9 @@ describe('order messages', () => {
 });
 
 describe('who a client id belongs to', () => {
-  let other: ReturnType<typeof addOtherShop>;
-  beforeAll(() => {
-    other = addOtherShop(service);
+  let other: OtherShop;
+  beforeAll(async () => {
+    other = await addOtherShop(service);
   });
 
   it("cannot be taken over by another shop while the login that registered it lives, so that shop's phone keeps its orders", async () => {
@@ -173,7 +173,7 @@ describe('who a client id belongs to', () => {
     expect(claim).toEqual({ errno: 403, errmsg: '该推送标识已被其他门店使用', data: null });
 
     const stream = await openStream(base, `clientId=${clientId}`);
-    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    const { order } = await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await stream.next(1);
     expect(JSON.parse(JSON.parse(stream.events[0].data).content).orderId).toBe(order.id);
     stream.close();
@@ -185,7 +185,7 @@ describe('who a client id belongs to', () => {
     await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, before);
     const after = await service.login();
     expect((await service.rpc('admin', 'setPushClientId', { clientId, shopId: DEMO_SHOP_ID }, after)).errno).toBe(200);
-    const holder = service.app.merchant.db.prepare('SELECT tokenHash FROM pushClients WHERE clientId = ?').get(clientId) as { tokenHash: string };
+    const holder = (await service.app.merchant.db.get<{ tokenHash: string }>('SELECT tokenHash FROM pushClients WHERE clientId = ?', clientId)) as { tokenHash: string };
     expect(holder.tokenHash).toBe(sha256(after));
   });
 

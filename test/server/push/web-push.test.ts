@@ -31,7 +31,7 @@ let otherShop: { shopId: number; token: string } | undefined;
 /** The neighbouring shop, made once for the file, with its admin signed in. */
 async function neighbour() {
   if (!otherShop) {
-    const { shopId } = addOtherShop(service);
+    const { shopId } = await addOtherShop(service);
     otherShop = { shopId, token: await service.login('other', 'other1234') };
   }
   return otherShop;
@@ -41,8 +41,8 @@ function pushesTo(name: string) {
   return receiver.received.filter((push) => push.path === `/push/${name}`);
 }
 
-function subscriptionCount(): number {
-  return (service.app.merchant.db.prepare('SELECT COUNT(*) AS n FROM pushSubscriptions').get() as { n: number }).n;
+async function subscriptionCount(): Promise<number> {
+  return ((await service.app.merchant.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM pushSubscriptions')) as { n: number }).n;
 }
 
 describe('an order message sent by Web Push', () => {
@@ -50,7 +50,7 @@ describe('an order message sent by Web Push', () => {
     await subscribe('first');
     const publicKey = (await service.rpc<string>('admin', 'getPushPublicKey', {}, service.token)).data;
     const before = receiver.received.length;
-    const { order } = service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    const { order } = await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await receiver.next(before + 1);
     const [push] = pushesTo('first');
 
@@ -69,10 +69,10 @@ describe('an order message sent by Web Push', () => {
     await subscribe(`busy-${status}`, await service.login(), `busy-client-${status}`);
     receiver.answer(`gone-${status}`, status);
     receiver.answer(`busy-${status}`, 500);
-    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await settle();
     expect(pushesTo(`gone-${status}`)).toHaveLength(1);
-    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await settle();
     expect(pushesTo(`gone-${status}`)).toHaveLength(1);
     expect(pushesTo(`busy-${status}`)).toHaveLength(2);
@@ -85,10 +85,10 @@ describe('an order message sent by Web Push', () => {
     const token = await service.login();
     const name = `stop-${Math.random().toString(16).slice(2)}`;
     await subscribe(name, token);
-    const count = subscriptionCount();
+    const count = await subscriptionCount();
     await stop(token);
-    expect(subscriptionCount()).toBe(count - 1);
-    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    expect(await subscriptionCount()).toBe(count - 1);
+    await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await settle();
     expect(pushesTo(name)).toEqual([]);
   });
@@ -97,7 +97,7 @@ describe('an order message sent by Web Push', () => {
     const other = await neighbour();
     const subscription = receiver.subscribe('other-shop');
     await service.rpc('admin', 'setPushSubscription', { clientId: 'other-shop-phone', subscription: JSON.stringify(subscription), shopId: other.shopId }, other.token);
-    service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
     await settle();
     expect(pushesTo('other-shop')).toEqual([]);
   });
@@ -110,10 +110,10 @@ describe('saving a subscription', () => {
     ['no keys', { endpoint: 'https://push.example/abc' }],
     ['keys that are not base64url', { endpoint: 'https://push.example/abc', keys: { p256dh: '<script>', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }],
   ])('refuses %s', async (_case, subscription) => {
-    const count = subscriptionCount();
+    const count = await subscriptionCount();
     const reply = await service.rpc('admin', 'setPushSubscription', { clientId: 'refused', subscription: JSON.stringify(subscription), shopId: DEMO_SHOP_ID }, service.token);
     expect(reply.errno).not.toBe(200);
-    expect(subscriptionCount()).toBe(count);
+    expect(await subscriptionCount()).toBe(count);
   });
 
   it("refuses another shop's id", async () => {
