@@ -29,6 +29,7 @@ import { hardenFigures } from './harden';
 import { editorFigures } from './editor';
 import { menuFigures } from './menu';
 import { statsFigures } from './stats';
+import { engineFigures } from './engines';
 import { printingFigures } from './printing';
 
 const RUNS = 5;
@@ -147,6 +148,7 @@ async function main(): Promise<void> {
   await serviceLoadFigures();
   await pageReadFigures();
   await bigDatabaseFigures();
+  await engineFigures();
   await hardenFigures();
 }
 

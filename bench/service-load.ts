@@ -14,6 +14,7 @@ import { freePort, startService } from '../test/e2e/support/service';
 import { buildServer } from '../scripts/build-server.mjs';
 import { listOrders } from '../server/orders/records';
 import { median, ratio } from './figures';
+import { addFinishedOrders } from './history';
 
 const CONNECTIONS = [1, 10, 100];
 // The service and its floor take turns in short slices: the machine's speed drifts from one
@@ -113,19 +114,19 @@ export async function pageReadFigures(): Promise<void> {
   try {
     const { db, seededShopId } = app.merchant;
     const query = { shopId: seededShopId ?? 1, type: 1, statuses: [40, 50], pageNo: 1, limit: 10 };
-    const touch = db.prepare('UPDATE shops SET gmtUpdate = gmtUpdate WHERE id = ?');
-    const timed = (before: () => void) => {
+    const touch = () => db.run('UPDATE shops SET gmtUpdate = gmtUpdate WHERE id = ?', query.shopId);
+    const timed = async (before: () => Promise<unknown>) => {
       const times: number[] = [];
       for (let i = 0; i < 2000; i++) {
-        before();
+        await before();
         const t0 = performance.now();
-        listOrders(db, query);
+        await listOrders(db, query);
         times.push(performance.now() - t0);
       }
       return median(times) * 1000;
     };
-    const fromDatabase = timed(() => touch.run(query.shopId));
-    const kept = timed(() => undefined);
+    const fromDatabase = await timed(touch);
+    const kept = await timed(async () => undefined);
     console.log(`board page read in the service: from the database ${fromDatabase.toFixed(0)} µs, kept since the last write ${kept.toFixed(1)} µs`);
   } finally {
     await app.close();
@@ -134,29 +135,16 @@ export async function pageReadFigures(): Promise<void> {
 }
 
 /** A service on a database of the seeded shop and `extra` more orders, and a way to time one new order on it. */
-async function orderBench(extra: number): Promise<{ time: () => number; close: () => Promise<void> }> {
+async function orderBench(extra: number): Promise<{ time: () => Promise<number>; close: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-orders-'));
   const app = await buildApp({ dataDir, settings: DEFAULT_SETTINGS, courierTickMs: 0 });
   const { db, seededShopId } = app.merchant;
   const shopId = seededShopId ?? 1;
-  const now = Date.now();
-  // History written straight into the tables: the point is the cost of the next order, not of these.
-  const order = db.prepare(
-    `INSERT INTO orders (shopId, orderNo, dayNo, type, getType, status, consignee, phone, gmtCreate, gmtUpdate, skuTotalPrice, actualPrice)
-     VALUES (?, ?, ?, 1, 1, 50, '历史顾客', ?, ?, ?, 2500, 2500)`,
-  );
-  const item = db.prepare("INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, '招牌饭', '大份', 1, 2500)");
-  db.transaction(() => {
-    for (let i = 0; i < extra; i++) {
-      const at = now - (i + 1) * 60_000;
-      const { lastInsertRowid } = order.run(shopId, `H${String(i).padStart(9, '0')}`, (i % 500) + 1, `139${String(i % 100_000).padStart(8, '0')}`, at, at);
-      item.run(lastInsertRowid);
-    }
-  })();
+  await addFinishedOrders(db, shopId, extra, Date.now());
   return {
-    time() {
+    async time() {
       const t0 = performance.now();
-      app.merchant.simulate(shopId, 'takeaway');
+      await app.merchant.simulate(shopId, 'takeaway');
       return performance.now() - t0;
     },
     async close() {
@@ -172,12 +160,12 @@ export async function bigDatabaseFigures(): Promise<void> {
   const big = await orderBench(100_000);
   try {
     // A few orders first, untimed, so neither is measured with the code still cold.
-    for (let i = 0; i < 10; i++) [seeded, big].forEach((bench) => bench.time());
+    for (let i = 0; i < 10; i++) for (const bench of [seeded, big]) await bench.time();
     const seededTimes: number[] = [];
     const bigTimes: number[] = [];
     for (let i = 0; i < 101; i++) {
-      seededTimes.push(seeded.time());
-      bigTimes.push(big.time());
+      seededTimes.push(await seeded.time());
+      bigTimes.push(await big.time());
     }
     const [a, b] = [median(seededTimes), median(bigTimes)];
     console.log(`a new order, seeded database: ${a.toFixed(2)} ms; with 100,000 orders: ${b.toFixed(2)} ms  | ratio ${ratio(b, a)}`);
