@@ -7,16 +7,9 @@ import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { JsonText } from '../plumbing/json-text';
 import { readCache } from '../plumbing/read-cache';
-import { countOrders, orderById, orderByNo, orderPageText, orderRecordText, type OrderFilter } from './store';
+import { countOrders, orderById, orderByNo, orderPageText, orderRecordText, type OrderFilter, type OrderRow } from './store';
 
-/** An order row as stored: the record's plain fields, with the columns the record does not show. */
-export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPostDOList'> & {
-  shopId: number;
-  codeGoodsId: number | null;
-  finishSeen: number;
-  /** The mini program the order came from; a statistics column, not part of the record. */
-  channel: number;
-};
+export type { OrderRow };
 
 export { CLOSED_STATUSES, ORDER_STATUS };
 

@@ -7,7 +7,15 @@ import { marks, type Db, type Engine } from '../plumbing/db';
 import { jsonArrayOf, jsonObject } from '../plumbing/sql-json';
 import { FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../records';
 import type { OrderRecord } from '../records';
-import type { OrderRow } from './records';
+
+/** An order row as stored: the record's plain fields, with the columns the record does not show. */
+export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPostDOList'> & {
+  shopId: number;
+  codeGoodsId: number | null;
+  finishSeen: number;
+  /** The mini program the order came from; a statistics column, not part of the record. */
+  channel: number;
+};
 
 // ---- the finished-orders badge
 
