@@ -114,17 +114,21 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   // Messages leave in the order they were published, each once its shop's phones are read.
   let publishing = Promise.resolve();
-  const publish = (change: OrderChange): Promise<void> => {
-    if (!shouldPush(change)) return publishing;
-    const message = pushMessageFor(change);
-    const clients = clientsOfShop(db, change.shopId, clock());
-    publishing = publishing
-      .then(async () => {
-        const id = hub.send(await clients, message);
-        // The stream stays the foreground channel; Web Push reaches the phones whose page sleeps.
-        void webPush.send(change.shopId, { id, ...message });
-      })
-      .catch((error: unknown) => app.log.error({ err: error }, 'push failed'));
+  const publish = (changes: readonly OrderChange[]): Promise<void> => {
+    const heard = changes.filter(shouldPush);
+    // A call that changed nothing the phones hear of does not wait for other calls' messages.
+    if (heard.length === 0) return Promise.resolve();
+    for (const change of heard) {
+      const message = pushMessageFor(change);
+      const clients = clientsOfShop(db, change.shopId, clock());
+      publishing = publishing
+        .then(async () => {
+          const id = hub.send(await clients, message);
+          // The stream stays the foreground channel; Web Push reaches the phones whose page sleeps.
+          void webPush.send(change.shopId, { id, ...message });
+        })
+        .catch((error: unknown) => app.log.error({ err: error }, 'push failed'));
+    }
     return publishing;
   };
   const services: Services = {
@@ -140,8 +144,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const tickCouriers = async () => {
     const changes = await db.transaction((tx) => advanceCourierJobs(tx, clock(), options.settings.courierStepsMs));
-    for (const change of changes) void publish(change);
-    await publishing;
+    await publish(changes);
   };
   const simulate = (shopId: number, kind?: SimulatedKind) =>
     simulateOrder({ db, shopId, now: clock(), courierStepsMs: options.settings.courierStepsMs, publish, kind });

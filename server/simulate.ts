@@ -28,8 +28,8 @@ export interface SimulateOptions {
   shopId: number;
   now: number;
   courierStepsMs: readonly number[];
-  /** Sends a change to the shop's phones; resolves once it is on its way. */
-  publish(change: OrderChange): void | Promise<void>;
+  /** Sends changes to the shop's phones, in order; resolves once they are on their way. */
+  publish(changes: readonly OrderChange[]): Promise<void>;
   /** Takeaway or self-pickup (about one in four) when absent. */
   kind?: SimulatedKind;
   random?: () => number;
@@ -43,13 +43,6 @@ export interface SimulatedOrder {
 
 function pick<T>(list: readonly T[], random: () => number): T {
   return list[Math.floor(random() * list.length)];
-}
-
-/** Publishes the changes in order; resolves once the last is on its way. */
-async function publishAll(changes: readonly OrderChange[], publish: (change: OrderChange) => void | Promise<void>): Promise<void> {
-  let last: void | Promise<void> = undefined;
-  for (const change of changes) last = publish(change);
-  await last;
 }
 
 export async function simulateOrder(options: SimulateOptions): Promise<SimulatedOrder> {
@@ -106,7 +99,7 @@ export async function simulateOrder(options: SimulateOptions): Promise<Simulated
     return { order: await toRecord(tx, order), code: created.code };
   });
   // One message per new order, with the status it has after any automatic handling.
-  await publishAll(changes, options.publish);
+  await options.publish(changes);
   return result;
 }
 
@@ -117,7 +110,7 @@ export interface CancelOptions {
   now: number;
   orderNo: string;
   how: SimulatedCancel;
-  publish(change: OrderChange): void | Promise<void>;
+  publish(changes: readonly OrderChange[]): Promise<void>;
 }
 
 /** The customer calls off one of the shop's orders; the change is pushed like any customer's. */
@@ -130,6 +123,6 @@ export async function simulateCancel(options: CancelOptions): Promise<OrderRecor
     const closed = await cancelByCustomer({ db: tx, now, courierStepsMs: [], notify: (change) => changes.push(change) }, order, options.how);
     return toRecord(tx, closed);
   });
-  await publishAll(changes, options.publish);
+  await options.publish(changes);
   return record;
 }

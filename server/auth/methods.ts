@@ -52,8 +52,8 @@ const busy = (message: string) => (error: unknown): never => {
 };
 
 /**
- * Checks a code sent by `sendShopCode` and answers its id, to be marked used in the caller's
- * transaction (`UPDATE shopCodes SET used = 1 WHERE id = ? AND used = 0`). Call it outside any
+ * Checks a code sent by `sendShopCode` and answers its id, to be taken in the caller's
+ * transaction (`takeShopCode`: once, and only while unused). Call it outside any
  * transaction: every guess is counted before it is compared, and stays counted though the call is
  * refused, so guessing (in turn or in parallel) burns the code after the allowed attempts.
  */

@@ -81,39 +81,7 @@ export async function codeGoodsOnSale(db: Db, shopId: number): Promise<number[]>
 }
 
 /** The stored columns of a new order, every one given. */
-export interface OrderColumns {
-  shopId: number;
-  orderNo: string;
-  dayNo: number;
-  type: number;
-  getType: number;
-  postType: number;
-  status: number;
-  consignee: string;
-  phone: string;
-  userOrderNum: number;
-  address: string;
-  latitude: number;
-  longitude: number;
-  predictTime: string;
-  mono: string;
-  refuseReason: string;
-  gmtCreate: number;
-  gmtCancel: number;
-  gmtRefund: number;
-  gmtUpdate: number;
-  skuTotalPrice: number;
-  packPrice: number;
-  freightPrice: number;
-  mjPrice: number;
-  newPrice: number;
-  couponPrice: number;
-  actualPrice: number;
-  codeGoodsId: number | null;
-  codeGoodsNum: number;
-  finishSeen: number;
-  channel: number;
-}
+export type OrderColumns = Omit<OrderRow, 'id'>;
 
 const ORDER_COLUMNS = [
   'shopId', 'orderNo', 'dayNo', 'type', 'getType', 'postType', 'status', 'consignee', 'phone', 'userOrderNum', 'address', 'latitude',

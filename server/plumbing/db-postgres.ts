@@ -4,7 +4,7 @@
 
 import pg from 'pg';
 import { readFileSync } from 'node:fs';
-import type { Database, Db, MigrationStep, RunResult, SqlValue } from './db';
+import { inSavepoint, type Database, type Db, type MigrationStep, type RunResult, type SqlValue } from './db';
 import { migrationFiles } from './migrations';
 import { postgresSchema, postgresText } from './sql-text';
 
@@ -85,15 +85,8 @@ class PgTransaction extends PgHandle implements Db {
   private savepoints = 0;
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`;
-    await this.client.query(`SAVEPOINT ${name}`);
     try {
-      const result = await work(this);
-      await this.client.query(`RELEASE SAVEPOINT ${name}`);
-      return result;
-    } catch (error) {
-      await this.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
-      throw error;
+      return await inSavepoint((sql) => this.client.query(sql), `sp${++this.savepoints}`, () => work(this));
     } finally {
       this.savepoints -= 1;
     }

@@ -4,7 +4,7 @@
 
 import BetterSqlite from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
-import type { Database, Db, MigrationStep, RunResult, SqlValue } from './db';
+import { inSavepoint, type Database, type Db, type MigrationStep, type RunResult, type SqlValue } from './db';
 import { migrationFiles } from './migrations';
 import { sqliteText } from './sql-text';
 
@@ -61,16 +61,8 @@ class SqliteTransaction extends Direct implements Db {
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    const name = `sp${++this.savepoints}`;
-    this.native.exec(`SAVEPOINT ${name}`);
     try {
-      const result = await work(this);
-      this.native.exec(`RELEASE ${name}`);
-      return result;
-    } catch (error) {
-      this.native.exec(`ROLLBACK TO ${name}`);
-      this.native.exec(`RELEASE ${name}`);
-      throw error;
+      return await inSavepoint((sql) => this.native.exec(sql), `sp${++this.savepoints}`, () => work(this));
     } finally {
       this.savepoints -= 1;
     }

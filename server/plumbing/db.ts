@@ -42,6 +42,23 @@ export interface MigrationStep {
   file: string;
 }
 
+/**
+ * `work` inside the savepoint `name` of an open transaction, in words both engines read: released
+ * when it resolves, rolled back (and released) when it rejects.
+ */
+export async function inSavepoint<T>(exec: (sql: string) => unknown, name: string, work: () => Promise<T>): Promise<T> {
+  await exec(`SAVEPOINT ${name}`);
+  try {
+    const result = await work();
+    await exec(`RELEASE SAVEPOINT ${name}`);
+    return result;
+  } catch (error) {
+    await exec(`ROLLBACK TO SAVEPOINT ${name}`);
+    await exec(`RELEASE SAVEPOINT ${name}`);
+    throw error;
+  }
+}
+
 /** "?, ?, ?" for a list bound one value a `?`: `IN (${marks(ids)})`. */
 export function marks(values: readonly unknown[]): string {
   return values.length === 0 ? 'NULL' : values.map(() => '?').join(', ');

@@ -23,10 +23,10 @@ export interface Services {
   /** Password hashing, on its own threads with a bounded queue. */
   hasher: HashPool;
   /**
-   * Sends an order change to the shop's phones when it is one they should hear of; resolves once
-   * it (and every change published before it) is on its way.
+   * Sends order changes, in order, to the shops' phones where they are ones the phones should hear
+   * of; resolves once they (and every change published before them) are on their way.
    */
-  publish(change: OrderChange): Promise<void>;
+  publish(changes: readonly OrderChange[]): Promise<void>;
   /** Web Push to the shop's subscribed phones, with the service's VAPID public key. */
   webPush: WebPushSender;
 }

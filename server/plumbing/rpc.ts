@@ -97,9 +97,7 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
             })
           : await method.invoke(call(db), body);
         // Published before the answer leaves: the phone that made the change hears of it first.
-        let published: Promise<void> | undefined;
-        for (const change of queued) published = services.publish(change);
-        await published;
+        await services.publish(queued);
         if (data instanceof JsonText) return answerText(reply, data);
         return answer(reply, ERRNO.ok, '', data);
       } catch (error) {

@@ -106,8 +106,8 @@ function cancel(orderNo: string, how: SimulatedCancel, shopId = DEMO_SHOP_ID) {
       now: service.clock.now,
       orderNo,
       how,
-      publish: (change) => {
-        published.push(change);
+      publish: async (changes) => {
+        published.push(...changes);
       },
     });
   return { run, published };

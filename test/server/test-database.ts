@@ -49,3 +49,13 @@ export async function tableNames(db: Db): Promise<string[]> {
 export async function tableText(db: Db, table: string): Promise<string[]> {
   return (await db.all(`SELECT * FROM "${table}"`)).map((row) => JSON.stringify(row)).sort();
 }
+
+/**
+ * Opens `count` of the pool's connections before a race: a PostgreSQL pool opens them as calls
+ * need them, a few ms each, and the first calls of a race would otherwise run alone. Nothing to
+ * open on SQLite.
+ */
+export async function openPoolConnections(db: Db, count: number): Promise<void> {
+  if (db.engine !== 'postgres') return;
+  await Promise.all(Array.from({ length: count }, () => db.transaction((tx) => tx.get('SELECT pg_sleep(0.05) AS slept'))));
+}

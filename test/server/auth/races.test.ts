@@ -9,7 +9,7 @@ import { createSession, SESSIONS_PER_ACCOUNT } from '../../../server/auth/sessio
 import messageReview from '../../../server/member/review';
 import type { ReviewDecision } from '../../../server/plumbing/reviews';
 import { DEMO_SHOP_ID, type Reply, useService } from '../helpers';
-import { TEST_ENGINE } from '../test-database';
+import { TEST_ENGINE, openPoolConnections } from '../test-database';
 
 const SECRET = 'r'.repeat(64);
 const service = useService({ per: 'test', simulateSecret: SECRET, settings: { loginsPerMinute: 10_000 } });
@@ -37,11 +37,7 @@ async function loginFrom(address: string, password = service.settings.demoPasswo
   return response.json() as Reply<string>;
 }
 
-/** Opens every connection of the service's pool, so parallel work below does not wait for new ones. */
-async function warmPool(): Promise<void> {
-  const { db } = service.app.merchant;
-  await Promise.all(Array.from({ length: 20 }, () => db.transaction((tx) => tx.get('SELECT pg_sleep(0.05)'))));
-}
+const warmPool = () => openPoolConnections(service.app.merchant.db, 20);
 
 const count = async (sql: string, ...params: number[]) => ((await service.app.merchant.db.get<{ n: number }>(sql, ...params)) as { n: number }).n;
 

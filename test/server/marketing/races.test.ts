@@ -4,15 +4,14 @@
 import { describe, expect, it } from 'vitest';
 import { customerFor } from '../../../server/member/customers';
 import { DEMO_SHOP_ID, useService } from '../helpers';
-import { TEST_ENGINE } from '../test-database';
+import { TEST_ENGINE, openPoolConnections } from '../test-database';
 
 const service = useService({ login: false });
 
 describe.runIf(TEST_ENGINE === 'postgres')('parallel first orders on PostgreSQL', () => {
   it('make one customer of a new phone and all find it', async () => {
     const { db } = service.app.merchant;
-    // Every connection of the pool opened first, so the calls below reach the database together.
-    await Promise.all(Array.from({ length: 20 }, () => db.transaction((tx) => tx.get('SELECT pg_sleep(0.05)'))));
+    await openPoolConnections(db, 20);
     const customer = { phone: '13700009999', nickname: '新客', at: service.clock.now };
     const ids = await Promise.all(Array.from({ length: 10 }, () => db.transaction((tx) => customerFor(tx, DEMO_SHOP_ID, customer))));
     const rows = await db.all<{ id: number }>('SELECT id FROM customers WHERE shopId = ? AND phone = ?', DEMO_SHOP_ID, customer.phone);

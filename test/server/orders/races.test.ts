@@ -8,7 +8,7 @@ import { DAY_MS } from '../../../server/records';
 import { marks } from '../../../server/plumbing/db';
 import { insertOrder, newOrderNo } from '../../../server/orders/create';
 import { DEMO_SHOP_ID, demoOrder, orderRow, useService, type Reply } from '../helpers';
-import { TEST_ENGINE } from '../test-database';
+import { TEST_ENGINE, openPoolConnections } from '../test-database';
 
 const service = useService();
 
@@ -46,12 +46,7 @@ function outcomes(replies: Reply[]): { ok: number; refused: number[] } {
 }
 
 describe.runIf(TEST_ENGINE === 'postgres')('orders under simultaneous calls', () => {
-  // The pool's connections open first: otherwise the first call of a test runs alone on the one
-  // connection there is while the others are still connecting, and nothing overlaps.
-  beforeEach(async () => {
-    const { db } = service.app.merchant;
-    await Promise.all(Array.from({ length: 20 }, () => db.transaction((tx) => tx.get('SELECT 1 AS one'))));
-  });
+  beforeEach(() => openPoolConnections(service.app.merchant.db, 20));
 
   it("numbers 200 new orders of one shop arriving at once 1 by 1 after the day's last, with no gap or repeat", async () => {
     const { db } = service.app.merchant;

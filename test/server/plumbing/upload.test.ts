@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sniffFileKind } from '../../../server/plumbing/file-kind';
 import { MAX_IMAGE_BYTES, MAX_PARALLEL_UPLOADS, MAX_VIDEO_BYTES } from '../../../server/plumbing/upload';
 import { addOtherShop, startService, type TestService } from '../helpers';
+import { openPoolConnections } from '../test-database';
 
 let service: TestService;
 let token: string;
@@ -208,9 +209,8 @@ describe('who may upload, and how much', () => {
   });
 
   it(`runs at most ${MAX_PARALLEL_UPLOADS} uploads of one shop at once and refuses the rest at once`, async () => {
-    // A PostgreSQL pool opens its connections as calls need them, a few ms each: opened first, the
-    // 30 requests pass their login check together, before the first upload is done.
-    await Promise.all(Array.from({ length: service.settings.dbPoolSize }, () => service.app.merchant.db.get('SELECT 1')));
+    // Opened first, the 30 requests pass their login check together, before the first upload is done.
+    await openPoolConnections(service.app.merchant.db, service.settings.dbPoolSize);
     const replies = await Promise.all(Array.from({ length: 30 }, () => upload(SAMPLES.jpg)));
     const stored = replies.filter((r) => r.errno === 200).length;
     expect(stored).toBeGreaterThan(0);

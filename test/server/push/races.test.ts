@@ -5,15 +5,11 @@
 
 import { describe, expect, it } from 'vitest';
 import { addOtherShop, DEMO_SHOP_ID, useService } from '../helpers';
-import { TEST_ENGINE } from '../test-database';
+import { TEST_ENGINE, openPoolConnections } from '../test-database';
 
 const service = useService({ per: 'test', allowLoopbackPushEndpoints: true });
 
-/** Opens every connection of the service's pool, so the parallel calls below do not wait for new ones. */
-async function warmPool(): Promise<void> {
-  const { db } = service.app.merchant;
-  await Promise.all(Array.from({ length: 20 }, () => db.transaction((tx) => tx.get('SELECT pg_sleep(0.05)'))));
-}
+const warmPool = () => openPoolConnections(service.app.merchant.db, 20);
 
 const KEYS = { p256dh: 'BAAAAAAAAAAAAAAAAAAAAA', auth: 'AAAAAAAAAAAAAAAAAAAAAA' };
 

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../../src/core/records';
 import { createAdmin, createShop } from '../../../server/seed';
 import { approveChange, CHANGE_PENDING, insertChange, oldestPendingChange, profileOf, rejectChange, requireShop } from '../../../server/shop/store';
-import { TEST_ENGINE } from '../test-database';
+import { TEST_ENGINE, openPoolConnections } from '../test-database';
 import { useService } from '../helpers';
 
 const SECRET = 's'.repeat(64);
@@ -30,9 +30,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('profile changes at the same time', (
     shopId = await createShop(db, COMPLETE_PROFILE, service.clock.now);
     await createAdmin(db, { username: 'race', password: 'race1234', shopId }, service.clock.now);
     token = await service.login('race', 'race1234');
-    // Connections opened beforehand: the calls then run side by side instead of queueing for
-    // connections, where the first could finish before the last one starts.
-    await Promise.all(Array.from({ length: PARALLEL }, () => db.transaction((tx) => tx.get('SELECT pg_sleep(0.05) AS slept'))));
+    await openPoolConnections(db, PARALLEL);
   });
 
   const record = async () => (await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId }, token)).data;
