@@ -40,7 +40,7 @@ export interface ListQuery extends OrderFilter {
  * One page of the shop's orders, newest first, as the JSON text of the page. The board asks for
  * the same few pages over and over; they are kept until the next write to the database.
  */
-export async function listOrders(db: Db, query: ListQuery): Promise<JsonText<PageResult<OrderRecord>>> {
+export function listOrders(db: Db, query: ListQuery): Promise<JsonText<PageResult<OrderRecord>>> {
   const key = [query.shopId, query.type, query.statuses.join(','), query.gmtStart, query.gmtEnd, query.pageNo, query.limit].join('|');
   return readCache<JsonText<PageResult<OrderRecord>>>(db, 'order pages').get(db, key, () => readPage(db, query));
 }

@@ -90,19 +90,27 @@ export class SqliteDatabase extends Direct implements Database {
     while (this.turn) await this.turn;
   }
 
-  async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    if (this.turn) await this.idle();
-    return this.allNow<T>(sql, params);
+  /** `read` now when no transaction is open, else once it has ended; a throw becomes a rejection. */
+  private whenIdle<R>(read: () => R): Promise<R> {
+    // Checked again when the turn ends, in the same step as the read: another transaction may start first.
+    if (this.turn) return this.turn.then(() => this.whenIdle(read));
+    try {
+      return Promise.resolve(read());
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
   }
 
-  async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    if (this.turn) await this.idle();
-    return this.getNow<T>(sql, params);
+  all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
+    return this.whenIdle(() => this.allNow<T>(sql, params));
   }
 
-  async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    if (this.turn) await this.idle();
-    return this.runNow(sql, params);
+  get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
+    return this.whenIdle(() => this.getNow<T>(sql, params));
+  }
+
+  run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
+    return this.whenIdle(() => this.runNow(sql, params));
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {

@@ -76,11 +76,23 @@ function asAdmin(call: Call): AdminCall {
 
 type Handler<C, S extends Schema, R> = (call: C, p: ParamsOf<S>) => R | Promise<R>;
 
-/** Parameters are checked before the handler runs; a refusal rejects the call's promise. */
+/**
+ * Parameters are checked before the handler runs; a refusal, thrown or rejected, rejects the call's
+ * promise. (A plain function, not an async one: this runs on every call.)
+ */
 function method<S extends Schema, R>(auth: boolean, atomic: boolean, params: S, run: Handler<AdminCall, S, R> | Handler<Call, S, R>): RpcMethod<Names<S>, R> {
-  const invoke = auth
-    ? async (call: Call, raw: RawParams) => (run as Handler<AdminCall, S, R>)(asAdmin(call), parseParams(params, raw))
-    : async (call: Call, raw: RawParams) => (run as Handler<Call, S, R>)(call, parseParams(params, raw));
+  const invoke = (call: Call, raw: RawParams): Promise<unknown> => {
+    try {
+      // The login is checked before the parameters.
+      if (auth) {
+        const admin = asAdmin(call);
+        return Promise.resolve((run as Handler<AdminCall, S, R>)(admin, parseParams(params, raw)));
+      }
+      return Promise.resolve((run as Handler<Call, S, R>)(call, parseParams(params, raw)));
+    } catch (error) {
+      return Promise.reject(error as Error);
+    }
+  };
   return { auth, atomic, params: Object.keys(params), invoke };
 }
 

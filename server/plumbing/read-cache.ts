@@ -1,6 +1,6 @@
 // Answers of hot reads (the order board's pages), kept until the database changes. Any row written
 // on this connection (total_changes, asked at every read) or committed by another one
-// (data_version, asked once per synchronous stretch of the service: a call's reads share it)
+// (data_version, asked once per turn of the event loop: the calls of one turn share it)
 // forgets them all, so an answer is never older than the data; a read inside a transaction neither
 // uses nor fills the cache, since what that transaction wrote may still be rolled back.
 // On PostgreSQL the cache is off: other instances commit on connections this one cannot watch.
@@ -27,7 +27,8 @@ class ChangeStamp {
   version(): number {
     if (this.versionSeen === undefined) {
       this.versionSeen = this.versionNow.get() as number;
-      queueMicrotask(() => (this.versionSeen = undefined));
+      // Asking costs a few microseconds and a call's reads now span many microtasks: once a turn.
+      setImmediate(() => (this.versionSeen = undefined));
     }
     return this.versionSeen;
   }
@@ -38,7 +39,8 @@ export interface ReadCache<V> {
 }
 
 class SqliteReadCache<V> implements ReadCache<V> {
-  private readonly answers = new Map<string, V>();
+  /** The answers as their promises: a hit hands out the settled one, and reads of one key at once share one. */
+  private readonly answers = new Map<string, Promise<V>>();
   private changes = -1;
   private version = -1;
 
@@ -48,9 +50,10 @@ class SqliteReadCache<V> implements ReadCache<V> {
     private readonly capacity = 256,
   ) {}
 
-  async get(db: Db, key: string, compute: () => Promise<V>): Promise<V> {
+  get(db: Db, key: string, compute: () => Promise<V>): Promise<V> {
     if (db.inTransaction) return compute();
-    // Taken before the read: a write committed while it runs makes the next get forget its answer.
+    // Taken before the read and kept under it: a write committed while the read runs changes the
+    // stamp, and the next get forgets the answer.
     const changes = this.stamp.changes();
     const version = this.stamp.version();
     if (changes !== this.changes || version !== this.version) {
@@ -60,10 +63,11 @@ class SqliteReadCache<V> implements ReadCache<V> {
     }
     const kept = this.answers.get(key);
     if (kept !== undefined) return kept;
-    const fresh = await compute();
-    if (changes !== this.changes || version !== this.version) return fresh;
+    const fresh = compute();
     if (this.answers.size >= this.capacity) this.answers.delete(this.answers.keys().next().value as string);
     this.answers.set(key, fresh);
+    // A read that failed is not an answer.
+    fresh.catch(() => this.answers.get(key) === fresh && this.answers.delete(key));
     return fresh;
   }
 }

@@ -97,7 +97,7 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
             })
           : await method.invoke(call(db), body);
         // Published before the answer leaves: the phone that made the change hears of it first.
-        await services.publish(queued);
+        if (queued.length > 0) await services.publish(queued);
         if (data instanceof JsonText) return answerText(reply, data);
         return answer(reply, ERRNO.ok, '', data);
       } catch (error) {

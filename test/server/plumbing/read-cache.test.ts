@@ -63,7 +63,7 @@ describe('readCache', () => {
     const other = new Database(file);
     other.exec("UPDATE t SET v = 7 WHERE k = 'a'");
     other.close();
-    await Promise.resolve();
+    await new Promise((resolve) => setImmediate(resolve));
     expect(await read('a')).toBe(7);
   });
 
