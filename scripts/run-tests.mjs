@@ -40,7 +40,7 @@ function vitest(label, args, env) {
 }
 
 /**
- * The service tests once more on PostgreSQL: on TEST_DATABASE_URL when it is set, else on a
+ * The service tests and the journeys once more on PostgreSQL: on TEST_DATABASE_URL when it is set, else on a
  * throwaway cluster of the installed server, stopped and removed afterwards (also on failure).
  */
 async function servicesOnPostgres() {
@@ -63,6 +63,7 @@ async function servicesOnPostgres() {
   }
   try {
     vitest('service tests on PostgreSQL', ['test/server'], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: url });
+    if (built) vitest('end-to-end journeys on PostgreSQL', ['--config', 'vitest.e2e.config.ts'], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: url });
   } finally {
     cluster?.stop();
   }
@@ -71,11 +72,11 @@ async function servicesOnPostgres() {
 check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.']);
 vitest('unit, model and service tests', [], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: '' });
-await servicesOnPostgres();
 const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
 if (built) passed += 1;
 else failed += 1;
-if (built) vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], { TZ: process.env.TZ || 'Asia/Shanghai' });
+if (built) vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: '' });
+await servicesOnPostgres();
 
 rmSync(out, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);

@@ -69,15 +69,16 @@ describe('the demo seed', () => {
     const { buildApp } = await import('../../server/app');
     const database = await freshTestDatabase();
     const settings = { ...service.settings, databaseUrl: database?.url ?? '' };
-    const dataDir = mkdtempSync(join(tmpdir(), 'merchant-seed-'));
+    // One database, a data folder each, as instances on several machines have.
+    const dataDirs = Array.from({ length: 3 }, () => mkdtempSync(join(tmpdir(), 'merchant-seed-')));
     try {
-      const apps = await Promise.all(Array.from({ length: 3 }, () => buildApp({ dataDir, settings, courierTickMs: 0 })));
+      const apps = await Promise.all(dataDirs.map((dataDir) => buildApp({ dataDir, settings, courierTickMs: 0 })));
       expect(apps.filter((app) => app.merchant.seededShopId !== undefined)).toHaveLength(1);
       expect((await apps[0].merchant.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM admins'))!.n).toBe(1);
       for (const app of apps) await app.close();
     } finally {
       await database?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      for (const dataDir of dataDirs) rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freshTestDatabase } from '../../server/test-database';
 
 export interface RunningService {
   baseURL: string;
@@ -27,13 +28,17 @@ export function freePort(): Promise<number> {
 /** The service from its TypeScript sources, as the journeys run it. */
 const FROM_SOURCES = [join('node_modules', '.bin', 'tsx'), 'server/main.ts'];
 
-/** `command` is the program and its arguments, e.g. node with the built dist-server/main.js. */
+/**
+ * `command` is the program and its arguments, e.g. node with the built dist-server/main.js. With
+ * TEST_DATABASE_URL set, the service runs on a PostgreSQL database of its own there, dropped at stop.
+ */
 export async function startService(env: Record<string, string> = {}, command: readonly string[] = FROM_SOURCES): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-e2e-'));
+  const database = env.DATABASE_URL === undefined ? await freshTestDatabase() : undefined;
   let log = '';
   const child: ChildProcess = spawn(command[0], command.slice(1), {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...env },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.stdout?.on('data', (d) => (log += d));
@@ -62,6 +67,7 @@ export async function startService(env: Record<string, string> = {}, command: re
         await Promise.race([exited, new Promise((r) => setTimeout(r, 5000))]);
         if (child.exitCode === null) child.kill('SIGKILL');
       }
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
