@@ -62,7 +62,8 @@ async function servicesOnPostgres() {
     for (const signal of ['SIGINT', 'SIGTERM']) process.once(signal, () => (cluster.stop(), process.exit(1)));
   }
   try {
-    vitest('service tests on PostgreSQL', ['test/server'], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: url });
+    // In UTC, as servers run: the shops' days are their time zone's, not the host's.
+    vitest('service tests on PostgreSQL', ['test/server'], { TZ: 'UTC', TEST_DATABASE_URL: url });
     if (built) vitest('end-to-end journeys on PostgreSQL', ['--config', 'vitest.e2e.config.ts'], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: url });
   } finally {
     cluster?.stop();

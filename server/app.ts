@@ -14,6 +14,7 @@ import { emptyDatabaseError } from './startup-messages';
 import { createConsoleCodeSender, type CodeSender } from './auth/code-sender';
 import type { Database } from './plumbing/db';
 import { openDatabase } from './plumbing/open-db';
+import { shopClock } from './plumbing/shop-clock';
 import { ERRNO, fail } from './plumbing/errors';
 import { registerSimulateRoute } from './plumbing/internal';
 import { loadReviewKinds, registerReviewRoute } from './plumbing/reviews';
@@ -131,10 +132,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     }
     return publishing;
   };
+  const days = shopClock(options.settings.shopTimeZone);
   const services: Services = {
     db,
     settings: options.settings,
     clock,
+    shopClock: days,
     codeSender: options.codeSender ?? createConsoleCodeSender(),
     loginThrottle: new LoginThrottle(),
     hasher: new HashPool(),
@@ -147,7 +150,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     await publish(changes);
   };
   const simulate = (shopId: number, kind?: SimulatedKind) =>
-    simulateOrder({ db, shopId, now: clock(), courierStepsMs: options.settings.courierStepsMs, publish, kind });
+    simulateOrder({ db, shopId, now: clock(), shopClock: days, courierStepsMs: options.settings.courierStepsMs, publish, kind });
   const cancelOrder = (shopId: number, orderNo: string, how: SimulatedCancel) => simulateCancel({ db, shopId, now: clock(), orderNo, how, publish });
 
   const allowedHosts = options.settings.allowedHosts.length > 0 ? options.settings.allowedHosts : defaultAllowedHosts();

@@ -19,7 +19,8 @@ import { seedMenu } from './goods/seed';
 import { createVoucher, seedCodeGoods } from './codegoods/seed';
 import { TEXT_KEYS } from './merchant/store';
 import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
-import { freeOrderNo, insertOrder, localDayStart } from './orders/create';
+import { freeOrderNo, insertOrder } from './orders/create';
+import { shopClock, type ShopClock } from './plumbing/shop-clock';
 import { ORDER_STATUS } from './orders/records';
 import { ADDRESSES, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
 import type { Settings } from './settings';
@@ -34,7 +35,6 @@ import { seedMembers } from './member/seed';
 import { seedReviews } from './appraise/seed';
 
 const MINUTE = 60_000;
-const DAY = 86_400_000;
 
 export type ShopFields = Partial<Record<string, string | number>>;
 
@@ -69,9 +69,9 @@ interface Plan {
 }
 
 /** Today's orders sit this many minutes back from now; yesterday's and older ones in business hours. */
-function plans(now: number, rand: () => number): Plan[] {
+function plans(now: number, rand: () => number, days: ShopClock): Plan[] {
   const today = (minutesAgo: number) => now - minutesAgo * MINUTE;
-  const dayAt = (daysAgo: number) => localDayStart(now) - daysAgo * DAY + (10 * 60 + Math.floor(rand() * 11 * 60)) * MINUTE;
+  const dayAt = (daysAgo: number) => days.shiftDays(days.dayStart(now), -daysAgo) + (10 * 60 + Math.floor(rand() * 11 * 60)) * MINUTE;
   const list: Plan[] = [];
   const add = (count: number, make: (i: number) => Omit<Plan, 'at'> & { at: number }) => {
     for (let i = 0; i < count; i++) list.push(make(i));
@@ -119,11 +119,6 @@ function pick<T>(list: readonly T[], rand: () => number): T {
   return list[Math.floor(rand() * list.length)];
 }
 
-function hhmm(ms: number): string {
-  const d = new Date(ms);
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-}
-
 function goodsLines(rand: () => number): Omit<OrderItem, 'id'>[] {
   const count = 1 + Math.floor(rand() * 4);
   const dishes = new Set<(typeof MENU)[number]>();
@@ -135,14 +130,14 @@ function goodsLines(rand: () => number): Omit<OrderItem, 'id'>[] {
 }
 
 /** Inserts a plan's order with realistic content; answers its id. */
-async function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Plan, now: number, rand: () => number, stepsMs: readonly number[]): Promise<number> {
+async function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], plan: Plan, now: number, rand: () => number, stepsMs: readonly number[], days: ShopClock): Promise<number> {
   const customer = pick(CUSTOMERS, rand);
   const place = pick(ADDRESSES, rand);
   const finished = plan.status === ORDER_STATUS.delivered || plan.status === ORDER_STATUS.done;
   const closeAt = Math.min(now, plan.at + (10 + Math.floor(rand() * 30)) * MINUTE);
   const common = {
     shopId,
-    orderNo: await freeOrderNo(db, plan.at),
+    orderNo: await freeOrderNo(db, plan.at, days),
     status: plan.status,
     consignee: customer.name,
     phone: customer.phone,
@@ -155,7 +150,7 @@ async function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], pla
     codeUsed: finished,
   };
   if (plan.type === 2) {
-    return (await insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: pick(codeGoodsIds, rand), codeGoodsNum: 1 + Math.floor(rand() * 2) })).id;
+    return (await insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: pick(codeGoodsIds, rand), codeGoodsNum: 1 + Math.floor(rand() * 2) }, days)).id;
   }
   const items = goodsLines(rand);
   const skuTotal = items.reduce((sum, item) => sum + item.num * item.price, 0);
@@ -168,7 +163,7 @@ async function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], pla
     address: takeaway ? place.address : '',
     latitude: takeaway ? place.latitude : 0,
     longitude: takeaway ? place.longitude : 0,
-    predictTime: takeaway ? '' : hhmm(plan.at + 30 * MINUTE),
+    predictTime: takeaway ? '' : days.hhmm(plan.at + 30 * MINUTE),
     mono: pick(REMARKS, rand),
     refuseReason: plan.status === ORDER_STATUS.refused ? pick(REFUSE_REASONS, rand) : '',
     items,
@@ -177,7 +172,7 @@ async function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], pla
     mjPrice: skuTotal >= 5000 ? 500 : 0,
     newPrice: rand() < 0.2 ? 300 : 0,
     couponPrice: rand() < 0.2 ? 500 : 0,
-  });
+  }, days);
   if (plan.postType === 2) {
     const cost = estimateDeliveryFee(DEMO_SHOP.shopLocation, place.latitude, place.longitude);
     const lastStep = plan.courierStep ?? COURIER_STATES.length;
@@ -208,6 +203,7 @@ export async function seedDemo(db: Db, settings: Settings, now: number, dataDir:
   const uploadsDir = join(dataDir, 'uploads');
   mkdirSync(uploadsDir, { recursive: true });
   const pictures = writeDemoPictures(uploadsDir);
+  const days = shopClock(settings.shopTimeZone);
   await seedPlatformTexts(db);
   const shopId = await createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
   const adminId = await createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
@@ -217,7 +213,7 @@ export async function seedDemo(db: Db, settings: Settings, now: number, dataDir:
 
   const rand = seededRandom(20240601);
   const codeRand = seededRandom(880066);
-  const all = plans(now, rand);
+  const all = plans(now, rand, days);
   const codes = new Set<string>();
   for (const plan of all) {
     if (plan.type === 2 || plan.getType !== 1) {
@@ -230,11 +226,11 @@ export async function seedDemo(db: Db, settings: Settings, now: number, dataDir:
   }
   // Inserted in time order, so each day's sequence numbers follow the clock.
   for (const plan of [...all].sort((a, b) => a.at - b.at)) {
-    await insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs);
+    await insertPlanned(db, shopId, codeGoodsIds, plan, now, rand, settings.courierStepsMs, days);
   }
-  await seedStats(db, shopId, now);
+  await seedStats(db, shopId, now, days);
   await seedFinance(db, shopId, now);
-  await seedCoupons(db, shopId, now);
+  await seedCoupons(db, shopId, now, days);
   await seedActivities(db, shopId, now);
   await seedMembers(db, shopId, now, uploadsDir);
   await seedReviews(db, shopId, uploadsDir);

@@ -1,5 +1,7 @@
 // Settings of the local service, read from the environment by main.ts and handed to buildApp.
 
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './plumbing/shop-clock';
+
 export interface Settings {
   port: number;
   host: string;
@@ -32,6 +34,8 @@ export interface Settings {
   dbPoolSize: number;
   /** A PostgreSQL statement running longer is cancelled, in ms; 0 = no limit. */
   dbStatementTimeoutMs: number;
+  /** The shops' time zone (IANA name): their days, hours and months, whatever the host's zone. */
+  shopTimeZone: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -53,6 +57,7 @@ export const DEFAULT_SETTINGS: Settings = {
   databaseUrl: '',
   dbPoolSize: 10,
   dbStatementTimeoutMs: 10_000,
+  shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -87,6 +92,12 @@ function hostsSetting(raw: string | undefined): string[] {
   const bad = hosts.find((host) => !HOST_NAME.test(host));
   if (bad !== undefined) throw new Error(`ALLOWED_HOSTS must be host names or addresses joined by "," (no scheme or port), got "${bad}"`);
   return hosts;
+}
+
+function timeZoneSetting(raw: string | undefined): string {
+  const zone = textSetting(raw, DEFAULT_SETTINGS.shopTimeZone);
+  if (!isTimeZone(zone)) throw new Error(`SHOP_TIME_ZONE must be a time zone name like Asia/Shanghai, got "${zone}"`);
+  return zone;
 }
 
 /** A postgres:// address; its password is never repeated in the message. */
@@ -143,5 +154,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     databaseUrl: databaseUrlSetting(env.DATABASE_URL),
     dbPoolSize: intSetting('DB_POOL_SIZE', env.DB_POOL_SIZE, DEFAULT_SETTINGS.dbPoolSize, 1, 1000),
     dbStatementTimeoutMs: intSetting('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_SETTINGS.dbStatementTimeoutMs, 0, 3_600_000),
+    shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
   };
 }

@@ -4,6 +4,7 @@
 
 import type { OrderRecord } from './records';
 import type { Db } from './plumbing/db';
+import type { ShopClock } from './plumbing/shop-clock';
 import { ERRNO, fail } from './plumbing/errors';
 import type { OrderChange } from './orders/events';
 import { freeOrderNo, insertOrder } from './orders/create';
@@ -27,6 +28,8 @@ export interface SimulateOptions {
   db: Db;
   shopId: number;
   now: number;
+  /** The shop's days: its day numbers, order numbers and pickup times. */
+  shopClock: ShopClock;
   courierStepsMs: readonly number[];
   /** Sends changes to the shop's phones, in order; resolves once they are on their way. */
   publish(changes: readonly OrderChange[]): Promise<void>;
@@ -59,12 +62,12 @@ export async function simulateOrder(options: SimulateOptions): Promise<Simulated
     if (Number(shop.manageStatus) === 2) fail(ERRNO.conflict, '门店已闭店，暂不接单');
     const customer = pick(CUSTOMERS, random);
     const channel = await simulatedVisit(tx, shopId, customer.phone, now, random);
-    const base = { shopId, orderNo: await freeOrderNo(tx, now), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
+    const base = { shopId, orderNo: await freeOrderNo(tx, now, options.shopClock), consignee: customer.name, phone: customer.phone, gmtCreate: now, channel };
     let created: { id: number; code: string | null };
     if (kind === 'codegoods') {
       const goods = await codeGoodsOnSale(tx, shopId);
       if (goods.length === 0) fail(ERRNO.conflict, '门店还没有到店优惠商品');
-      created = await insertOrder(tx, { ...base, type: 2, getType: 2, status: ORDER_STATUS.toRedeem, codeGoodsId: pick(goods, random), codeGoodsNum: 1 });
+      created = await insertOrder(tx, { ...base, type: 2, getType: 2, status: ORDER_STATUS.toRedeem, codeGoodsId: pick(goods, random), codeGoodsNum: 1 }, options.shopClock);
     } else {
       const takeaway = kind === 'takeaway';
       const place = pick(ADDRESSES, random);
@@ -83,13 +86,13 @@ export async function simulateOrder(options: SimulateOptions): Promise<Simulated
         address: takeaway ? place.address : '',
         latitude: takeaway ? place.latitude : 0,
         longitude: takeaway ? place.longitude : 0,
-        predictTime: takeaway ? '' : new Date(now + 30 * 60_000).toTimeString().slice(0, 5),
+        predictTime: takeaway ? '' : options.shopClock.hhmm(now + 30 * 60_000),
         mono: pick(REMARKS, random),
         items,
         packPrice: Math.min(300, items.length * 100),
         freightPrice: takeaway ? 400 : 0,
         mjPrice: skuTotal >= 5000 ? 500 : 0,
-      });
+      }, options.shopClock);
     }
     let order = await findOrderById(tx, shopId, created.id);
     if (order.status === ORDER_STATUS.newOrder && shop.autoAccept === 1) {

@@ -28,7 +28,7 @@ const users = implement(memberApi, {
 
 const messages = implement(shopMessageApi, {
   list: adminMethod({ page: pageNumber(), limit: pageSize(100) }, (call, p) => listTemplates(call.db, p.page, p.limit)),
-  getSendMessageNum: adminMethod({ shopId: id() }, (call, p) => sentThisMonth(call.db, ownShop(call, p.shopId), call.now)),
+  getSendMessageNum: adminMethod({ shopId: id() }, (call, p) => sentThisMonth(call.db, ownShop(call, p.shopId), call.now, call.services.shopClock)),
   createMessage: adminMethod({ shopMessageDO: json(shopMessageDOParam) }, async (call, p) => {
     // A shop id in the record must be the signed-in shop; the message always goes out from it.
     if (p.shopMessageDO.shopId !== undefined) ownShop(call, p.shopMessageDO.shopId);

@@ -6,6 +6,7 @@ import type { PageResult } from '../records';
 import { CLOSED_STATUSES, ORDER_STATUS } from '../records';
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
+import type { ShopClock } from '../plumbing/shop-clock';
 
 export const MESSAGE_MAX = 300;
 
@@ -50,19 +51,9 @@ export async function listTemplates(db: Db, page: number, limit: number): Promis
   return { pageNo: page, totalPageNo: Math.max(1, Math.ceil(n / limit)), items };
 }
 
-function localMonthStart(now: number): number {
-  const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth(), 1).getTime();
-}
-
-function nextMonthStart(now: number): number {
-  const d = new Date(now);
-  return new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime();
-}
-
-/** Messages the shop created in the current local calendar month, whatever their review. */
-export function sentThisMonth(db: Db, shopId: number, now: number): Promise<number> {
-  return countOf(db, 'SELECT COUNT(*) AS n FROM shopMessages WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?', shopId, localMonthStart(now), nextMonthStart(now));
+/** Messages the shop created in its current calendar month, whatever their review. */
+export function sentThisMonth(db: Db, shopId: number, now: number, days: ShopClock): Promise<number> {
+  return countOf(db, 'SELECT COUNT(*) AS n FROM shopMessages WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?', shopId, days.monthStart(now), days.monthStart(now, 1));
 }
 
 export async function createMessage(db: Db, shopId: number, message: { templateId: number; content: string }, now: number): Promise<number> {

@@ -1,8 +1,9 @@
 // Creating an order with its goods lines and its verification code, as a customer's paid order
 // arrives (the demo seed and the new-order simulator both come through here).
 
-import { DAY_MS, type OrderItem } from '../records';
+import type { OrderItem } from '../records';
 import type { Db } from '../plumbing/db';
+import type { ShopClock } from '../plumbing/shop-clock';
 import { codeKindOf, issueCode, randomCode } from './codes';
 import { bindOrderCustomer } from '../member/customers';
 import { codeGoodsPrice, insertOrderItem, insertOrderRow, lastDayNo, lockShopForNewOrder, markOrderCodeUsed, orderNoTaken, ordersOfPhone } from './store';
@@ -45,22 +46,17 @@ export interface NewOrder {
   channel?: number;
 }
 
-export function localDayStart(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+/** The next day number of the shop's orders on the shop's day of `at`; read under the shop's new-order lock. */
+export async function nextDayNo(db: Db, shopId: number, at: number, days: ShopClock): Promise<number> {
+  const start = days.dayStart(at);
+  return (await lastDayNo(db, shopId, start, days.shiftDays(start, 1))) + 1;
 }
 
-/** The next day number of the shop's orders on the local day of `at`; read under the shop's new-order lock. */
-export async function nextDayNo(db: Db, shopId: number, at: number): Promise<number> {
-  const start = localDayStart(at);
-  return (await lastDayNo(db, shopId, start, start + DAY_MS)) + 1;
-}
-
-export function newOrderNo(at: number, draw: () => string = randomCode): string {
-  const d = new Date(at);
+/** The shop's wall-clock time of `at` to the second, and six random digits. */
+export function newOrderNo(at: number, days: ShopClock, draw: () => string = randomCode): string {
+  const t = days.local(at);
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
-  const stamp = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`;
+  const stamp = `${t.year}${pad(t.month)}${pad(t.day)}${pad(t.hour)}${pad(t.minute)}${pad(t.second)}`;
   return stamp + draw().slice(0, 6);
 }
 
@@ -68,9 +64,9 @@ export function newOrderNo(at: number, draw: () => string = randomCode): string 
  * An order number no order has yet: the numbers of one second differ only in six random digits,
  * so a busy second can draw one twice.
  */
-export async function freeOrderNo(db: Db, at: number, draw: () => string = randomCode): Promise<string> {
+export async function freeOrderNo(db: Db, at: number, days: ShopClock, draw: () => string = randomCode): Promise<string> {
   for (let attempt = 0; attempt < 100; attempt++) {
-    const orderNo = newOrderNo(at, draw);
+    const orderNo = newOrderNo(at, days, draw);
     if (!(await orderNoTaken(db, orderNo))) return orderNo;
   }
   throw new Error('no free order number found');
@@ -82,11 +78,11 @@ export async function freeOrderNo(db: Db, at: number, draw: () => string = rando
  * new-order lock from its first statement: the day number (highest of the day + 1), the customer
  * and the code are read and written by one new order of the shop at a time.
  */
-export async function insertOrder(db: Db, order: NewOrder): Promise<{ id: number; code: string | null }> {
-  return db.inTransaction ? insertLocked(db, order) : db.transaction((tx) => insertLocked(tx, order));
+export async function insertOrder(db: Db, order: NewOrder, days: ShopClock): Promise<{ id: number; code: string | null }> {
+  return db.inTransaction ? insertLocked(db, order, days) : db.transaction((tx) => insertLocked(tx, order, days));
 }
 
-async function insertLocked(db: Db, order: NewOrder): Promise<{ id: number; code: string | null }> {
+async function insertLocked(db: Db, order: NewOrder, days: ShopClock): Promise<{ id: number; code: string | null }> {
   await lockShopForNewOrder(db, order.shopId);
   const items = order.items ?? [];
   let skuTotalPrice = items.reduce((sum, item) => sum + item.num * item.price, 0);
@@ -103,7 +99,7 @@ async function insertLocked(db: Db, order: NewOrder): Promise<{ id: number; code
   const id = await insertOrderRow(db, {
     shopId: order.shopId,
     orderNo: order.orderNo,
-    dayNo: order.dayNo ?? (await nextDayNo(db, order.shopId, order.gmtCreate)),
+    dayNo: order.dayNo ?? (await nextDayNo(db, order.shopId, order.gmtCreate, days)),
     type: order.type,
     getType: order.type === 2 ? 2 : order.getType,
     postType: order.postType ?? 0,

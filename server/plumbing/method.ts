@@ -6,6 +6,7 @@ import type { Session, LoginThrottle } from '../auth/sessions';
 import type { HashPool } from '../auth/hash-pool';
 import type { CodeSender } from '../auth/code-sender';
 import type { Database, Db } from './db';
+import type { ShopClock } from './shop-clock';
 import { ERRNO, fail } from './errors';
 import type { OrderChange } from '../orders/events';
 import type { Settings } from '../settings';
@@ -18,6 +19,8 @@ export interface Services {
   db: Database;
   settings: Settings;
   clock: () => number;
+  /** Days, hours and months as the shops live them (SHOP_TIME_ZONE). */
+  shopClock: ShopClock;
   codeSender: CodeSender;
   loginThrottle: LoginThrottle;
   /** Password hashing, on its own threads with a bounded queue. */

@@ -34,7 +34,7 @@ export default implement(shopApi, {
   getShopAccountInfoByid: adminMethod({ shopId: id() }, async (call, p): Promise<ShopAccountInfo> => {
     const shopId = ownShop(call, p.shopId);
     // The one turnover rule of the statistics, so the home and 营业统计 show the same figure.
-    const day = await dayFigures(call.db, shopId, call.now);
+    const day = await dayFigures(call.db, shopId, call.now, call.services.shopClock);
     return { todaySalesSum: day.salesMoney, todaySalesCount: day.salesVolume, accountYue: (await walletOf(call.db, shopId))?.accountYue ?? 0 };
   }),
 });

@@ -22,7 +22,6 @@ import {
   CHANNEL,
   countBuyingVisitors,
   countVisitors,
-  dayStart,
   EMPTY_BUCKET,
   orderBuckets,
   ordersByHour,
@@ -30,7 +29,6 @@ import {
   previousWindow,
   redemptions,
   reviewCounts,
-  shiftDays,
   topGoods,
   windowTotals,
   type Bucket,
@@ -55,9 +53,10 @@ function requiredWindow(gmtStart: number, gmtEnd: number): { start: number; end:
 
 /** The rankings' periods, by the service's clock; today runs up to and including this instant. */
 function rankingWindow(call: AdminCall, dayCount: number): Window {
-  const today = dayStart(call.now);
+  const days = call.services.shopClock;
+  const today = days.dayStart(call.now);
   if (dayCount === 0) return { start: today, end: call.now + 1 };
-  if (dayCount === 1) return { start: shiftDays(today, -1), end: today };
+  if (dayCount === 1) return { start: days.shiftDays(today, -1), end: today };
   return null;
 }
 
@@ -79,7 +78,7 @@ async function salesFigures(call: AdminCall, shopId: number, window: Window): Pr
     cancelRate: cancelRate(bucket),
   };
   if (!window) return figures;
-  const before = previousWindow(window);
+  const before = previousWindow(window, call.services.shopClock);
   const previous = await windowTotals(call.db, shopId, before);
   return {
     ...figures,
@@ -127,22 +126,23 @@ async function salesDetail(call: AdminCall, shopId: number, window: { start: num
 }
 
 async function salesTrend(call: AdminCall, shopId: number, dayCount: number): Promise<SalesTrend> {
-  const today = dayStart(call.now);
-  const first = shiftDays(today, -(dayCount - 1));
+  const clock = call.services.shopClock;
+  const today = clock.dayStart(call.now);
+  const first = clock.shiftDays(today, -(dayCount - 1));
   let total = EMPTY_BUCKET;
   const days: SalesTrend['days'] = [];
   for (let i = 0; i < dayCount; i++) {
-    const start = shiftDays(first, i);
-    const end = i === dayCount - 1 ? call.now + 1 : shiftDays(first, i + 1);
+    const start = clock.shiftDays(first, i);
+    const end = i === dayCount - 1 ? call.now + 1 : clock.shiftDays(first, i + 1);
     const bucket = await windowTotals(call.db, shopId, { start, end });
     total = addBuckets(total, bucket);
     days.push({ gmtStart: start, salesMoney: bucket.salesMoney, realMoney: bucket.realMoney, salesVolume: bucket.salesVolume, cancelVolume: bucket.cancelVolume });
   }
   return {
     days,
-    hours: await ordersByHour(call.db, shopId, { start: first, end: call.now + 1 }),
+    hours: await ordersByHour(call.db, shopId, { start: first, end: call.now + 1 }, clock),
     total: totals(total),
-    previous: totals(await windowTotals(call.db, shopId, { start: shiftDays(first, -dayCount), end: first })),
+    previous: totals(await windowTotals(call.db, shopId, { start: clock.shiftDays(first, -dayCount), end: first })),
   };
 }
 
@@ -164,7 +164,8 @@ export default implement(statsApi, {
   selectUsersOfShopApp: adminMethod({ shopId: id(), gmtStart: int({ min: 0 }), gmtEnd: int({ min: 0 }) }, async (call, p): Promise<VisitorFigures> => {
     const shopId = ownShop(call, p.shopId);
     const today = requiredWindow(p.gmtStart, p.gmtEnd);
-    const yesterday = { start: shiftDays(dayStart(today.start), -1), end: dayStart(today.start) };
+    const days = call.services.shopClock;
+    const yesterday = { start: days.shiftDays(days.dayStart(today.start), -1), end: days.dayStart(today.start) };
     return {
       countUserToday: await countVisitors(call.db, shopId, today),
       countUserYesterday: await countVisitors(call.db, shopId, yesterday),

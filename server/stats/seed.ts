@@ -4,7 +4,8 @@
 
 import type { Db } from '../plumbing/db';
 import { seededRandom } from '../seed-random';
-import { CHANNEL, dayStart, orderVisitors, recordVisit, setOrderChannel, shiftDays } from './store';
+import type { ShopClock } from '../plumbing/shop-clock';
+import { CHANNEL, orderVisitors, recordVisit, setOrderChannel } from './store';
 
 const MINUTE = 60_000;
 /** How many days back guests' visits are seeded. */
@@ -20,16 +21,16 @@ function guestKey(random: () => number): string {
   return 'guest-' + Math.floor(random() * 1_000_000).toString(36);
 }
 
-export async function seedStats(db: Db, shopId: number, now: number): Promise<void> {
+export async function seedStats(db: Db, shopId: number, now: number, days: ShopClock): Promise<void> {
   const random = seededRandom(7_310_014);
   for (const order of await orderVisitors(db, shopId)) {
     const channel = channelOf(random);
     await setOrderChannel(db, order.id, channel);
     await recordVisit(db, { shopId, userKey: order.phone, channel, gmtCreate: order.gmtCreate - (1 + Math.floor(random() * 15)) * MINUTE });
   }
-  const today = dayStart(now);
+  const today = days.dayStart(now);
   for (let back = VISIT_DAYS - 1; back >= 0; back--) {
-    const day = shiftDays(today, -back);
+    const day = days.shiftDays(today, -back);
     const guests = 25 + Math.floor(random() * 30);
     for (let i = 0; i < guests; i++) {
       // Business hours, 10:00 to 21:00; none in the future.

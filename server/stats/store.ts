@@ -6,6 +6,7 @@
 // the voucher was used.
 
 import { CLOSED_STATUSES, DAY_MS } from '../records';
+import type { ShopClock } from '../plumbing/shop-clock';
 import { marks, type Db } from '../plumbing/db';
 import { SATISFIED_FROM } from '../appraise/store';
 
@@ -175,7 +176,7 @@ const QUARTER_MS = 900_000;
  * by quarter hour of absolute time; the local hour of each quarter comes from the clock's time
  * zone here, so days with a summer-time change count right too.
  */
-export async function ordersByHour(db: Db, shopId: number, window: Window): Promise<number[]> {
+export async function ordersByHour(db: Db, shopId: number, window: Window, days: ShopClock): Promise<number[]> {
   const w = windowSql('gmtCreate', window);
   const rows = await db.all<{ quarter: number; n: number }>(
     `SELECT gmtCreate / ${QUARTER_MS} AS quarter, COUNT(*) AS n
@@ -184,34 +185,20 @@ export async function ordersByHour(db: Db, shopId: number, window: Window): Prom
     ...w.args,
   );
   const hours = Array.from({ length: 24 }, () => 0);
-  for (const row of rows) hours[new Date(row.quarter * QUARTER_MS).getHours()] += row.n;
+  for (const row of rows) hours[days.hourOf(row.quarter * QUARTER_MS)] += row.n;
   return hours;
 }
 
-/** Local midnight of the day that contains `ms`. */
-export function dayStart(ms: number): number {
-  const d = new Date(ms);
-  d.setHours(0, 0, 0, 0);
-  return d.getTime();
+/** The period before a window: the window moved back by its length in whole days (one at least), on the shop's calendar. */
+export function previousWindow(window: { start: number; end: number }, days: ShopClock): { start: number; end: number } {
+  const back = Math.max(1, Math.ceil((window.end - window.start) / DAY_MS));
+  return { start: days.shiftDays(window.start, -back), end: days.shiftDays(window.end, -back) };
 }
 
-/** The instant `days` calendar days from `ms`, at the same local time of day. */
-export function shiftDays(ms: number, days: number): number {
-  const d = new Date(ms);
-  d.setDate(d.getDate() + days);
-  return d.getTime();
-}
-
-/** The period before a window: the window moved back by its length in whole days (one at least). */
-export function previousWindow(window: { start: number; end: number }): { start: number; end: number } {
-  const days = Math.max(1, Math.ceil((window.end - window.start) / DAY_MS));
-  return { start: shiftDays(window.start, -days), end: shiftDays(window.end, -days) };
-}
-
-/** The day's turnover and valid orders, as the merchant home shows them. */
-export async function dayFigures(db: Db, shopId: number, now: number): Promise<{ salesMoney: number; salesVolume: number }> {
-  const start = dayStart(now);
-  const totals = await windowTotals(db, shopId, { start, end: shiftDays(start, 1) });
+/** The shop's day's turnover and valid orders, as the merchant home shows them. */
+export async function dayFigures(db: Db, shopId: number, now: number, days: ShopClock): Promise<{ salesMoney: number; salesVolume: number }> {
+  const start = days.dayStart(now);
+  const totals = await windowTotals(db, shopId, { start, end: days.shiftDays(start, 1) });
   return { salesMoney: totals.salesMoney, salesVolume: totals.salesVolume };
 }
 

@@ -13,6 +13,7 @@ import { insertOrder, newOrderNo } from '../../server/orders/create';
 import { createAdmin, createCodeGoods, createShop } from '../../server/seed';
 import { DEFAULT_SETTINGS, type Settings } from '../../server/settings';
 import { freshTestDatabase } from './test-database';
+import { shopClock } from '../../server/plumbing/shop-clock';
 
 export interface Reply<T = unknown> {
   errno: number;
@@ -39,8 +40,11 @@ export interface TestService {
   close(): Promise<void>;
 }
 
-/** A fixed local afternoon, so the seed's "today" orders all fall on one day. */
-export const TEST_NOW = new Date(2026, 5, 15, 14, 30, 0).getTime();
+/** The shop's days, as the service under test counts them (its default time zone). */
+export const SHOP_DAYS = shopClock(DEFAULT_SETTINGS.shopTimeZone);
+
+/** A fixed afternoon of the shop's, so the seed's "today" orders all fall on one day whatever the host's zone. */
+export const TEST_NOW = Date.parse('2026-06-15T14:30:00+08:00');
 
 export const DEMO_SHOP_ID = 1;
 
@@ -178,11 +182,12 @@ export interface OtherShop {
 /** A second shop with its own admin and one self-pickup order waiting at 38. */
 export async function addOtherShop(service: TestService): Promise<OtherShop> {
   const { db } = service.app.merchant;
+  const days = service.app.merchant.services.shopClock;
   const now = service.clock.now;
   const shopId = await createShop(db, { shopName: '隔壁面馆', lxrPhone: '13900001111', shopLocation: '120.15,30.28' }, now, { post: 10_000 });
   await createAdmin(db, { username: 'other', password: 'other1234', shopId }, now);
   await createCodeGoods(db, shopId, '面馆代金券', 2000, now);
-  const orderNo = newOrderNo(now);
+  const orderNo = newOrderNo(now, days);
   const { id, code } = await insertOrder(db, {
     shopId,
     orderNo,
@@ -193,7 +198,7 @@ export async function addOtherShop(service: TestService): Promise<OtherShop> {
     phone: '13500002222',
     gmtCreate: now - 60_000,
     items: [{ spuTitle: '牛肉面', title: '大碗', num: 1, price: 2600 }],
-  });
+  }, days);
   return { shopId, username: 'other', password: 'other1234', orderNo, orderId: id, pickupCode: code as string };
 }
 

@@ -8,7 +8,7 @@ import { openSqlite } from '../../server/plumbing/db-sqlite';
 import { demoCodes, seedDemo, type DemoCode } from '../../server/seed';
 import { freshTestDatabase, TEST_ENGINE } from './test-database';
 import { DEFAULT_SETTINGS } from '../../server/settings';
-import { DEMO_SHOP_ID, TEST_NOW, useService } from './helpers';
+import { DEMO_SHOP_ID, SHOP_DAYS, TEST_NOW, useService } from './helpers';
 
 const service = useService({ login: false });
 
@@ -26,7 +26,7 @@ describe('the demo seed', () => {
   });
 
   it('numbers each day by the clock', async () => {
-    const rows = await service.app.merchant.db.all<{ dayNo: number }>('SELECT dayNo, gmtCreate FROM orders WHERE gmtCreate >= ? ORDER BY gmtCreate, id', new Date(TEST_NOW).setHours(0, 0, 0, 0));
+    const rows = await service.app.merchant.db.all<{ dayNo: number }>('SELECT dayNo, gmtCreate FROM orders WHERE gmtCreate >= ? ORDER BY gmtCreate, id', SHOP_DAYS.dayStart(TEST_NOW));
     expect(rows.map((r) => r.dayNo)).toEqual(rows.map((_, i) => i + 1));
   });
 

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { freeOrderNo, insertOrder, newOrderNo } from '../../server/orders/create';
 import { shouldPush, type OrderChange } from '../../server/orders/events';
 import { simulateCancel, type SimulatedCancel } from '../../server/simulate';
-import { addOtherShop, DEMO_SHOP_ID, orderRow, snapshot, startService, useService } from './helpers';
+import { addOtherShop, DEMO_SHOP_ID, orderRow, SHOP_DAYS, snapshot, startService, useService } from './helpers';
 import { TEST_ENGINE } from './test-database';
 
 const SECRET = 'f'.repeat(64);
@@ -18,7 +18,7 @@ function setShop(fields: Record<string, string | number>) {
 describe('simulated orders', () => {
   it("arrive as today's next new order, with goods and, for self-pickup, a working pickup code", async () => {
     const { db } = service.app.merchant;
-    const last = await db.get<{ n: number }>('SELECT MAX(dayNo) AS n FROM orders WHERE shopId = 1 AND gmtCreate >= ?', new Date(service.clock.now).setHours(0, 0, 0, 0));
+    const last = await db.get<{ n: number }>('SELECT MAX(dayNo) AS n FROM orders WHERE shopId = 1 AND gmtCreate >= ?', SHOP_DAYS.dayStart(service.clock.now));
     const { order, code } = await service.app.merchant.simulate(DEMO_SHOP_ID, 'pickup');
     expect(order).toMatchObject({ status: 14, type: 1, getType: 2, dayNo: (last?.n ?? 0) + 1, gmtCreate: service.clock.now });
     expect(order.skuList.length).toBeGreaterThan(0);
@@ -72,11 +72,12 @@ describe('simulated orders', () => {
 describe('order numbers', () => {
   it('draws again when the number drawn for this second is taken already', async () => {
     const { db } = service.app.merchant;
+    const days = service.app.merchant.services.shopClock;
     const at = service.clock.now;
     const draws = ['11111111', '11111111', '22222222'];
     const taken = (await orderAt(14)).orderNo;
-    await db.run('UPDATE orders SET orderNo = ? WHERE orderNo = ?', newOrderNo(at, () => '11111111'), taken);
-    expect(await freeOrderNo(db, at, () => draws.shift() as string)).toBe(newOrderNo(at, () => '22222222'));
+    await db.run('UPDATE orders SET orderNo = ? WHERE orderNo = ?', newOrderNo(at, days, () => '11111111'), taken);
+    expect(await freeOrderNo(db, at, days, () => draws.shift() as string)).toBe(newOrderNo(at, days, () => '22222222'));
     expect(draws).toEqual([]);
   });
 });
@@ -84,12 +85,13 @@ describe('order numbers', () => {
 /** A fresh demo-shop order standing at `status`: a voucher sale for 39, takeaway or pickup otherwise. */
 async function orderAt(status: number, getType = 1): Promise<{ id: number; orderNo: string }> {
   const { db } = service.app.merchant;
-  const orderNo = newOrderNo(service.clock.now);
+  const days = service.app.merchant.services.shopClock;
+  const orderNo = newOrderNo(service.clock.now, days);
   const common = { shopId: DEMO_SHOP_ID, orderNo, status, consignee: '周先生', phone: '13800001234', gmtCreate: service.clock.now - 600_000 };
   const goods = await db.get<{ id: number }>('SELECT id FROM codeGoods WHERE shopId = ? ORDER BY id LIMIT 1', DEMO_SHOP_ID);
   const { id } = status === 39
-    ? await insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: goods?.id, codeGoodsNum: 1 })
-    : await insertOrder(db, { ...common, type: 1, getType, items: [{ spuTitle: '招牌牛肉饭', title: '大份', num: 1, price: 2800 }] });
+    ? await insertOrder(db, { ...common, type: 2, getType: 2, codeGoodsId: goods?.id, codeGoodsNum: 1 }, days)
+    : await insertOrder(db, { ...common, type: 1, getType, items: [{ spuTitle: '招牌牛肉饭', title: '大份', num: 1, price: 2800 }] }, days);
   return { id, orderNo };
 }
 

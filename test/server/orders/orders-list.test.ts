@@ -3,14 +3,14 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { OrderRecord, PageResult } from '../../../src/core/records';
 import type { SqlValue } from '../../../server/plumbing/db';
-import { DEMO_SHOP_ID, demoOrder, useService } from '../helpers';
+import { DEMO_SHOP_ID, demoOrder, SHOP_DAYS, useService } from '../helpers';
 
 const DAY = 86_400_000;
 const service = useService();
 let window: { gmtStart: number; gmtEnd: number };
 
 beforeAll(async () => {
-  const today = new Date(service.clock.now).setHours(0, 0, 0, 0);
+  const today = SHOP_DAYS.dayStart(service.clock.now);
   window = { gmtStart: today - DAY, gmtEnd: today + DAY };
 });
 

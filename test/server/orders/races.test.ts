@@ -7,7 +7,7 @@ import type { OrderRecord } from '../../../src/core/records';
 import { DAY_MS } from '../../../server/records';
 import { marks } from '../../../server/plumbing/db';
 import { insertOrder, newOrderNo } from '../../../server/orders/create';
-import { DEMO_SHOP_ID, demoOrder, orderRow, useService, type Reply } from '../helpers';
+import { DEMO_SHOP_ID, demoOrder, orderRow, SHOP_DAYS, useService, type Reply } from '../helpers';
 import { TEST_ENGINE, openPoolConnections } from '../test-database';
 
 const service = useService();
@@ -18,7 +18,7 @@ function act(method: string, params: Record<string, string | number>): Promise<R
 
 /** The highest day number of the demo shop's orders today. */
 async function lastDayNoToday(): Promise<number> {
-  const start = new Date(service.clock.now).setHours(0, 0, 0, 0);
+  const start = SHOP_DAYS.dayStart(service.clock.now);
   const row = await service.app.merchant.db.get<{ n: number | null }>(
     'SELECT MAX(dayNo) AS n FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate < ?',
     DEMO_SHOP_ID,
@@ -50,6 +50,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('orders under simultaneous calls', ()
 
   it("numbers 200 new orders of one shop arriving at once 1 by 1 after the day's last, with no gap or repeat", async () => {
     const { db } = service.app.merchant;
+    const days = service.app.merchant.services.shopClock;
     const now = service.clock.now;
     const last = await lastDayNoToday();
     expect(last).toBeGreaterThan(0);
@@ -58,7 +59,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('orders under simultaneous calls', ()
         db.transaction((tx) =>
           insertOrder(tx, {
             shopId: DEMO_SHOP_ID,
-            orderNo: newOrderNo(now, () => String(100_000 + i)),
+            orderNo: newOrderNo(now, days, () => String(100_000 + i)),
             type: 1,
             // Every other one a self-pickup order, which draws a pickup code of the shop too.
             getType: i % 2 === 0 ? 1 : 2,
@@ -67,7 +68,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('orders under simultaneous calls', ()
             phone: `1990000${String(i % 7).padStart(4, '0')}`,
             gmtCreate: now,
             items: [{ spuTitle: '招牌牛肉饭', title: '大份', num: 1, price: 2800 }],
-          }),
+          }, days),
         ),
       ),
     );

@@ -3,7 +3,7 @@
 
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { ShopAccountInfo, ShopRecord } from '../../../src/core/records';
-import { addOtherShop, DEMO_SHOP_ID, snapshot, type OtherShop, useService } from '../helpers';
+import { addOtherShop, DEMO_SHOP_ID, SHOP_DAYS, snapshot, type OtherShop, useService } from '../helpers';
 
 const service = useService();
 let other: OtherShop;
@@ -70,7 +70,7 @@ describe('admin.shop/update', () => {
 describe('admin.shop/getShopAccountInfoByid', () => {
   it("answers today's turnover (income + shop-borne discounts) over the orders the bills count, and the wallet balance", async () => {
     const { db } = service.app.merchant;
-    const start = new Date(service.clock.now).setHours(0, 0, 0, 0);
+    const start = SHOP_DAYS.dayStart(service.clock.now);
     const expected = (await db.get<{ sum: number; n: number }>(
       `SELECT SUM(actualPrice + mjPrice + newPrice + couponPrice) AS sum, COUNT(*) AS n FROM orders
         WHERE shopId = 1 AND gmtCreate >= ? AND status IN (10, 14, 16, 20, 30, 38, 39, 40, 50)`,

@@ -77,8 +77,9 @@ const STATUSES_CODE = [39, 40, 50, 50, 70, 80];
 export async function buildFixture(service: TestService): Promise<Fixture> {
   const { db } = service.app.merchant;
   const now = service.clock.now;
-  const today = new Date(now);
-  const at = (back: number, hour: number, minute = 0) => new Date(today.getFullYear(), today.getMonth(), today.getDate() - back, hour, minute).getTime();
+  const days = service.app.merchant.services.shopClock;
+  // The shop's wall-clock time `back` days before today.
+  const at = (back: number, hour: number, minute = 0) => days.shiftDays(days.dayStart(now), -back) + (hour * 60 + minute) * 60_000;
   const shopId = await createShop(db, { shopName: '统计小馆', lxrPhone: '13800000000', shopLocation: '120.1,30.2' }, now, { wallet: 123_456 });
   await createAdmin(db, { username: 'stats', password: 'stats1234', shopId }, now);
   const otherShopId = await createShop(db, { shopName: '别家', shopLocation: '120.1,30.2' }, now);
@@ -102,7 +103,7 @@ export async function buildFixture(service: TestService): Promise<Fixture> {
     const used = order.usedAt !== undefined;
     await insertOrder(db, {
       shopId: order.shopId,
-      orderNo: newOrderNo(order.at),
+      orderNo: newOrderNo(order.at, days),
       type: order.type,
       getType: order.type === 2 ? 2 : 1 + (orders.length % 2),
       status: order.status,
@@ -120,7 +121,7 @@ export async function buildFixture(service: TestService): Promise<Fixture> {
       codeGoodsNum: order.num,
       codeUsed: used,
       channel: order.channel,
-    });
+    }, days);
   };
 
   // Forty days back to today; today's orders stay before the clock (14:30).

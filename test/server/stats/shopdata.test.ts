@@ -6,7 +6,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RankingEntry, SalesDetail, SalesFigures, SalesTrend, VisitorFigures } from '../../../src/api/stats';
 import type { ShopAccountInfo } from '../../../src/core/records';
-import { startService, type TestService } from '../helpers';
+import { SHOP_DAYS, startService, type TestService } from '../helpers';
 import { buildFixture, discount, expectedMoney, gross, isCancelled, isValid, ordersOf, twoDecimals, visitorsOf, type Fixture, type FixtureOrder, type Span } from './fixture';
 
 let service: TestService;
@@ -216,7 +216,7 @@ describe('selectSalesTrendOfShopApp', () => {
     });
     const period = { start: f.at(dayCount - 1, 0), end: service.clock.now + 1 };
     const hours = Array.from({ length: 24 }, () => 0);
-    for (const o of ordersOf(f, period, isValid)) hours[new Date(o.at).getHours()] += 1;
+    for (const o of ordersOf(f, period, isValid)) hours[SHOP_DAYS.hourOf(o.at)] += 1;
     expect(trend.hours).toEqual(hours);
     const total = expectedMoney(ordersOf(f, period));
     expect(trend.total).toEqual({ ...total, cancelRate: twoDecimals(total.cancelVolume, total.salesVolume + total.cancelVolume) });
