@@ -118,7 +118,7 @@ export async function bindWeChat(db: Db, shopId: number, account: { openId: stri
 
 // ---- withdrawals
 
-const WITHDRAWAL_FIELDS = 'id, account, dealFee, biztStatus, submitDate, enterDate';
+const WITHDRAWAL_FIELDS = 'id, account, dealFee, biztStatus, submitDate, enterDate, reason';
 
 export async function insertWithdrawal(db: Db, w: { shopId: number; account: number; dealFee: number; wxOpenId: string; wxNickName: string; now: number }): Promise<WithdrawalRecord> {
   const record = await db.get<WithdrawalRecord>(

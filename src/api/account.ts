@@ -22,7 +22,8 @@ export interface ShopAccountRecord {
 }
 
 /** Withdrawal states: under review, and paid out to WeChat. */
-export const WITHDRAWAL_STATUS = { review: 10, credited: 50 } as const;
+/** 10 under the platform's review, 50 paid out, 60 rejected (the amount went back to the wallet). */
+export const WITHDRAWAL_STATUS = { review: 10, credited: 50, rejected: 60 } as const;
 
 export interface WithdrawalRecord {
   id: number;
@@ -33,6 +34,8 @@ export interface WithdrawalRecord {
   biztStatus: number;
   submitDate: number;
   enterDate: number;
+  /** Why the platform rejected it (status 60); a back-end may leave it out. */
+  reason?: string;
 }
 
 export const readShopAccount = (data: unknown): ShopAccountRecord => {

@@ -40,8 +40,9 @@ export default function createWithdrawDetail(ctx: AppContext) {
   const model = {
     state,
     onLoad,
-    title: () => (state.detail?.biztStatus === WITHDRAWAL_STATUS.review ? '提现' : '提现到账'),
+    title: () => (state.detail?.biztStatus === WITHDRAWAL_STATUS.credited ? '提现到账' : '提现'),
     underReview: () => state.detail?.biztStatus === WITHDRAWAL_STATUS.review,
+    rejected: () => state.detail?.biztStatus === WITHDRAWAL_STATUS.rejected,
     view: () => (state.detail ? withdrawalView(state.detail) : null),
   };
   return model satisfies ScreenModel;

@@ -53,7 +53,7 @@ describe('pickAccount', () => {
     expect((await pick(999)).errno).toBe(200);
     expect(await account()).toMatchObject({ accountYue: DEMO_ACCOUNT_YUE - 999, pickMoney: 170_000 + 999 });
     const [newest] = (await withdrawals()).items;
-    expect(newest).toEqual({ id: expect.any(Number), account: 999, dealFee: 0, biztStatus: 10, submitDate: service.clock.now, enterDate: 0 });
+    expect(newest).toEqual({ id: expect.any(Number), account: 999, dealFee: 0, biztStatus: 10, submitDate: service.clock.now, enterDate: 0, reason: '' });
     service.clock.advance(60_000);
     expect(await review(true)).toMatch(/已到账/);
     expect((await withdrawals()).items[0]).toMatchObject({ id: newest.id, biztStatus: 50, enterDate: service.clock.now });
@@ -66,6 +66,8 @@ describe('pickAccount', () => {
     const sums = await balances(service);
     expect([sums.wallet, sums.walletLedger]).toEqual([DEMO_ACCOUNT_YUE, DEMO_ACCOUNT_YUE]);
     expect((await account()).pickMoney).toBe(170_000);
+    // The history names the rejection and why, for the phone to show it as 已驳回.
+    expect((await withdrawals()).items[0]).toMatchObject({ account: 5000, biztStatus: 60, reason: '账户信息有误' });
     expect(await review(true)).toBeNull();
   });
 

@@ -17,6 +17,12 @@ describe('withdrawal detail', () => {
     expect(model.view()).toMatchObject({ arrived: '99.4', fee: '0.6' });
   });
 
+  it('shows a rejected withdrawal as rejected with its reason and the amount returned, not as arrived', () => {
+    const { model } = open(JSON.stringify({ id: 1, account: 10_000, dealFee: 60, biztStatus: 60, submitDate: 1, enterDate: 2, reason: '账户信息不符' }));
+    expect([model.title(), model.underReview(), model.rejected()]).toEqual(['提现', false, true]);
+    expect(model.view()).toMatchObject({ statusName: '已驳回', reason: '账户信息不符', moneyLine: { label: '已退回余额', value: '100' } });
+  });
+
   it('titles a withdrawal under review "提现"', () => {
     const { model } = open(JSON.stringify({ id: 1, account: '500', dealFee: 0, biztStatus: '10', submitDate: 1, enterDate: 0 }));
     expect([model.title(), model.underReview(), model.view()?.amount]).toEqual(['提现', true, '5']);

@@ -5,7 +5,7 @@ import { makeTestContext, signedIn } from '../../../support';
 const NOW = new Date(2026, 2, 10, 9, 0, 0).getTime();
 const TODAY = new Date(2026, 2, 10).getTime();
 
-const withdrawal = (over: Record<string, number> = {}) => ({ id: 1, account: 10_000, dealFee: 60, biztStatus: 10, submitDate: NOW - 60_000, enterDate: 0, ...over });
+const withdrawal = (over: Record<string, number | string> = {}) => ({ id: 1, account: 10_000, dealFee: 60, biztStatus: 10, submitDate: NOW - 60_000, enterDate: 0, ...over });
 
 function setup() {
   const t = makeTestContext();
@@ -79,12 +79,19 @@ describe('withdrawal history', () => {
   it.each([
     [10, '审核中', false, NOW - 60_000],
     [50, '已到账', true, NOW - 1000],
-    [60, '', false, NOW - 1000],
   ])('an entry at %i reads "%s" and shows what arrived: the amount less the fee', (status, name, credited, at) => {
     const { model } = setup();
     const view = model.view(withdrawal({ biztStatus: status, enterDate: NOW - 1000 }));
-    expect(view).toMatchObject({ statusName: name, credited, amount: '100', fee: '0.6', arrived: '99.4' });
+    expect(view).toMatchObject({ statusName: name, credited, rejected: false, amount: '100', fee: '0.6', arrived: '99.4', moneyLine: { label: '实际到账', value: '99.4' } });
     expect(view.time).toBe(new Date(at).toLocaleString('sv-SE').replace('T', ' '));
+  });
+
+  it('a rejected entry (60) reads "已驳回" with its reason, and its whole amount as returned to the wallet, never as arrived', () => {
+    const { model } = setup();
+    const view = model.view(withdrawal({ biztStatus: 60, enterDate: NOW - 1000, reason: '账户信息不符' }));
+    expect(view).toMatchObject({ statusName: '已驳回', credited: false, rejected: true, reason: '账户信息不符', moneyLine: { label: '已退回余额', value: '100' } });
+    expect(model.view(withdrawal({ biztStatus: 60 })).reason).toBe('');
+    expect(model.view(withdrawal({ biztStatus: 50, reason: 'x' })).reason).toBe('');
   });
 
   it('opens the detail with the entry as JSON', () => {
