@@ -10,8 +10,11 @@ import type { ShopClock } from '../plumbing/shop-clock';
 import { marks, type Db } from '../plumbing/db';
 import { SATISFIED_FROM } from '../appraise/store';
 
-/** The bills' "未到账" statuses and the credited ones (40, 50). */
-export const VALID_STATUSES: readonly number[] = [10, 14, 16, 20, 30, 38, 39, 40, 50];
+/**
+ * The orders that are a sale: paid and waiting for their money, or credited (40, 50). An order
+ * still awaiting payment (10) is no sale, though the bills list it under "未到账".
+ */
+export const VALID_STATUSES: readonly number[] = [14, 16, 20, 30, 38, 39, 40, 50];
 export const CANCELLED_STATUSES: readonly number[] = CLOSED_STATUSES;
 
 export const CHANNEL = { wechat: 1, douyin: 2 } as const;

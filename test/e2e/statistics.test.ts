@@ -11,9 +11,9 @@ import { openFromMine, rpc } from './support/app';
 import { eventually, expect } from './support/expect';
 import { useJourney } from './support/journey';
 
-// Written out here on purpose, apart from the service's own rule: the orders the bills count and
-// the cancelled ones.
-const VALID = new Set([10, 14, 16, 20, 30, 38, 39, 40, 50]);
+// Written out here on purpose, apart from the service's own rule: the orders that are a sale (paid,
+// waiting for their money or credited; not those awaiting payment) and the cancelled ones.
+const VALID = new Set([14, 16, 20, 30, 38, 39, 40, 50]);
 const CANCELLED = new Set([70, 80, 85, 90]);
 // A demo voucher waiting for redemption (docs/demo-data.md).
 const VOUCHER_CODE = '24609598';

@@ -68,12 +68,12 @@ describe('admin.shop/update', () => {
 });
 
 describe('admin.shop/getShopAccountInfoByid', () => {
-  it("answers today's turnover (income + shop-borne discounts) over the orders the bills count, and the wallet balance", async () => {
+  it("answers today's turnover (income + shop-borne discounts) over the day's sales (paid orders), and the wallet balance", async () => {
     const { db } = service.app.merchant;
     const start = SHOP_DAYS.dayStart(service.clock.now);
     const expected = (await db.get<{ sum: number; n: number }>(
       `SELECT SUM(actualPrice + mjPrice + newPrice + couponPrice) AS sum, COUNT(*) AS n FROM orders
-        WHERE shopId = 1 AND gmtCreate >= ? AND status IN (10, 14, 16, 20, 30, 38, 39, 40, 50)`,
+        WHERE shopId = 1 AND gmtCreate >= ? AND status IN (14, 16, 20, 30, 38, 39, 40, 50)`,
       start,
     ))!;
     const reply = await service.rpc<ShopAccountInfo>('admin.shop', 'getShopAccountInfoByid', { shopId: DEMO_SHOP_ID }, service.token);

@@ -9,7 +9,8 @@ import { recordVisit } from '../../../server/stats/store';
 import type { TestService } from '../helpers';
 
 const HOUR = 3_600_000;
-const VALID = [10, 14, 16, 20, 30, 38, 39, 40, 50];
+// Awaiting payment (10) is no sale.
+const VALID = [14, 16, 20, 30, 38, 39, 40, 50];
 const CANCELLED = [70, 80, 85, 90];
 
 export interface FixtureOrder {
@@ -71,7 +72,7 @@ const DISHES = [
   { spuTitle: '冰粉', price: 800 },
 ];
 const PHONES = ['13900000001', '13900000002', '13900000003', '13900000004', '13900000005', '13900000006', '13900000007', '13900000008'];
-const STATUSES_GOODS = [14, 20, 30, 38, 40, 50, 50, 50, 40, 70, 80, 85, 90, 60];
+const STATUSES_GOODS = [10, 14, 20, 30, 38, 40, 50, 50, 50, 40, 70, 80, 85, 90, 60];
 const STATUSES_CODE = [39, 40, 50, 50, 70, 80];
 
 export async function buildFixture(service: TestService): Promise<Fixture> {
