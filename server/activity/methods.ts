@@ -1,7 +1,7 @@
 // Group `admin.activity`: the new-guest discount and the full-reduction activities of the shop.
 
 import { activityApi, MANJIAN_TYPE } from '../../src/api/activity';
-import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { adminMethod, implement, ownShop, oncePerSubmit } from '../plumbing/method';
 import { id, int, json, withDefault } from '../plumbing/validate';
 import { badParam } from '../plumbing/errors';
 import { activityDTOParam, createActivity, editActivity, listActivities, newGuestDiscount, removeActivity, requireActivity, setNewGuestDiscount } from './store';
@@ -24,10 +24,10 @@ export default implement(activityApi, {
 
   queryActivityById: adminMethod({ id: id() }, (call, p) => requireActivity(call.db, call.session.shopId, p.id)),
 
-  create: adminMethod({ activityDTO: json(activityDTOParam) }, async (call, p) => {
+  create: oncePerSubmit(adminMethod({ activityDTO: json(activityDTOParam) }, async (call, p) => {
     await createActivity(call.db, call.session.shopId, p.activityDTO, call.now);
     return null;
-  }),
+  })),
 
   edit: adminMethod({ activityDTO: json(activityDTOParam) }, async (call, p) => {
     if (p.activityDTO.id === undefined) badParam('缺少 activityDTO.id');

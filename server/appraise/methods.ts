@@ -2,7 +2,7 @@
 // the shop's one answer to each.
 
 import { appraiseApi } from '../../src/api/appraise';
-import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { adminMethod, implement, ownShop, oncePerSubmit } from '../plumbing/method';
 import { id, int, text, withDefault, pageNumber } from '../plumbing/validate';
 import { ANSWER_MAX, answerReview, countReviews, listReviews } from './store';
 
@@ -18,8 +18,8 @@ export default implement(appraiseApi, {
   getAppraiseCount: adminMethod({ type: type(), shopId: id(), img: img() }, (call, p) => countReviews(call.db, ownShop(call, p.shopId), p.type, p.img)),
 
   // `text` trims and refuses an empty answer: a review is answered once, so an empty one would be for good.
-  back: adminMethod({ id: id(), backContent: text({ max: ANSWER_MAX, trim: true }) }, async (call, p) => {
+  back: oncePerSubmit(adminMethod({ id: id(), backContent: text({ max: ANSWER_MAX, trim: true }) }, async (call, p) => {
     await answerReview(call.db, call.session.shopId, p.id, p.backContent, call.now);
     return null;
-  }),
+  })),
 });

@@ -2,7 +2,7 @@
 // shop; a batch changes all of its vouchers or, refused, none; deletion keeps the row for orders.
 
 import { codeGoodsApi, type CodeGoodsRecord } from '../../src/api/code-goods';
-import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
+import { adminMethod, implement, ownShop, type AdminCall, oncePerSubmit } from '../plumbing/method';
 import { ERRNO, badParam, fail } from '../plumbing/errors';
 import { id, int, intList, json, optional } from '../plumbing/validate';
 import { readCodeGoodsInput } from './input';
@@ -23,13 +23,13 @@ export default implement(codeGoodsApi, {
 
   getCodeGoodsById: adminMethod({ codeGoodsId: id() }, (call, p) => ownCodeGoods(call, p.codeGoodsId)),
 
-  create: adminMethod({ codeGoodsDO: record }, async (call, p) => {
+  create: oncePerSubmit(adminMethod({ codeGoodsDO: record }, async (call, p) => {
     const input = readCodeGoodsInput(p.codeGoodsDO, false);
     // A new voucher goes on top: no move of the shop's order may run beside it.
     await store.lockCodeGoodsOf(call.db, call.session.shopId);
     const codeGoodsId = await store.insertCodeGoods(call.db, call.session.shopId, { ...input.fields, status: input.fields.status ?? 1 }, call.now);
     return ownCodeGoods(call, codeGoodsId);
-  }),
+  })),
 
   update: adminMethod({ codeGoodsDO: record }, async (call, p) => {
     const input = readCodeGoodsInput(p.codeGoodsDO, true);

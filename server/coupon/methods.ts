@@ -2,7 +2,7 @@
 // while not on sale, and put on and off sale.
 
 import { couponApi } from '../../src/api/coupon';
-import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { adminMethod, implement, ownShop, oncePerSubmit } from '../plumbing/method';
 import { id, int, json, optional, text, withDefault, pageNumber } from '../plumbing/validate';
 import { addCoupon, couponDTOParam, listCoupons, requireCoupon, setCouponStatus, updateCoupon } from './store';
 import { badParam } from '../plumbing/errors';
@@ -21,10 +21,10 @@ export default implement(couponApi, {
 
   queryCouponById: adminMethod({ id: id() }, (call, p) => requireCoupon(call.db, call.session.shopId, p.id, call.now)),
 
-  addCoupon: adminMethod({ couponDTO: json(couponDTOParam) }, async (call, p) => {
+  addCoupon: oncePerSubmit(adminMethod({ couponDTO: json(couponDTOParam) }, async (call, p) => {
     await addCoupon(call.db, call.session.shopId, p.couponDTO, call.now);
     return null;
-  }),
+  })),
 
   updateCoupon: adminMethod({ couponDTO: json(couponDTOParam) }, async (call, p) => {
     if (p.couponDTO.id === undefined) badParam('缺少 couponDTO.id');

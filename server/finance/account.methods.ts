@@ -2,7 +2,7 @@
 // history (`admin.account`) and binding the WeChat account withdrawals go to (`admin`/bindWx).
 
 import { ERRNO, fail } from '../plumbing/errors';
-import { adminAsyncMethod, adminMethod, implement, ownShop } from '../plumbing/method';
+import { adminAsyncMethod, adminMethod, implement, ownShop, oncePerSubmit } from '../plumbing/method';
 import { id, int, optional, text, withDefault } from '../plumbing/validate';
 import { accountApi } from '../../src/api/account';
 import { checkShopCode } from '../auth/methods';
@@ -21,10 +21,10 @@ const paging = {
 export default implement(accountApi, {
   getShopAccountByid: adminMethod({ id: id() }, (call, p) => shopAccountRecord(call.db, ownShop(call, p.id))),
 
-  pickAccount: adminMethod({ shopId: id(), account: cents() }, async (call, p) => {
+  pickAccount: oncePerSubmit(adminMethod({ shopId: id(), account: cents() }, async (call, p) => {
     await withdraw(call.db, ownShop(call, p.shopId), p.account, call.services.settings.withdrawFeePermille, call.now);
     return null;
-  }),
+  })),
 
   getAccountBizDOs: adminMethod({ bizType: int({ oneOf: [2] }), shopId: id(), ...paging }, (call, p) =>
     listWithdrawals(call.db, ownShop(call, p.shopId), { gmtStart: p.gmtStart, gmtEnd: p.gmtEnd }, p.page, p.limit),

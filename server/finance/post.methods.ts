@@ -1,7 +1,7 @@
 // The delivery-fee account's methods (`admin.post`): its fee and recharge history and the WeChat
 // Pay order of a recharge. The recharge is credited when the payment notice comes (./pay-routes).
 
-import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
+import { adminMethod, implement, ownShop, type AdminCall, oncePerSubmit } from '../plumbing/method';
 import { id, int, optional, withDefault } from '../plumbing/validate';
 import { POST_BIZ, postApi } from '../../src/api/post';
 import { cents } from './fields';
@@ -27,5 +27,5 @@ export default implement(postApi, {
     history(call, p, { gmtStart: p.gmtStart, gmtEnd: p.gmtEnd }),
   ),
 
-  postPay: adminMethod({ shopId: id(), account: cents() }, (call, p) => createPayOrder(call.db, ownShop(call, p.shopId), p.account, call.now)),
+  postPay: oncePerSubmit(adminMethod({ shopId: id(), account: cents() }, (call, p) => createPayOrder(call.db, ownShop(call, p.shopId), p.account, call.now))),
 });

@@ -4,7 +4,7 @@
 import { categoryApi } from '../../src/api/category';
 import { goodsApi } from '../../src/api/goods';
 import type { CategoryRecord, GoodsRecord } from '../../src/api/goods-records';
-import { adminMethod, implement, ownShop, type AdminCall } from '../plumbing/method';
+import { adminMethod, implement, ownShop, type AdminCall, oncePerSubmit } from '../plumbing/method';
 import { ERRNO, badParam, fail } from '../plumbing/errors';
 import { id, int, intList, json, optional, readText, withDefault, type Field } from '../plumbing/validate';
 import { readGoodsInput } from './goods-input';
@@ -105,11 +105,11 @@ const categoryMethods = implement(categoryApi, {
     store.listCategories(call.db, ownShop(call, p.shopId), { page: p.page, limit: p.limit }, p.id),
   ),
 
-  addCategory: adminMethod({ shopId: id(), ...categoryFields }, async (call, p) => {
+  addCategory: oncePerSubmit(adminMethod({ shopId: id(), ...categoryFields }, async (call, p) => {
     const shopId = ownShop(call, p.shopId);
     const categoryId = await store.insertCategory(call.db, shopId, { title: p.title, cateDesc: p.cateDesc, cateQz: p.cateQz }, call.now);
     return ownCategory(call, categoryId);
-  }),
+  })),
 
   updateCategory: adminMethod({ id: id(), shopId: notDecidedByPhone, ...categoryFields }, async (call, p) => {
     await ownCategory(call, p.id);
@@ -137,7 +137,7 @@ const goodsMethods = implement(goodsApi, {
 
   detail: adminMethod({ spuId: id() }, (call, p) => ownGoods(call, p.spuId)),
 
-  create: adminMethod({ spuDTO: json((value) => value, 2_000_000) }, (call, p) => saveGoods(call, p.spuDTO, false)),
+  create: oncePerSubmit(adminMethod({ spuDTO: json((value) => value, 2_000_000) }, (call, p) => saveGoods(call, p.spuDTO, false))),
 
   edit: adminMethod({ spuDTO: json((value) => value, 2_000_000) }, (call, p) => saveGoods(call, p.spuDTO, true)),
 

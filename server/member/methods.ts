@@ -2,7 +2,7 @@
 // (message templates, messages to all members and their review states).
 
 import { memberApi, shopMessageApi } from '../../src/api/member';
-import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { adminMethod, implement, ownShop, oncePerSubmit } from '../plumbing/method';
 import { badParam } from '../plumbing/errors';
 import { id, int, isPlainObject, json, withDefault, pageNumber } from '../plumbing/validate';
 import { optionalInt, textField } from '../coupon/dto-fields';
@@ -29,12 +29,12 @@ const users = implement(memberApi, {
 const messages = implement(shopMessageApi, {
   list: adminMethod({ page: pageNumber(), limit: pageSize(100) }, (call, p) => listTemplates(call.db, p.page, p.limit)),
   getSendMessageNum: adminMethod({ shopId: id() }, (call, p) => sentThisMonth(call.db, ownShop(call, p.shopId), call.now, call.services.shopClock)),
-  createMessage: adminMethod({ shopMessageDO: json(shopMessageDOParam) }, async (call, p) => {
+  createMessage: oncePerSubmit(adminMethod({ shopMessageDO: json(shopMessageDOParam) }, async (call, p) => {
     // A shop id in the record must be the signed-in shop; the message always goes out from it.
     if (p.shopMessageDO.shopId !== undefined) ownShop(call, p.shopMessageDO.shopId);
     await createMessage(call.db, call.session.shopId, p.shopMessageDO, call.now);
     return null;
-  }),
+  })),
   getMessageList: adminMethod({ shopId: id(), status: int({ oneOf: [0, 1, 2] }), page: pageNumber(), limit: pageSize(20) }, (call, p) =>
     listMessages(call.db, ownShop(call, p.shopId), p.status, p.page, p.limit),
   ),

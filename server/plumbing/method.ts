@@ -64,6 +64,8 @@ export interface RpcMethod<K extends string = string, R = unknown> {
   readonly atomic: boolean;
   /** Writes nothing: runs without a transaction, so its reads may be answered from a read cache. */
   readonly readOnly?: boolean;
+  /** Creates something or moves money: a repeat of one submit (same `_submitKey`) gets the first answer. */
+  readonly oncePerSubmit?: boolean;
   /** The parameter names the schema reads: what a probe of the method has to vary. */
   readonly params: readonly string[];
   invoke(call: Call, raw: RawParams): Promise<unknown>;
@@ -119,6 +121,16 @@ export function publicMethod<S extends Schema, R>(params: S, run: Handler<Call, 
 
 export function publicAsyncMethod<S extends Schema, R>(params: S, run: Handler<Call, S, R>): RpcMethod<Names<S>, R> {
   return method(false, false, params, run);
+}
+
+/**
+ * Marks a signed-in admin's creating or money-moving method: a call carrying the phone's key for its
+ * submit (`_submitKey`) is done once; a repeat (a reply lost on the way, a second tap) is answered
+ * with the first answer, for a day.
+ */
+export function oncePerSubmit<K extends string, R>(method: RpcMethod<K, R>): RpcMethod<K, R> {
+  if (!method.auth || !method.atomic) throw new Error('only a signed-in method run in one transaction can be done once per submit');
+  return { ...method, oncePerSubmit: true };
 }
 
 export type MethodTable = Readonly<Record<string, RpcMethod>>;

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findSession } from '../auth/sessions';
+import { claimSubmitKey, keepSubmitReply } from '../submits/store';
 import { ERRNO, RpcError } from './errors';
 import type { Call, MethodTable, RpcMethod, Services } from './method';
 import type { Db } from './db';
@@ -33,6 +34,28 @@ function answerText(reply: FastifyReply, data: JsonText<unknown>) {
   let body = encoded.get(data);
   if (!body) encoded.set(data, (body = Buffer.from(`{"errno":${ERRNO.ok},"errmsg":"","data":${data.text}}`)));
   return reply.code(200).header('Cache-Control', 'no-store').header('Content-Type', 'application/json; charset=utf-8').send(body);
+}
+
+const SUBMIT_KEY = /^[A-Za-z0-9_-]{16,64}$/;
+
+/** The phone's key for this submit, or undefined when the call carries none. */
+function submitKeyOf(body: Record<string, unknown>): string | undefined {
+  const key = body._submitKey;
+  if (key === undefined || key === '') return undefined;
+  if (typeof key !== 'string' || !SUBMIT_KEY.test(key)) throw new RpcError(ERRNO.badInput, '参数错误：提交标识不正确');
+  return key;
+}
+
+/** Runs the call once per submit key: a repeat is answered with the first answer, kept as its JSON text. */
+async function onceForKey(tx: Db, shopId: number, key: string, name: string, now: number, run: () => Promise<unknown>): Promise<unknown> {
+  const claim = await claimSubmitKey(tx, shopId, key, name, now);
+  if (!claim.first) {
+    if (claim.method !== name || claim.reply === null) throw new RpcError(ERRNO.conflict, '该提交已用于其他操作，请刷新后重试');
+    return new JsonText(claim.reply);
+  }
+  const data = await run();
+  await keepSubmitReply(tx, shopId, key, data instanceof JsonText ? data.text : JSON.stringify(data ?? null));
+  return data;
 }
 
 function lookup(groups: Readonly<Record<string, MethodTable>>, group: unknown, name: unknown): RpcMethod | undefined {
@@ -89,11 +112,14 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
           clientAddress: request.ip,
           notify: (change) => queued.push(change),
         });
+        const submitKey = method.oncePerSubmit ? submitKeyOf(body) : undefined;
         const data = method.atomic
           ? await db.transaction((tx) => {
               // A transaction run again after a deadlock reports only what its last run did.
               queued = [];
-              return method.invoke(call(tx), body);
+              return submitKey !== undefined && session
+                ? onceForKey(tx, session.shopId, submitKey, `${String(body._gp)}/${String(body._mt)}`, now, () => method.invoke(call(tx), body))
+                : method.invoke(call(tx), body);
             })
           : await method.invoke(call(db), body);
         // Published before the answer leaves: the phone that made the change hears of it first.

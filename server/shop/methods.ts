@@ -4,7 +4,7 @@
 import type { ShopAccountInfo } from '../records';
 import { dayFigures } from '../stats/store';
 import { walletOf } from '../finance/store';
-import { adminMethod, implement, ownShop } from '../plumbing/method';
+import { adminMethod, implement, oncePerSubmit, ownShop } from '../plumbing/method';
 import { ERRNO, fail } from '../plumbing/errors';
 import { shopApi } from '../../src/api/shop';
 import { CHANGE_PENDING, insertChange, pendingChangeOf, profileOf, requireShop, shopParam, updateOperating } from './store';
@@ -19,7 +19,7 @@ export default implement(shopApi, {
   // Operating fields and the group picture only; the profile is changed through its review.
   update: adminMethod({ shopDO: json(shopParam) }, (call, p) => updateOperating(call.db, ownShop(call, p.shopDO.id), p.shopDO.fields, call.now)),
 
-  updateByShopUser: adminMethod({ shopDTO: json(shopParam) }, async (call, p) => {
+  updateByShopUser: oncePerSubmit(adminMethod({ shopDTO: json(shopParam) }, async (call, p) => {
     const shopId = ownShop(call, p.shopDTO.id);
     // The common case answered before any check; two submits at once meet at the insert.
     if ((await pendingChangeOf(call.db, shopId)) !== null) fail(ERRNO.conflict, CHANGE_PENDING);
@@ -29,7 +29,7 @@ export default implement(shopApi, {
     await checkProfile(call.db, after);
     await insertChange(call.db, shopId, before, after, call.now);
     return null;
-  }),
+  })),
 
   getShopAccountInfoByid: adminMethod({ shopId: id() }, async (call, p): Promise<ShopAccountInfo> => {
     const shopId = ownShop(call, p.shopId);

@@ -5,6 +5,7 @@ import type { AppConfig } from '../config';
 import type { RemoteMethod, WireParams } from '../api/define';
 import type { PickedFile, Platform, ToastIcon } from '../platform/types';
 import type { AdminRecord, ServiceError, ShopRecord } from './records';
+import type { SubmitKey } from './submit-key';
 
 /** Parameters of a remote call; `undefined` entries are left out of the body, objects travel as JSON text. */
 export type Params = WireParams;
@@ -42,6 +43,12 @@ export interface ServiceClient {
    * lists that offer a retry. A refusal still shows its toast unless `onFail` is given.
    */
   attempt<P extends WireParams, R>(decl: RemoteMethod<P, R>, ...args: CallArgs<P, (error: ServiceError) => void>): Promise<Attempt<R>>;
+  /**
+   * A form's submit that creates something or moves money: an `attempt` that carries the form's
+   * submit key, so a repeat after a lost reply is answered without being done twice; the key is
+   * renewed once the service answered.
+   */
+  submit<P extends WireParams, R>(decl: RemoteMethod<P, R>, params: P, key: SubmitKey, onFail?: (error: ServiceError) => void): Promise<Attempt<R>>;
   uploadImg(count?: number, onUpload?: (url: string) => void): void;
   /**
    * Uploads one picked file and settles with its address, or with null once the failure (a bad

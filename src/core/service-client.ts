@@ -9,6 +9,7 @@ import { ERRNO } from './codes';
 import { ROUTES, routeUrl } from './paths';
 import type { ServiceError } from './records';
 import { STORAGE_KEYS } from './storage-keys';
+import type { SubmitKey } from './submit-key';
 
 export const ERRNO_OK = ERRNO.ok;
 export const ERRNO_NOT_LOGGED_IN = ERRNO.notLoggedIn;
@@ -284,10 +285,18 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     });
   }
 
+  async function submit<P extends WireParams, R>(decl: RemoteMethod<P, R>, params: P, key: SubmitKey, onFail?: (error: ServiceError) => void): Promise<Attempt<R>> {
+    // The key travels beside the declared parameters, like `_gp` and `_mt`.
+    const outcome = await attempt(decl, ...([{ ...params, _submitKey: key.value }, onFail] as unknown as CallArgs<P, (error: ServiceError) => void>));
+    if (outcome.ok) key.renew();
+    return outcome;
+  }
+
   return {
     defConfig,
     call,
     attempt,
+    submit,
     get pending() {
       return running.length;
     },

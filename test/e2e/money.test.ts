@@ -129,3 +129,50 @@ describe('bills', () => {
     await expect(bill.locator('[data-testid=bill-state]')).toContainText('已到账');
   });
 });
+
+describe('a withdrawal whose reply is lost', () => {
+  it('is made once when 提现 is tapped again after the toast, and reads 已驳回 with its reason once the platform rejects it', async () => {
+    const withdrawals = async () => (await rpc<PageResult<WithdrawalRecord>>(service, token, 'admin.account', 'getAccountBizDOs', { bizType: 2, page: 1, limit: 50, shopId: 1 })).data.items;
+    const before = (await withdrawals()).length;
+    const wallet = (await account()).accountYue;
+    // The first 提现 reaches the service, which pays it out, but its reply never comes back.
+    let dropped = 0;
+    await page.route('**/m.api', async (route) => {
+      if (dropped === 0 && (route.request().postData() ?? '').includes('_mt=pickAccount')) {
+        dropped += 1;
+        await route.fetch();
+        await route.abort('failed');
+        return;
+      }
+      await route.continue();
+    });
+    try {
+      // From the bills of the journey before, back to the home with its tab bar.
+      if (!(await page.locator('[data-testid=tab-user]').isVisible())) await back();
+      await openWallet();
+      await page.locator('[data-testid=wallet-balance]').click();
+      await page.locator('[data-testid=withdraw-amount] input').fill('1');
+      await page.locator('[data-testid=withdraw-submit]').click();
+      await expect(page.locator('.van-toast').filter({ hasText: '网络不给力' })).toBeVisible();
+      await page.locator('[data-testid=withdraw-submit]').click();
+      await expect(page.locator('[data-testid=wallet-balance]')).toBeVisible();
+    } finally {
+      await page.unroute('**/m.api');
+    }
+    check(dropped).toBe(1);
+    check((await withdrawals()).length).toBe(before + 1);
+    check((await account()).accountYue).toBe(wallet - 100);
+
+    await platformReview(service, { kind: 'withdrawal', decision: 'reject', reason: '收款账户信息不符' });
+    await page.locator('[data-testid=wallet-balance]').click();
+    await page.locator('[data-testid=withdraw-history]').click();
+    const entry = page.locator('[data-testid=withdrawal]').first();
+    await expect(entry.locator('[data-testid=withdrawal-status]')).toContainText('已驳回');
+    await expect(entry.locator('[data-testid=withdrawal-reason]')).toContainText('收款账户信息不符');
+    await expect(entry.locator('[data-testid=withdrawal-money]')).toContainText('已退回余额：¥1');
+    await entry.click();
+    await expect(page.locator('[data-testid=detail-rejected]')).toContainText('已驳回');
+    await expect(page.locator('[data-testid=detail-reason]')).toContainText('收款账户信息不符');
+    check((await account()).accountYue).toBe(wallet);
+  });
+});

@@ -8,8 +8,10 @@ import type { ServiceReply, UploadReply } from '../../src/core/records';
 export interface BackendCall {
   group: string;
   method: string;
-  /** The form fields without `_gp` and `_mt`. */
+  /** The form fields without `_gp`, `_mt` and `_submitKey`. */
   params: Record<string, string>;
+  /** The submit's key (`_submitKey`) of a creating or money-moving call, when it carries one. */
+  submitKey?: string;
   /** The raw form body as sent. */
   body: string;
   headers: Record<string, string>;
@@ -154,11 +156,12 @@ export class FakeBackend implements HttpPort {
   async postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number): Promise<HttpOutcome> {
     const form = new URLSearchParams(body);
     const params: Record<string, string> = {};
-    for (const [k, v] of form) if (k !== '_gp' && k !== '_mt') params[k] = v;
+    for (const [k, v] of form) if (k !== '_gp' && k !== '_mt' && k !== '_submitKey') params[k] = v;
     const call: BackendCall = {
       group: form.get('_gp') ?? '',
       method: form.get('_mt') ?? '',
       params,
+      submitKey: form.get('_submitKey') ?? undefined,
       body,
       headers: { ...headers },
       url,

@@ -10,6 +10,7 @@ import { inFlight } from '../../core/in-flight';
 import { moneyProblem, parseCents } from '../../core/money';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import type { WeChatPayRequest } from '../../platform/types';
+import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '充值余额' };
 
@@ -35,6 +36,8 @@ export function payRequest(order: PayOrderReply): WeChatPayRequest {
 }
 
 export default function createRecharge(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const state = reactive({ amount: '' });
   const paying = inFlight();
   let closeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -47,7 +50,7 @@ export default function createRecharge(ctx: AppContext) {
 
   async function pay(cents: number): Promise<Attempt<null>> {
     const ui = ctx.platform.ui;
-    const ordered = await ctx.client.attempt(postApi.postPay, { shopId: ctx.store.shopId, account: cents }, (error) => ui.toast(error.errmsg, { icon: 'none' }));
+    const ordered = await ctx.client.submit(postApi.postPay, { shopId: ctx.store.shopId, account: cents }, submitKey, (error) => ui.toast(error.errmsg, { icon: 'none' }));
     if (!ordered.ok) return ordered;
     const outcome = await ctx.platform.wechat.pay(payRequest(ordered.data), cents);
     if (outcome.ok) {

@@ -6,6 +6,7 @@ import { reactive } from 'vue';
 import { accountApi, type ShopAccountRecord } from '../../api/account';
 import type { AppContext } from '../../core/context';
 import { inFlight } from '../../core/in-flight';
+import { createSubmitKey } from '../../core/submit-key';
 import { replyGate } from '../../core/latest';
 import { centsInput, moneyProblem, parseCents } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
@@ -24,6 +25,8 @@ export function withdrawAmountProblem(text: string): string | null {
 export default function createWithdrawAccount(ctx: AppContext) {
   const state = reactive({ record: null as ShopAccountRecord | null, amount: '' });
   const sending = inFlight();
+  // One withdrawal per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   // Every show asks again; only the newest answer counts, so "全部提现" never takes an older balance.
   const loads = replyGate();
 
@@ -49,7 +52,7 @@ export default function createWithdrawAccount(ctx: AppContext) {
       return;
     }
     const account = parseCents(state.amount) as number;
-    const outcome = await sending.run(() => ctx.client.attempt(accountApi.pickAccount, { shopId: ctx.store.shopId, account }));
+    const outcome = await sending.run(() => ctx.client.submit(accountApi.pickAccount, { shopId: ctx.store.shopId, account }, submitKey));
     if (!outcome?.ok) return;
     ctx.platform.ui.toast('提现成功', { icon: 'none' });
     ctx.nav.back();

@@ -8,6 +8,7 @@ import { inFlight } from '../../core/in-flight';
 import { centsInput, parseCents } from '../../core/money';
 import type { RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '' };
 const CLOSE_DELAY_MS = 1500;
@@ -32,6 +33,8 @@ export const ACTIVITY_RULES: readonly FormRule<ActivityForm>[] = [
 ];
 
 export default function createActivityEdit(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const state = reactive({
     /** The form stays read-only until the stored activity has arrived, so nothing typed is overwritten. */
     ready: true,
@@ -54,9 +57,9 @@ export default function createActivityEdit(ctx: AppContext) {
     const outcome = await saving.run(() =>
       loaded
         ? ctx.client.attempt(activityApi.edit, { activityDTO: { ...loaded, ...entries } })
-        : ctx.client.attempt(activityApi.create, {
+        : ctx.client.submit(activityApi.create, {
             activityDTO: { ...entries, shopId: ctx.store.shopId, url: '', limit: 0, remark: '', activityType: MANJIAN_TYPE, activityStartTime: null, activityEndTime: null },
-          }),
+          }, submitKey),
     );
     if (!outcome?.ok) return;
     saved = true;

@@ -9,6 +9,7 @@ import { inFlight } from '../../core/in-flight';
 import { replyGate } from '../../core/latest';
 import { pagedList } from '../../core/paged-list';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { createSubmitKey, type SubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '用户评价' };
 export const PAGE_SIZE = 20;
@@ -37,6 +38,8 @@ export function reviewView(review: ReviewRecord) {
 }
 
 export default function createComment(ctx: AppContext) {
+  // One answer per review and submit, also when its reply is lost and the merchant taps again.
+  const submitKeys = new Map<number, SubmitKey>();
   const state = reactive({
     currentGoodsType: 0,
     currentCommentType: 0,
@@ -77,6 +80,12 @@ export default function createComment(ctx: AppContext) {
     state.showReplyPopup = true;
   }
 
+  function keyOf(reviewId: number): SubmitKey {
+    let key = submitKeys.get(reviewId);
+    if (!key) submitKeys.set(reviewId, (key = createSubmitKey()));
+    return key;
+  }
+
   async function onReplySubmit(): Promise<void> {
     if (answering.state.busy) return;
     const text = state.replyContent.trim();
@@ -85,7 +94,7 @@ export default function createComment(ctx: AppContext) {
       return;
     }
     const id = state.replyingId;
-    const outcome = await answering.run(() => ctx.client.attempt(appraiseApi.back, { id, backContent: text }));
+    const outcome = await answering.run(() => ctx.client.submit(appraiseApi.back, { id, backContent: text }, keyOf(id)));
     if (!outcome?.ok) return;
     const review = list.state.items.find((item) => item.id === id);
     if (review) {

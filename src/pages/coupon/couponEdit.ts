@@ -12,6 +12,7 @@ import { centsInput, parseCents } from '../../core/money';
 import type { RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { COUPON_SCENES } from '../../marketing/coupon-texts';
+import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '' };
 
@@ -87,6 +88,8 @@ function formOf(coupon: CouponRecord): CouponForm {
 }
 
 export default function createCouponEdit(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const state = reactive({
     id: 0,
     /** The form stays read-only until the stored coupon has arrived, so nothing typed is overwritten. */
@@ -181,7 +184,7 @@ export default function createCouponEdit(ctx: AppContext) {
     state.errors = fieldErrors(COUPON_RULES, state.form);
     if (Object.keys(state.errors).length > 0) return;
     const couponDTO = record(status);
-    const outcome = await saving.run(() => (loaded ? ctx.client.attempt(couponApi.updateCoupon, { couponDTO }) : ctx.client.attempt(couponApi.addCoupon, { couponDTO })));
+    const outcome = await saving.run(() => (loaded ? ctx.client.attempt(couponApi.updateCoupon, { couponDTO }) : ctx.client.submit(couponApi.addCoupon, { couponDTO }, submitKey)));
     if (!outcome?.ok) return;
     saved = true;
     guard.release();

@@ -7,6 +7,7 @@ import type { AppContext } from '../../core/context';
 import { fieldErrors, type FormRule } from '../../core/form-rules';
 import { inFlight } from '../../core/in-flight';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '' };
 
@@ -25,6 +26,8 @@ export const CATEGORY_RULES: readonly FormRule<CategoryForm>[] = [
 ];
 
 export default function createCategoryEdit(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const state = reactive({
     isEdit: false,
     /** The form stays read-only until the stored category has arrived, so nothing typed is overwritten. */
@@ -69,7 +72,7 @@ export default function createCategoryEdit(ctx: AppContext) {
     const outcome = await saving.run(() =>
       state.isEdit && state.form.id !== undefined
         ? ctx.client.attempt(categoryApi.updateCategory, { id: state.form.id, ...fields })
-        : ctx.client.attempt(categoryApi.addCategory, { ...fields, shopId: ctx.store.shopId }),
+        : ctx.client.submit(categoryApi.addCategory, { ...fields, shopId: ctx.store.shopId }, submitKey),
     );
     if (outcome?.ok) succeeded();
   }

@@ -14,6 +14,7 @@ import { percentOff } from '../../goods-form/discount';
 import { goodsEditor, goodsMedia } from '../../goods-form/editor';
 import { generateSkus, MAX_SPECS, MAX_VALUES, newSpec, newUid, type SpecForm } from '../../goods-form/skus';
 import { formFromRecord, goodsErrors, goodsRecord, newGoodsForm, SPEC_NAME_REPEATED, SPEC_VALUE_REPEATED, type GoodsForm } from './goods-edit-form';
+import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '' };
 
@@ -28,6 +29,8 @@ const LINKED: Record<string, string[]> = {
 export type TextField = 'title' | 'originalPriceRaw' | 'priceRaw' | 'packPriceRaw' | 'limitVolume' | 'startVolume' | 'skuName' | 'stock';
 
 export default function createGoodsEdit(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const state = reactive({
     form: newGoodsForm() as GoodsForm,
     errors: {} as Record<string, string>,
@@ -237,7 +240,7 @@ export default function createGoodsEdit(ctx: AppContext) {
     const spuDTO = state.isEdit
       ? goodsRecord(state.form, { stored })
       : goodsRecord(state.form, { create: { shopId: ctx.store.shopId, freightTemplateId: state.freightTemplateId } });
-    await editor.save(() => ctx.client.attempt(state.isEdit ? goodsApi.edit : goodsApi.create, { spuDTO }));
+    await editor.save(() => (state.isEdit ? ctx.client.attempt(goodsApi.edit, { spuDTO }) : ctx.client.submit(goodsApi.create, { spuDTO }, submitKey)));
   }
 
   async function deleteGoods(): Promise<void> {

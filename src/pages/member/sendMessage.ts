@@ -6,6 +6,7 @@ import { shopMessageApi, type MessageTemplate } from '../../api/member';
 import type { AppContext } from '../../core/context';
 import { inFlight } from '../../core/in-flight';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '发送信息' };
 export const TEMPLATE_LIMIT = 100;
@@ -13,6 +14,8 @@ export const MESSAGE_MAX = 300;
 const CLOSE_DELAY_MS = 1500;
 
 export default function createSendMessage(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const state = reactive({ sentCount: 0, templates: [] as MessageTemplate[], chosen: null as MessageTemplate | null, content: '' });
   const sending = inFlight();
   let sent = false;
@@ -35,7 +38,7 @@ export default function createSendMessage(ctx: AppContext) {
       return;
     }
     const shopMessageDO = { shopId: ctx.store.shopId, content, templateId: state.chosen.id };
-    const outcome = await sending.run(() => ctx.client.attempt(shopMessageApi.createMessage, { shopMessageDO }));
+    const outcome = await sending.run(() => ctx.client.submit(shopMessageApi.createMessage, { shopMessageDO }, submitKey));
     if (!outcome?.ok) return;
     sent = true;
     ctx.platform.ui.toast('操作成功', { icon: 'success', mask: true, duration: CLOSE_DELAY_MS });

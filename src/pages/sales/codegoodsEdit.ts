@@ -9,6 +9,7 @@ import type { RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { percentOff } from '../../goods-form/discount';
 import { goodsEditor, goodsMedia } from '../../goods-form/editor';
+import { createSubmitKey } from '../../core/submit-key';
 import {
   codeGoodsErrors, codeGoodsRecord, dayText, formFromRecord, lastDay, LAST_DAY, MAX_NAME, newCodeGoodsForm, periodDays, periodText,
   type CodeGoodsForm,
@@ -25,6 +26,8 @@ const LINKED: Record<string, string[]> = {
 export type TextField = 'name' | 'linePriceRaw' | 'priceRaw' | 'stock' | 'buyLimit' | 'useRule';
 
 export default function createCodegoodsEdit(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const state = reactive({
     form: newCodeGoodsForm() as CodeGoodsForm,
     errors: {} as Record<string, string>,
@@ -138,7 +141,7 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     const codeGoodsDO = state.isEdit
       ? codeGoodsRecord(state.form, { stored })
       : codeGoodsRecord(state.form, { create: { shopId: ctx.store.shopId } });
-    await editor.save(() => ctx.client.attempt(state.isEdit ? codeGoodsApi.update : codeGoodsApi.create, { codeGoodsDO }));
+    await editor.save(() => (state.isEdit ? ctx.client.attempt(codeGoodsApi.update, { codeGoodsDO }) : ctx.client.submit(codeGoodsApi.create, { codeGoodsDO }, submitKey)));
   }
 
   async function deleteGoods(): Promise<void> {

@@ -14,6 +14,7 @@ import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { pictureSlot, type PictureSlot } from '../../shop/picture-slots';
 import { cityCode, provinceCode, regionText } from '../../shop/regions';
 import { leaveGuard } from '../../core/unsaved-edits';
+import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '基本信息', bar: 'custom' };
 
@@ -49,6 +50,8 @@ export const PROFILE_RULES: FormRule<ShopRecord>[] = [
 ];
 
 export default function createProfile(ctx: AppContext) {
+  // One record per submit, also when its reply is lost and the merchant taps again.
+  const submitKey = createSubmitKey();
   const form = reactive({ ...(ctx.store.getShopInfo ?? {}) } as ShopRecord);
   const state = reactive({
     form,
@@ -151,7 +154,7 @@ export default function createProfile(ctx: AppContext) {
       ctx.platform.ui.toast(first);
       return;
     }
-    const outcome = await save.run(() => ctx.client.attempt(shopApi.updateByShopUser, { shopDTO: JSON.stringify(form) }));
+    const outcome = await save.run(() => ctx.client.submit(shopApi.updateByShopUser, { shopDTO: JSON.stringify(form) }, submitKey));
     if (!outcome?.ok) return;
     guard.release();
     state.closing = true;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import createWithdrawAccount from '../../../../src/pages/account/withdrawAccount';
 import { makeTestContext, signedIn } from '../../../support';
+import { transportFailure } from '../../../support/fake-backend';
 
 const ACCOUNT = { accountYue: 1_268_850, postYue: 5000, pickMoney: 1_000_000, waitMoney: 0, wxOpenId: 'o-1', wxNickName: '李店长' };
 
@@ -62,6 +63,7 @@ describe('withdrawal screen: 提现', () => {
     await model.submit();
     await flush();
     expect(fakes.backend.lastCall('admin.account', 'pickAccount')?.params).toEqual({ shopId: '7', account: String(cents) });
+    expect(fakes.backend.lastCall('admin.account', 'pickAccount')?.submitKey).toMatch(/^[0-9a-f]{32}$/);
     expect(fakes.ui.toastTexts).toEqual(['提现成功']);
     expect(fakes.nav.calls).toEqual([{ kind: 'back', url: '' }]);
   });
@@ -96,6 +98,26 @@ describe('withdrawal screen: 提现', () => {
     await flush();
     expect(model.sending.busy).toBe(false);
     expect(fakes.nav.calls).toHaveLength(1);
+  });
+
+  it('sends a withdrawal whose reply was lost again with the same submit key, and the next withdrawal with a new one', async () => {
+    const { model, fakes, flush } = setup();
+    let lose = true;
+    fakes.backend.handle('admin.account', 'pickAccount', () => (lose ? transportFailure() : null));
+    model.setAmount('100');
+    await model.submit();
+    await flush();
+    expect(fakes.nav.calls).toEqual([]);
+    lose = false;
+    await model.submit();
+    await flush();
+    model.setAmount('50');
+    await model.submit();
+    await flush();
+    const keys = fakes.backend.callsTo('admin.account', 'pickAccount').map((c) => c.submitKey);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   it('a refused withdrawal shows the service message and keeps the amount; 提现 works again', async () => {
