@@ -89,7 +89,11 @@ export interface PrintJobInfo {
   /** Raised by the app itself (accepted or pushed order), not by a tap. */
   automatic?: boolean;
   kind?: 'receipt' | 'slip';
+  /** Told once whether the receipt printed (every slice written) or why it did not, on its first try. */
+  onOutcome?: (outcome: PrintOutcome) => void;
 }
+
+export type PrintOutcome = { printed: true } | { printed: false; reason: string };
 
 export interface AppEventMap {
   /** Receipt command bytes (0..255) for the print channel, with what the queue shows of it. */

@@ -4,7 +4,7 @@
 
 import { orderApi } from '../api/order';
 import { CLOSED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../core/codes';
-import type { AppContext } from '../core/context';
+import type { AppContext, PrintJobInfo } from '../core/context';
 import type { OrderRecord, PushOrderMessage, ShopRecord } from '../core/records';
 import { STORAGE_KEYS } from '../core/storage-keys';
 import type { StoragePort } from '../platform/types';
@@ -63,9 +63,9 @@ function fetchingOf(ctx: AppContext): Set<number> {
  * Raises an order's receipt and remembers it was printed here (queued counts: the queue prints
  * it). `automatic` false for a tap on "打印", which always prints.
  */
-export function printOrderReceipt(ctx: AppContext, order: OrderRecord, automatic: boolean): void {
+export function printOrderReceipt(ctx: AppContext, order: OrderRecord, automatic: boolean, onOutcome?: PrintJobInfo['onOutcome']): void {
   if (Number.isFinite(order.id)) printService(ctx).printed.markPrinted(order.id, Number(order.dayNo) || 0, automatic);
-  printOrder(ctx.events, order, { automatic });
+  printOrder(ctx.events, order, { automatic, onOutcome });
 }
 
 /** An order just accepted on this phone, as its card listed it. */

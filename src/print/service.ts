@@ -3,7 +3,7 @@
 // memory of what this phone printed. A receipt that cannot print waits in the queue with its reason.
 
 import { shallowReactive } from 'vue';
-import type { AppContext, AppEvents, PrintJobInfo } from '../core/context';
+import type { AppContext, AppEvents, PrintJobInfo, PrintOutcome } from '../core/context';
 import type { BleResult, PrintJobRecord } from '../platform/types';
 import { readPairing, storePairing, type PrinterPairing } from './pairing';
 import { createPrintedOrders, type PrintedOrders } from './printed-orders';
@@ -87,6 +87,8 @@ function createPrintService(ctx: AppContext): PrintService {
   });
   const printed = createPrintedOrders(storage);
   const saved = new Map<string, Promise<void>>();
+  /** Who waits to hear how a job's first try ended (a tap on 打印); not kept across reloads. */
+  const outcomes = new Map<string, (outcome: PrintOutcome) => void>();
   let installed: (() => void) | undefined;
   let removed = false;
   let running = false;
@@ -124,9 +126,16 @@ function createPrintService(ctx: AppContext): PrintService {
     announceTimer = setTimeout(() => ui.toast(text, { icon: 'none', duration: 3000 }), AFTER_RESULT_TOAST_MS);
   }
 
+  function tell(id: string, outcome: PrintOutcome): void {
+    const told = outcomes.get(id);
+    outcomes.delete(id);
+    told?.(outcome);
+  }
+
   function failJob(job: PrintJobRecord, reason: string): void {
     const current = state.jobs.find((j) => j.id === job.id);
     if (!current) return;
+    tell(job.id, { printed: false, reason });
     const failed = { ...current, reason, attempts: current.attempts + 1 };
     replace(failed);
     persist(failed);
@@ -180,6 +189,7 @@ function createPrintService(ctx: AppContext): PrintService {
         if (!state.jobs.some((j) => j.id === job.id)) continue; // discarded while it was being kept
         const failure = await runJob(job);
         if (failure === null) {
+          tell(job.id, { printed: true });
           await forget(job.id);
           continue;
         }
@@ -301,6 +311,7 @@ function createPrintService(ctx: AppContext): PrintService {
       reason: '',
       attempts: 0,
     };
+    if (info.onOutcome) outcomes.set(job.id, info.onOutcome);
     state.jobs = [...state.jobs, job];
     persist(job);
     if (!state.loaded) return;

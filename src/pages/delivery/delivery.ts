@@ -6,7 +6,7 @@
 import { orderApi } from '../../api/order';
 import { computed, reactive } from 'vue';
 import { ORDER_TYPE } from '../../core/codes';
-import type { AppContext } from '../../core/context';
+import type { AppContext, PrintJobInfo } from '../../core/context';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { OrderRecord, ShopRecord } from '../../core/records';
@@ -21,7 +21,7 @@ import { createOrderTabs, initialTabsState } from '../../orders/order-tabs';
 import { TAKEAWAY_TABS } from '../../orders/takeaway-tabs';
 import { createVerification } from '../../orders/verification';
 import { printOrderReceipt } from '../../print/auto-print';
-import { printService, unprintedCount } from '../../print/service';
+import { failureText, printService, unprintedCount } from '../../print/service';
 import { readPairing } from '../../print/pairing';
 import { resumeSession } from '../../session/session';
 import { changeManageStatus, MANAGE_STATUS, shopLoader, takesOrders } from '../../shop/shop-record';
@@ -30,7 +30,7 @@ export const meta: ScreenMeta = { title: '外卖订单', bar: 'custom' };
 
 export { TAKEAWAY_TABS };
 
-/** What the card's "打印" says once the receipt has gone to the print channel. */
+/** What the card's "打印" says once the printer took the receipt's every byte. */
 export const PRINT_SENT = '小票已发送到打印机';
 /** The card's "打印" without a paired printer: the question, and the way to pair one. */
 export const NO_PRINTER = '未连接打印机';
@@ -148,13 +148,14 @@ export default function createDelivery(ctx: AppContext) {
     });
   }
 
-  function printOrder(order: OrderRecord): void {
-    printOrderReceipt(ctx, order, false);
+  function printOrder(order: OrderRecord, onOutcome?: PrintJobInfo['onOutcome']): void {
+    printOrderReceipt(ctx, order, false, onOutcome);
   }
 
   /**
-   * The card's "打印": the receipt goes to the paired printer and the merchant is told so; without
-   * a printer nothing is sent and the pairing screen is offered instead.
+   * The card's "打印": the receipt goes to the paired printer and the merchant is told once its
+   * bytes were written, or why it did not print (it waits in the queue then); without a printer
+   * nothing is sent and the pairing screen is offered instead.
    */
   async function printFromCard(order: OrderRecord): Promise<void> {
     if (!readPairing(ctx.platform.storage).deviceId) {
@@ -167,8 +168,9 @@ export default function createDelivery(ctx: AppContext) {
       if (pair) ctx.nav.open(routeUrl(ROUTES.printSetting));
       return;
     }
-    printOrder(order);
-    ctx.platform.ui.toast(PRINT_SENT, { icon: 'none' });
+    printOrder(order, (outcome) =>
+      ctx.platform.ui.toast(outcome.printed ? PRINT_SENT : failureText({ reason: outcome.reason, label: '#' + order.dayNo }), { icon: 'none' }),
+    );
   }
 
   /** The closed-shop banner shows what the shop record says, not the switch while it asks. */

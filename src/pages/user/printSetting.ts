@@ -10,7 +10,10 @@ import { readPairing, storePairing } from '../../print/pairing';
 import { buildTestReceipt } from '../../receipt/test-receipt';
 import { setSlipsEnabled, slipsEnabled } from '../../print/auto-print';
 import { linkText } from '../../print/link-text';
-import { printService } from '../../print/service';
+import { failureText, printService } from '../../print/service';
+
+export const TEST_PAGE_LABEL = '测试页';
+export const TEST_PAGE_PRINTED = '测试页已打印';
 
 export const meta: ScreenMeta = { title: '打印机设置' };
 
@@ -114,8 +117,12 @@ export default function createPrintSetting(ctx: AppContext) {
     if (buttonText(device) === '连接') void onConn(device);
   }
 
+  /** The test page goes through the queue like any receipt; the merchant hears whether it printed. */
   function printTestPage(): void {
-    ctx.events.emit('printEvent', buildTestReceipt(Date.now()), { label: '打印测试页' });
+    ctx.events.emit('printEvent', buildTestReceipt(Date.now()), {
+      label: TEST_PAGE_LABEL,
+      onOutcome: (outcome) => ctx.platform.ui.toast(outcome.printed ? TEST_PAGE_PRINTED : failureText({ reason: outcome.reason, label: TEST_PAGE_LABEL }), { icon: 'none' }),
+    });
   }
 
   const model = {

@@ -29,6 +29,23 @@ const paired = () => {
 afterEach(() => vi.useRealTimers());
 
 describe('print queue', () => {
+  it.each([
+    ['connected', paired, [{ printed: true }]],
+    ['not paired', () => ({ storage: new FakeStorage(), jobs: new FakePrintJobs() }), [{ printed: false, reason: REASON_NOT_PAIRED }]],
+  ])('tells a tapped receipt once how its first try ended: %s', async (_what, phone, outcomes) => {
+    const s = run(phone());
+    await s.flush();
+    const told: unknown[] = [];
+    s.ctx.events.emit('printEvent', bytes(50), { label: '#3', onOutcome: (outcome) => told.push(outcome) });
+    await s.flush();
+    expect(told).toEqual(outcomes);
+    // A retry of a waiting receipt tells nobody again.
+    s.service.state.jobs.forEach((job) => s.service.reprint(job.id));
+    await s.flush();
+    expect(told).toEqual(outcomes);
+  });
+
+
   it('with no printer paired a receipt waits with its reason, sounds once and says so', async () => {
     const s = run();
     s.print(30, '#58');

@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import createDelivery, { switchQuestion } from '../../../../src/pages/delivery/delivery';
 import { makeTestContext, serviceError, signedIn, transportFailure, type TestContext } from '../../../support';
 import { makeOrder, makePage, makeShop } from '../../../support/factories';
+import { printService } from '../../../../src/print/service';
+import { storePairing } from '../../../../src/print/pairing';
 
 const NOW = new Date(2021, 4, 20, 10, 0, 0).getTime();
 
@@ -372,20 +374,26 @@ describe('card actions of the board', () => {
   });
 
   describe('"打印" on the card', () => {
-    function paired(b: ReturnType<typeof board>) {
-      b.storage.set('printDeviceId', 'dev-1');
-      b.storage.set('printServiceId', 'svc-1');
-      b.storage.set('printCharacteristicId', 'chr-1');
-    }
-
-    it('with a paired printer raises the receipt and says it was sent', () => {
+    it.each([
+      ['on', 'printer-1', '小票已发送到打印机', true],
+      ['out of reach', 'printer-gone', '打印机未连接，#7 未打印', false],
+    ])('with the paired printer %s, says what happened to the receipt only once it is known', async (_state, deviceId, text, printed) => {
       const b = board();
-      paired(b);
-      const printed: number[][] = [];
-      b.ctx.events.on('printEvent', (bytes) => printed.push(bytes));
+      storePairing(b.storage, { deviceId, serviceId: '000018F0-0000-1000-8000-00805F9B34FB', characteristicId: '00002AF1-0000-1000-8000-00805F9B34FB' });
+      b.bluetooth.holdWrites();
+      const remove = printService(b.ctx).install();
+      await b.flush();
       void b.model.printFromCard(makeOrder({ dayNo: 7 }));
-      expect(printed).toHaveLength(1);
-      expect(b.ui.toasts).toEqual([{ text: '小票已发送到打印机', icon: 'none', duration: 1500, mask: false }]);
+      await b.flush();
+      // Nothing is claimed while the printer still takes the bytes.
+      if (printed) expect(b.ui.toasts).toEqual([]);
+      while (b.bluetooth.heldWriteCount > 0) {
+        b.bluetooth.completeWrite();
+        await b.flush();
+      }
+      expect(b.ui.toasts.map((t) => t.text)).toEqual([text]);
+      expect(printService(b.ctx).state.jobs).toHaveLength(printed ? 0 : 1);
+      remove();
     });
 
     it.each([

@@ -242,6 +242,17 @@ describe('print setting: chooser, test page and the virtual printer', () => {
     expect(receiptTexts(decodeReceipt(raised[0]))[0]).toBe('打印测试页');
   });
 
+  it('says whether the test page printed, once the print service knows', async () => {
+    const { ctx, model, fakes } = setup({ stored: 'printer-1' });
+    let tell: ((outcome: { printed: true } | { printed: false; reason: string }) => void) | undefined;
+    ctx.events.on('printEvent', (_bytes, info) => (tell = info?.onOutcome));
+    model.printTestPage();
+    expect(fakes.ui.toastTexts).toEqual([]);
+    tell?.({ printed: false, reason: '打印机未连接' });
+    tell?.({ printed: true });
+    expect(fakes.ui.toastTexts).toEqual(['打印机未连接，测试页 未打印', '测试页已打印']);
+  });
+
   it('links to the virtual printer only while it stands in for Bluetooth', () => {
     expect(setup().model.state.usesVirtualPrinter).toBe(false);
     const printerLog: PrinterLogPort = { receipts: () => [], onPrinted: () => () => {}, clear: () => {}, powered: () => true, setPowered: () => {} };
