@@ -100,6 +100,8 @@ export interface AppEventMap {
   printEvent: [bytes: number[], job?: PrintJobInfo];
   /** A verification text from the scanner or the manual entry screen. */
   scancode: [text: string];
+  /** The back-end took this phone's push client id: from now on messages are addressed to it. */
+  pushRegistered: [];
 }
 
 export interface AppEvents {

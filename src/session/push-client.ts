@@ -61,7 +61,10 @@ export async function uploadCid(ctx: AppContext): Promise<void> {
   if (!clientId) return;
   // Signed out while the id was on its way: an unsigned call would only raise the login prompt.
   if (!ctx.store.getUserInfo) return;
-  void ctx.client.call(authApi.setPushClientId, { clientId, shopId: ctx.store.shopId }).then(() => subscribeBackground(ctx, clientId));
+  void ctx.client.call(authApi.setPushClientId, { clientId, shopId: ctx.store.shopId }).then(() => {
+    ctx.events.emit('pushRegistered');
+    return subscribeBackground(ctx, clientId);
+  });
 }
 
 /**

@@ -207,6 +207,17 @@ export default function createDelivery(ctx: AppContext) {
     loadShopInfo();
   }
   let stopStatus: (() => void) | undefined;
+  let stopRegistered: (() => void) | undefined;
+
+  // Orders published after the board's first page and before the back-end addressed this phone
+  // (its client id registered, its stream open) reached nobody: once both hold for the first time,
+  // the board asks again.
+  const catchUp = { registered: false, open: false, done: false };
+  function catchUpOnce(): void {
+    if (catchUp.done || !catchUp.registered || !catchUp.open) return;
+    catchUp.done = true;
+    onReconnect();
+  }
 
   /** The start-up check: the stored login decides between loading the board and the login screen. */
   function onLoad(): void {
@@ -216,8 +227,16 @@ export default function createDelivery(ctx: AppContext) {
     stopScancode = ctx.events.on('scancode', verification.onScanCode);
     stopPush = installPushHandlers(ctx, host);
     stopReconnect = ctx.platform.push.onReconnect?.(onReconnect);
+    stopRegistered = ctx.events.on('pushRegistered', () => {
+      catchUp.registered = true;
+      catchUpOnce();
+    });
     stopStatus = ctx.platform.push.onStatus?.((status) => {
       state.alertsDown = status.state === 'down';
+      if (status.state === 'open') {
+        catchUp.open = true;
+        catchUpOnce();
+      }
     });
     applyKeepScreenOn(ctx);
   }
@@ -237,6 +256,8 @@ export default function createDelivery(ctx: AppContext) {
     stopReconnect = undefined;
     stopStatus?.();
     stopStatus = undefined;
+    stopRegistered?.();
+    stopRegistered = undefined;
   }
 
   const { state: actionState, ...actions } = orderActions;

@@ -65,6 +65,8 @@ describe('the board started early', () => {
 
   it('asks for the first page before the admin record, as the shown board does, and shows the early reply', async () => {
     const t = setUp({ token: 'tok', shopId: 12 });
+    // The stream still opening: the board's catching up once it is addressed comes later.
+    t.fakes.push.setStatus({ state: 'connecting' });
     t.fakes.backend.hold('admin.order', 'listByStatus');
     startSessionEarly(t.ctx);
     askFirstPageEarly(t.ctx);

@@ -51,7 +51,8 @@ describe('start-up', () => {
     b.model.onShow();
     await b.flush();
     const pages = sent(b, 'admin.order', 'listByStatus');
-    expect(pages.map((c) => c.params.pageNo)).toEqual(['1', '1']);
+    // The early page, the admin record's load, and once more when the back-end addresses this phone.
+    expect(pages.map((c) => c.params.pageNo)).toEqual(['1', '1', '1']);
     expect(pages[0].params).toMatchObject({ orderType: '1', shopId: '12', status: '14' });
     b.backend.releaseAll();
     await b.flush();
@@ -84,7 +85,8 @@ describe('start-up', () => {
     await b.flush();
     expect(b.backend.calls[0]).toMatchObject({ group: 'admin', method: 'info' });
     expect(sent(b, 'admin', 'setPushClientId')[0].params).toEqual({ clientId: 'test-client-id', shopId: '12' });
-    expect(sent(b, 'admin.order', 'listByStatus').map((c) => [c.params.pageNo, c.params.shopId])).toEqual([['1', '12']]);
+    // The admin record's load, and once more when the back-end addresses this phone.
+    expect(sent(b, 'admin.order', 'listByStatus').map((c) => [c.params.pageNo, c.params.shopId])).toEqual([['1', '12'], ['1', '12']]);
     expect(b.fakes.storage.get('shopId')).toBe('12');
   });
 
@@ -495,6 +497,34 @@ describe('hosting the order actions, alerts and verification', () => {
     expect(b.model.actionState).toMatchObject({ showDelivery: true, targetOrder: order });
     b.model.closeDelivery();
     expect(b.model.actionState.showDelivery).toBe(false);
+  });
+});
+
+describe('the start-up window', () => {
+  it('shows an order published before the back-end addressed this phone, once it registered and its stream first opened', async () => {
+    const b = board({ token: 'tok', shopId: 12 });
+    b.push.setStatus({ state: 'connecting' });
+    b.backend.hold('admin', 'setPushClientId');
+    b.model.onLoad();
+    b.model.onShow();
+    await b.flush();
+    expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual([1, 2]);
+    // Meanwhile an order arrives that no message announces.
+    b.backend.reply('admin.order', 'listByStatus', makePage([makeOrder({ id: 3 }), makeOrder({ id: 1 }), makeOrder({ id: 2 })], 1, 3));
+    const before = sent(b, 'admin.order', 'listByStatus').length;
+    b.push.setStatus({ state: 'open' });
+    await b.flush();
+    expect(sent(b, 'admin.order', 'listByStatus')).toHaveLength(before);
+    b.backend.releaseAll();
+    await b.flush();
+    expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual([3, 1, 2]);
+    expect(sent(b, 'admin.order', 'getShopRedpoint').length).toBeGreaterThan(0);
+    // Only the first time: a later open is a reconnect, handled as such.
+    const after = sent(b, 'admin.order', 'listByStatus').length;
+    b.push.setStatus({ state: 'down' });
+    b.push.setStatus({ state: 'open' });
+    await b.flush();
+    expect(sent(b, 'admin.order', 'listByStatus')).toHaveLength(after);
   });
 });
 
