@@ -27,7 +27,12 @@ export interface OrderTab extends TabDef {
   count: number;
   /** A reply has arrived since the tab was last reset. */
   loaded: boolean;
+  /** Orders a reload brought that the tab did not show yet, marked on the board for a few seconds. */
+  freshIds: number[];
 }
+
+/** How long a newly arrived order stays marked on the board. */
+export const FRESH_MARK_MS = 8000;
 
 /** 0 "近两日", 1 "选择日期". */
 export type DateChip = 0 | 1;
@@ -90,8 +95,19 @@ export function pageParams(orderType: 1 | 2, status: string, pageNo: number, sho
 /** How far back the calendar reaches. */
 export const CALENDAR_MONTHS = 6;
 
+/** Marks the orders of a reloaded first page the tab did not show before, for FRESH_MARK_MS. */
+function markFresh(tab: OrderTab, items: readonly OrderRecord[]): void {
+  const shown = new Set(tab.orderList.map((order) => order.id));
+  const fresh = items.filter((order) => !shown.has(order.id)).map((order) => order.id);
+  if (fresh.length === 0) return;
+  tab.freshIds = [...new Set([...tab.freshIds, ...fresh])];
+  setTimeout(() => {
+    tab.freshIds = tab.freshIds.filter((id) => !fresh.includes(id));
+  }, FRESH_MARK_MS);
+}
+
 function freshTab(def: TabDef): OrderTab {
-  return { name: def.name, status: def.status, loadStatus: 'loadmore', pageNo: 1, orderList: [], count: 0, loaded: false };
+  return { name: def.name, status: def.status, loadStatus: 'loadmore', pageNo: 1, orderList: [], count: 0, loaded: false, freshIds: [] };
 }
 
 export function initialTabsState(defs: readonly TabDef[], now: number = Date.now()): OrderTabsState {
@@ -155,6 +171,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     const tab = state.list[index];
     tab.pageNo = 1;
     tab.orderList = [];
+    tab.freshIds = [];
     tab.loaded = false;
     tab.loadStatus = 'loadmore';
     gates[index].reset();
@@ -187,6 +204,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
       // loads after one reset both answer page 1, and page 2 comes next either way.
       tab.pageNo = page.pageNo + 1;
       tab.loadStatus = page.pageNo < page.total ? 'loadmore' : 'nomore';
+      if (page.pageNo === 1 && tab.loaded) markFresh(tab, page.items);
       tab.orderList = page.pageNo === 1 ? keepUnchanged(tab.orderList, page.items) : [...tab.orderList, ...page.items];
       tab.loaded = true;
     };

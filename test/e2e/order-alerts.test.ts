@@ -95,6 +95,8 @@ describe('order alerts', () => {
 
     const order = await simulateOrder(service);
     await expect(card(page, order.orderNo)).toBeVisible();
+    // Seen, not only heard: the new card is marked for a while.
+    await expect(page.locator('[data-testid=order-fresh]').filter({ has: card(page, order.orderNo) })).toBeVisible();
     await page.waitForTimeout(500);
     const raised = await pageNotices(page);
     if (raised.length !== 1 || raised[0].title !== '您有新的外卖订单') throw new Error(`page notices: ${JSON.stringify(raised)}`);

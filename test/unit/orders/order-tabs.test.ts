@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { DAY_MS } from '../../../src/core/formats';
 import type { OrderRecord } from '../../../src/core/records';
-import { calendarRange, createOrderTabs, initialTabsState, showsEmpty, type OrderTabsOptions } from '../../../src/orders/order-tabs';
+import { calendarRange, createOrderTabs, FRESH_MARK_MS, initialTabsState, showsEmpty, type OrderTabsOptions } from '../../../src/orders/order-tabs';
 import { makeTestContext, serviceError, transportFailure } from '../../support';
 import { makeOrder, makePage } from '../../support/factories';
 
@@ -266,6 +266,30 @@ describe('overlapping loads', () => {
     await flush();
     expect(ids(state.list[1].orderList)).toEqual([2]);
     expect(state.list[0].orderList).toEqual([]);
+  });
+});
+
+describe('newly arrived orders', () => {
+  it('marks the orders a reload brings for a few seconds, and none of a first load', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout'] });
+    const { state, tabs, backend, flush } = setup();
+    backend.reply('admin.order', 'listByStatus', makePage(orders(1, 2), 1, 1));
+    tabs.loadOrders();
+    await flush();
+    expect(state.list[0].freshIds).toEqual([]);
+    backend.reply('admin.order', 'listByStatus', makePage(orders(7, 1, 2), 1, 1));
+    tabs.reload();
+    await flush();
+    expect(state.list[0].freshIds).toEqual([7]);
+    vi.advanceTimersByTime(FRESH_MARK_MS - 1);
+    backend.reply('admin.order', 'listByStatus', makePage(orders(8, 7, 1, 2), 1, 1));
+    tabs.reload();
+    await flush();
+    expect(state.list[0].freshIds).toEqual([7, 8]);
+    vi.advanceTimersByTime(1);
+    expect(state.list[0].freshIds).toEqual([8]);
+    vi.advanceTimersByTime(FRESH_MARK_MS);
+    expect(state.list[0].freshIds).toEqual([]);
   });
 });
 
