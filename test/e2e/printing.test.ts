@@ -3,7 +3,7 @@
 // order printed here and then cancelled by the customer prints its slip. Then the IndexedDB store
 // the queue is kept in, run on the browser's own IndexedDB.
 import { readFileSync } from 'node:fs';
-import { beforeAll, describe, it } from 'vitest';
+import { beforeAll, describe, expect as check, it } from 'vitest';
 import ts from 'typescript';
 import type { Browser, Page } from 'playwright-core';
 import type { OrderRecord, PageResult } from '../../src/core/records';
@@ -91,6 +91,28 @@ describe('the print queue with the virtual printer', () => {
     await expect(page.locator('[data-testid=queue-job]')).toHaveCount(1);
     await expect(page.locator('[data-testid=queue-job]').first()).toContainText(`#${accepted.dayNo}`);
     await back(1);
+  });
+
+  it.each([320, 375])('keeps the filter row one clean row beside "N 张小票未打印" at %i px', async (width) => {
+    const before = page.viewportSize();
+    await page.setViewportSize({ width, height: 720 });
+    try {
+      await expect(unprinted()).toContainText('1 张小票未打印');
+      const board = page.locator('[data-route="pages/delivery/delivery"]');
+      const boxes = await Promise.all(
+        ['[data-testid=day-chip-0]', '[data-testid=day-chip-1]', '.board__switch-label', '[data-testid=accept-switch]'].map((selector) => board.locator(selector).boundingBox()),
+      );
+      const middles = boxes.map((box) => box!.y + box!.height / 2);
+      // One row: every control's middle on one line, and the label on one line of its own text.
+      check(Math.max(...middles) - Math.min(...middles)).toBeLessThan(6);
+      check(boxes[2]!.height).toBeLessThan(24);
+      const pill = await unprinted().boundingBox();
+      check(pill!.height).toBeLessThan(40);
+      check(pill!.y).toBeGreaterThan(Math.max(...boxes.map((box) => box!.y + box!.height)));
+      await page.screenshot({ path: `test-results/board-unprinted-${width}.png` });
+    } finally {
+      if (before) await page.setViewportSize(before);
+    }
   });
 
   it('prints the queued receipt exactly once when the printer is back', async () => {
