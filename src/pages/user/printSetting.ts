@@ -9,10 +9,12 @@ import type { BleDevice } from '../../platform/types';
 import { readPairing, storePairing } from '../../print/pairing';
 import { buildTestReceipt } from '../../receipt/test-receipt';
 import { setSlipsEnabled, slipsEnabled } from '../../print/auto-print';
-import { linkText } from '../../print/link-text';
+import { linkText, PRINTER_CONNECTED } from '../../print/link-text';
 import { failureText, printService } from '../../print/service';
 
 export const TEST_PAGE_LABEL = '测试页';
+export const CONNECT_FAILED = '连接失败，请确认打印机已打开并靠近手机';
+export const NOT_A_PRINTER = '该设备不能打印，请选择其他打印机';
 export const TEST_PAGE_PRINTED = '测试页已打印';
 
 export const meta: ScreenMeta = { title: '打印机设置' };
@@ -89,22 +91,28 @@ export default function createPrintSetting(ctx: AppContext) {
     printing.paired(deviceId);
   }
 
+  /** "连接": pairs with the device and says what happened, connected or why not. */
   async function onConn(device: BleDevice): Promise<void> {
     const { deviceId } = device;
     const connection = await bluetooth.createConnection(deviceId);
-    if (!connection.ok) return;
+    if (!connection.ok) return ui.toast(CONNECT_FAILED, { icon: 'none' });
     const services = await bluetooth.getServices(deviceId);
-    if (!services.ok) return;
+    if (!services.ok) return ui.toast(NOT_A_PRINTER, { icon: 'none' });
+    let found = false;
     // Side by side: the list that arrives last decides the pairing that remains.
     await Promise.all(
       services.value.map(async (service) => {
         const characteristics = await bluetooth.getCharacteristics(deviceId, service.uuid);
         if (!characteristics.ok) return;
         for (const characteristic of characteristics.value) {
-          if (characteristic.properties.write) remember(deviceId, service.uuid, characteristic.uuid);
+          if (characteristic.properties.write) {
+            found = true;
+            remember(deviceId, service.uuid, characteristic.uuid);
+          }
         }
       }),
     );
+    ui.toast(found ? PRINTER_CONNECTED : NOT_A_PRINTER, { icon: 'none' });
   }
 
   /** The button at the right of a device's cell; "已连接" does nothing. */

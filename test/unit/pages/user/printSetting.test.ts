@@ -134,10 +134,10 @@ describe('print setting: connecting', () => {
   });
 
   it.each([
-    ['the connection', (p: FakeBlePrinter) => p.connectFails.add('printer-1')],
-    ['the service list', (p: FakeBlePrinter) => p.servicesFail.add('printer-1')],
-    ['the characteristic list', (p: FakeBlePrinter) => p.characteristicsFail.add('000018F0-0000-1000-8000-00805F9B34FB')],
-  ])('when %s fails nothing is stored or shown and the cell keeps "连接"', async (_case, breakIt) => {
+    ['the connection', (p: FakeBlePrinter) => p.connectFails.add('printer-1'), '连接失败，请确认打印机已打开并靠近手机'],
+    ['the service list', (p: FakeBlePrinter) => p.servicesFail.add('printer-1'), '该设备不能打印，请选择其他打印机'],
+    ['the characteristic list', (p: FakeBlePrinter) => p.characteristicsFail.add('000018F0-0000-1000-8000-00805F9B34FB'), '该设备不能打印，请选择其他打印机'],
+  ])('when %s fails nothing is stored, the cell keeps "连接" and the merchant is told why', async (_case, breakIt, told) => {
     const { printer, model, fakes, open } = setup();
     await open();
     breakIt(printer);
@@ -145,7 +145,14 @@ describe('print setting: connecting', () => {
     expect(fakes.storage.snapshot()).toEqual({});
     expect(model.buttonText(device('printer-1'))).toBe('连接');
     expect(fakes.ui.modals).toEqual([]);
-    expect(fakes.ui.toasts).toEqual([]);
+    expect(fakes.ui.toastTexts).toEqual([told]);
+  });
+
+  it('says "已连接打印机" once the device is paired', async () => {
+    const { model, fakes, open } = setup();
+    await open();
+    await model.onConn(device('printer-1'));
+    expect(fakes.ui.toastTexts).toEqual(['已连接打印机']);
   });
 
   it('a failed characteristic list of one service does not stop another service pairing', async () => {
