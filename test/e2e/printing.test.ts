@@ -62,6 +62,11 @@ describe('the print queue with the virtual printer', () => {
     await setPower(false);
     await back(1);
     await expect(page.locator('[data-testid=printer-link]')).toContainText('打印机已经断开');
+    // One state on the screen, also when it is opened anew: the device's cell follows the link.
+    await back(1);
+    await page.locator('[data-testid=setting-printer]').click();
+    await expect(page.locator('[data-testid=printer-link]')).toContainText('打印机已经断开');
+    await expect(device.locator('[data-testid=printer-connect]:visible', { hasNotText: '已连接' })).toHaveCount(1);
     await back(2);
     await page.locator('[data-testid=tab-delivery]').click();
   });

@@ -41,10 +41,6 @@ export default function createPrintSetting(ctx: AppContext) {
 
   let closed = false;
   let offFound: (() => void) | undefined;
-  const offConnection = bluetooth.onConnectionChange(({ deviceId, connected }) => {
-    // The print channel forgets a printer that disconnects; the cell must not keep "已连接".
-    if (!connected && deviceId === state.curDeviceId) state.curDeviceId = '';
-  });
 
   function showBluetoothOff(): void {
     if (!closed) void ui.modal({ content: BLUETOOTH_OFF });
@@ -115,9 +111,13 @@ export default function createPrintSetting(ctx: AppContext) {
     ui.toast(found ? PRINTER_CONNECTED : NOT_A_PRINTER, { icon: 'none' });
   }
 
-  /** The button at the right of a device's cell; "已连接" does nothing. */
+  /**
+   * The button at the right of a device's cell. "已连接" only while the print service holds a live link
+   * to this paired printer, so the cell and "打印机状态" never disagree; a paired printer that dropped
+   * offers "连接" again.
+   */
   function buttonText(device: BleDevice): '已连接' | '连接' {
-    return device.deviceId === state.curDeviceId ? '已连接' : '连接';
+    return device.deviceId === state.curDeviceId && printing.state.link === 'connected' ? '已连接' : '连接';
   }
 
   /** The cell's button: "连接" connects, "已连接" does nothing. */
@@ -147,7 +147,6 @@ export default function createPrintSetting(ctx: AppContext) {
       closed = true;
       offFound?.();
       offFound = undefined;
-      offConnection();
       void bluetooth.stopDiscovery();
     },
     searchBle,

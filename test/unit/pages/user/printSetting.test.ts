@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import createPrintSetting, { BLUETOOTH_OFF } from '../../../../src/pages/user/printSetting';
 import { printOffline } from '../../../../src/print/pairing';
+import { printService } from '../../../../src/print/service';
 import type { Platform, PrinterLogPort } from '../../../../src/platform/types';
 import { decodeReceipt, receiptTexts } from '../../../../src/receipt/escpos-decode';
 import { FakeBlePrinter, typicalPrinter, readOnly, writable, type FakePrinterConfig } from '../../../support/fake-ble-printer';
@@ -100,12 +101,24 @@ describe('print setting: connecting', () => {
   });
 
   it('tapping "已连接" does nothing, tapping "连接" connects', async () => {
-    const { printer, model, open, flush } = setup({ stored: 'printer-1' });
+    const { printer, model, open, flush } = setup();
     await open();
+    await model.onConn(device('printer-1'));
     model.tapConnect(device('printer-1'));
     model.tapConnect(device('printer-3'));
     await flush();
-    expect(printer.log.filter((l) => l.startsWith('createConnection'))).toEqual(['createConnection:printer-3']);
+    expect(printer.log.filter((l) => l.startsWith('createConnection'))).toEqual(['createConnection:printer-1', 'createConnection:printer-3']);
+  });
+
+  it('a paired printer whose link is not up offers "连接", never "已连接" beside "打印机已经断开"', async () => {
+    const { printer, model, open, flush } = setup({ stored: 'printer-1' });
+    await open();
+    expect(model.state.linkText).not.toBe('已连接打印机');
+    expect(model.buttonText(device('printer-1'))).toBe('连接');
+    model.tapConnect(device('printer-1'));
+    await flush();
+    expect(printer.log.filter((l) => l.startsWith('createConnection'))).toContain('createConnection:printer-1');
+    expect([model.state.linkText, model.buttonText(device('printer-1'))]).toEqual(['已连接打印机', '已连接']);
   });
 
   it('a printer whose only service has two writable characteristics ends paired to the second', async () => {
@@ -180,13 +193,16 @@ describe('print setting: connecting', () => {
     expect(cleared.buttonText(device('printer-1'))).toBe('连接');
   });
 
-  it('a disconnection of the paired printer turns its cell back to "连接"', async () => {
-    const { printer, model, open } = setup({ stored: 'printer-1' });
+  it('a disconnection of the paired printer turns its cell back to "连接" with the status line', async () => {
+    const { printer, model, open, ctx } = setup();
+    printService(ctx).install();
     await open();
+    await model.onConn(device('printer-1'));
     printer.disconnect('printer-2');
-    expect(model.state.curDeviceId).toBe('printer-1');
+    expect(model.buttonText(device('printer-1'))).toBe('已连接');
     printer.disconnect('printer-1');
-    expect(model.buttonText(device('printer-1'))).toBe('连接');
+    expect([model.state.linkText, model.buttonText(device('printer-1'))]).toEqual(['打印机已经断开', '连接']);
+    expect(model.state.paired).toBe(true);
   });
 });
 
