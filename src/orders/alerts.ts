@@ -119,18 +119,33 @@ function onPushMessage(installation: Installation, message: PushMessage): void {
   // the sound, the notice and the receipt are being made.
   host.refresh();
   host.loadShopInfo();
-  let sound = SOUND_NEW_ORDER;
   const order = readOrderMessage(message.content);
-  if (order) {
-    sound = soundFor(order.orderStatus);
-    if (order.orderStatus === ORDER_STATUS.newOrder) installation.escalation.track(order.orderId, order.orderType);
-    else installation.escalation.handled(order.orderId);
-    // Automatic printing: its rules (print once, slips for cancelled orders) live in print/.
-    autoPrintPushed(ctx, host.shopInfo, order);
-    const payload = noticePayload(message.payload);
-    if (payload) ctx.platform.push.createLocalNotice({ title: noticeTitle(order.orderType), content: NOTICE_CONTENT, payload });
+  if (order) alertOrder(installation, order, message.payload);
+  else ctx.platform.sound.play(SOUND_NEW_ORDER);
+}
+
+/** The sound, the repeat ring, the automatic receipt and the local notice of one order message. */
+function alertOrder(installation: Installation, order: PushOrderMessage, pushedPayload: unknown): void {
+  const { ctx, host } = installation;
+  if (order.orderStatus === ORDER_STATUS.newOrder) installation.escalation.track(order.orderId, order.orderType);
+  else installation.escalation.handled(order.orderId);
+  // Automatic printing: its rules (print once, slips for cancelled orders) live in print/.
+  autoPrintPushed(ctx, host.shopInfo, order);
+  const payload = noticePayload(pushedPayload);
+  if (payload) ctx.platform.push.createLocalNotice({ title: noticeTitle(order.orderType), content: NOTICE_CONTENT, payload });
+  ctx.platform.sound.play(soundFor(order.orderStatus));
+}
+
+/**
+ * New orders the board found without a message (published before the back-end addressed this
+ * phone): alerted as their message would have been. The board has already reloaded.
+ */
+export function alertUnannounced(ctx: AppContext, orders: readonly { orderId: number; orderType: number | string }[]): void {
+  const installation = installations.get(ctx.platform.push);
+  if (!installation) return;
+  for (const { orderId, orderType } of orders) {
+    alertOrder(installation, { orderStatus: ORDER_STATUS.newOrder, orderId, orderType }, { orderId });
   }
-  ctx.platform.sound.play(sound);
 }
 
 /**

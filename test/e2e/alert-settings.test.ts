@@ -8,41 +8,12 @@ import type { RunningService } from './support/service';
 import { card, openFromMine, simulateOrder } from './support/app';
 import { eventually, expect } from './support/expect';
 import { useJourney } from './support/journey';
+import { alertCounts, countAlerts } from './support/alert-counts';
 
 let service: RunningService;
 let page: Page;
 
-/** Counts the new-order sound's plays and the screen wake-lock requests of the page. */
-function countAlerts(): void {
-  const counts = { orderSound: 0, wakeLocks: 0 };
-  (window as unknown as { alertCounts: typeof counts }).alertCounts = counts;
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    if (this.src.includes('newOrder')) counts.orderSound += 1;
-    return play.call(this);
-  };
-  // As the browser does, a hidden page loses its wake lock.
-  const held: { released: boolean }[] = [];
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') for (const lock of held.splice(0)) lock.released = true;
-  });
-  const sentinel = () => {
-    const lock = { released: false, release: () => Promise.resolve(), addEventListener: () => undefined, removeEventListener: () => undefined };
-    held.push(lock);
-    return lock;
-  };
-  Object.defineProperty(navigator, 'wakeLock', {
-    configurable: true,
-    value: {
-      request: () => {
-        counts.wakeLocks += 1;
-        return Promise.resolve(sentinel());
-      },
-    },
-  });
-}
-
-const counts = () => page.evaluate(() => (window as unknown as { alertCounts: { orderSound: number; wakeLocks: number } }).alertCounts);
+const counts = () => alertCounts(page);
 
 /** Hides and shows the page again, as switching to another app and back does. */
 async function hideAndShow(): Promise<void> {

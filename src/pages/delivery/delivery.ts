@@ -5,7 +5,7 @@
 
 import { orderApi } from '../../api/order';
 import { computed, reactive } from 'vue';
-import { ORDER_TYPE } from '../../core/codes';
+import { ORDER_STATUS, ORDER_TYPE } from '../../core/codes';
 import type { AppContext, PrintJobInfo } from '../../core/context';
 import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
@@ -13,7 +13,7 @@ import type { OrderRecord, ShopRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { contactService as dialService } from '../../merchant/contact-service';
 import { createOrderActions } from '../../orders/actions';
-import { installPushHandlers } from '../../orders/alerts';
+import { alertUnannounced, installPushHandlers } from '../../orders/alerts';
 import { applyKeepScreenOn } from '../../orders/alert-settings';
 import type { BoardHost } from '../../orders/board-host';
 import { takeEarlyPage } from '../../orders/early-page';
@@ -212,11 +212,24 @@ export default function createDelivery(ctx: AppContext) {
   // Orders published after the board's first page and before the back-end addressed this phone
   // (its client id registered, its stream open) reached nobody: once both hold for the first time,
   // the board asks again.
+  // The new orders that reload brings, which no message announced, are alerted as a message would
+  // have alerted them.
   const catchUp = { registered: false, open: false, done: false };
   function catchUpOnce(): void {
     if (catchUp.done || !catchUp.registered || !catchUp.open) return;
     catchUp.done = true;
-    onReconnect();
+    void tabs.settled().then(() => {
+      if (ctx.store.shopId === undefined || !ctx.store.getUserInfo) return;
+      const tab = state.list[state.current];
+      const shown = tab.loaded ? new Set(tab.orderList.map((order) => order.id)) : undefined;
+      host.refresh();
+      host.loadShopInfo();
+      if (!shown) return;
+      return tabs.settled().then(() => {
+        const unannounced = state.list[state.current].orderList.filter((order) => order.status === ORDER_STATUS.newOrder && !shown.has(order.id));
+        alertUnannounced(ctx, unannounced.map((order) => ({ orderId: order.id, orderType: order.type })));
+      });
+    });
   }
 
   /** The start-up check: the stored login decides between loading the board and the login screen. */

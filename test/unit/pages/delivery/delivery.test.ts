@@ -51,9 +51,13 @@ describe('start-up', () => {
     b.model.onShow();
     await b.flush();
     const pages = sent(b, 'admin.order', 'listByStatus');
-    // The early page, the admin record's load, and once more when the back-end addresses this phone.
-    expect(pages.map((c) => c.params.pageNo)).toEqual(['1', '1', '1']);
+    // The early page and the admin record's load; once more when the back-end addresses this phone,
+    // after the first page has come (so what it brings can be told from what was shown).
+    expect(pages.map((c) => c.params.pageNo)).toEqual(['1', '1']);
     expect(pages[0].params).toMatchObject({ orderType: '1', shopId: '12', status: '14' });
+    b.backend.releaseAll();
+    await b.flush();
+    expect(sent(b, 'admin.order', 'listByStatus').map((c) => c.params.pageNo)).toEqual(['1', '1', '1']);
     b.backend.releaseAll();
     await b.flush();
     expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual([1, 2]);
@@ -510,15 +514,19 @@ describe('the start-up window', () => {
     await b.flush();
     expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual([1, 2]);
     // Meanwhile an order arrives that no message announces.
-    b.backend.reply('admin.order', 'listByStatus', makePage([makeOrder({ id: 3 }), makeOrder({ id: 1 }), makeOrder({ id: 2 })], 1, 3));
+    b.backend.reply('admin.order', 'listByStatus', makePage([makeOrder({ id: 3 }), makeOrder({ id: 4, status: 30 }), makeOrder({ id: 1 }), makeOrder({ id: 2 })], 1, 4));
     const before = sent(b, 'admin.order', 'listByStatus').length;
     b.push.setStatus({ state: 'open' });
     await b.flush();
     expect(sent(b, 'admin.order', 'listByStatus')).toHaveLength(before);
     b.backend.releaseAll();
     await b.flush();
-    expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual([3, 1, 2]);
+    expect(b.model.state.list[0].orderList.map((o) => o.id)).toEqual([3, 4, 1, 2]);
     expect(sent(b, 'admin.order', 'getShopRedpoint').length).toBeGreaterThan(0);
+    // Heard and noticed as its message would have been: the new order 3 only, not those shown before
+    // nor one that is past acceptance.
+    expect(b.sound.played).toEqual(['static/newOrder.mp3']);
+    expect(b.push.notices.map((n) => n.payload)).toEqual([{ orderId: 3, isLocal: true }]);
     // Only the first time: a later open is a reconnect, handled as such.
     const after = sent(b, 'admin.order', 'listByStatus').length;
     b.push.setStatus({ state: 'down' });
