@@ -120,6 +120,8 @@ export default defineConfig({
         // The app, its pictures and its alert sounds; back-end paths are never part of the build.
         globPatterns: ['**/*.{js,css,html,webmanifest,png,jpg,svg,mp3,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // A classic script of its own (main.ts registers it without `type: 'module'`), bundled whole.
+        rollupFormat: 'iife',
       },
     }),
     // Last: the copies are made of the files as they end up, the service worker included.
