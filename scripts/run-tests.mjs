@@ -19,6 +19,18 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
+/** The app's build, which must also print no warning of a deprecated option. */
+function buildApp() {
+  console.log('\n=== build ===');
+  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], { encoding: 'utf8', env: process.env });
+  process.stdout.write(r.stdout ?? '');
+  process.stderr.write(r.stderr ?? '');
+  const deprecated = /deprecat/i.test(`${r.stdout}${r.stderr}`);
+  if (deprecated) console.log('--- build: FAILED, it warns of a deprecated option');
+  else console.log(`--- build: ${r.status === 0 ? 'ok' : 'FAILED'}`);
+  return r.status === 0 && !deprecated;
+}
+
 /** A check that is not a test runner counts as one test of its own. */
 function check(label, cmd, args) {
   if (run(label, cmd, args)) passed += 1;
@@ -73,7 +85,7 @@ async function servicesOnPostgres() {
 check('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 check('lint', bin('eslint'), ['.']);
 vitest('unit, model and service tests', [], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: '' });
-const built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
+const built = buildApp();
 if (built) passed += 1;
 else failed += 1;
 if (built) vitest('end-to-end journeys', ['--config', 'vitest.e2e.config.ts'], { TZ: process.env.TZ || 'Asia/Shanghai', TEST_DATABASE_URL: '' });
