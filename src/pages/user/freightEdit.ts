@@ -7,7 +7,7 @@ import { freightApi, NEVER_FREE, SELLER_PAYS, templateOf, updateParams, type Fre
 import type { AppContext } from '../../core/context';
 import { fieldErrors, isWholeNumber, type FormRule } from '../../core/form-rules';
 import { inFlight } from '../../core/in-flight';
-import { centsInput, parseCents } from '../../core/money';
+import { centsInput, parseCents, roundedYuanText } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { leaveGuard } from '../../core/unsaved-edits';
@@ -120,6 +120,14 @@ export default function createFreightEdit(ctx: AppContext) {
     state.form.defaultFreePrice = amountCents(value) ?? 0;
   }
 
+  /** Amounts typed with more than two decimals round to the cent, shown before they are sent. */
+  function roundAmounts(): void {
+    const f = state.form;
+    for (const field of ['startPriceRaw', 'defaultFirstPriceRaw', 'defaultContinuePriceRaw'] as const) f[field] = roundedYuanText(f[field]);
+    if (f.defaultFreePriceRaw !== roundedYuanText(f.defaultFreePriceRaw)) setFreePriceRaw(roundedYuanText(f.defaultFreePriceRaw));
+    if (Object.keys(state.errors).length) state.errors = fieldErrors(FREIGHT_RULES, state.form);
+  }
+
   function onChangeType(name: string): void {
     if (!(TYPE_LIST as readonly string[]).includes(name)) return;
     state.form.currentType = name as FreeType;
@@ -130,6 +138,7 @@ export default function createFreightEdit(ctx: AppContext) {
   async function updateFreightInfo(): Promise<void> {
     if (state.closing) return;
     const template = state.template;
+    roundAmounts();
     state.errors = fieldErrors(FREIGHT_RULES, state.form);
     const first = Object.values(state.errors)[0];
     if (first) {
@@ -167,6 +176,7 @@ export default function createFreightEdit(ctx: AppContext) {
     onUnload: () => clearTimeout(closeTimer),
     setField,
     setFreePriceRaw,
+    roundAmounts,
     onChangeType,
     updateFreightInfo,
     openDetail: () => ctx.nav.open(routeUrl(ROUTES.freightDetail)),
