@@ -1,6 +1,7 @@
 // Coupon editor: a new full-reduction coupon or a change to one not yet on sale, saved as is or
 // put on sale at once. Amounts are typed in yuan and sent as exact cents.
 
+import { TEXT_MAX } from '../../api/limits';
 import { reactive } from 'vue';
 import { couponApi, type CouponRecord } from '../../api/coupon';
 import type { AppContext } from '../../core/context';
@@ -16,7 +17,7 @@ import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '' };
 
-export const TITLE_MAX = 20;
+export const TITLE_MAX = TEXT_MAX.couponTitle;
 /** The calendars end here; the control switches by year and month, so opening it stays instant. */
 export const CALENDAR_LAST_DAY = new Date(2999, 11, 31);
 const CLOSE_DELAY_MS = 1500;

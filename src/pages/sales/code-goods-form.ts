@@ -1,6 +1,7 @@
 // The code goods editor's form: its starting values, how a stored voucher becomes the form, the
 // rules in the order of the form, the record sent, and the validity-period texts.
 
+import { TEXT_MAX } from '../../api/limits';
 import type { CodeGoodsInput, CodeGoodsRecord } from '../../api/code-goods';
 import { centsInput, MONEY_FORMAT_MESSAGE, parseCents, roundedYuanText } from '../../core/money';
 import { formatDate } from '../../core/formats';
@@ -8,7 +9,7 @@ import { fieldErrors, isWholeNumber, type FormRule } from '../../core/form-rules
 import { isEmptyDetail } from '../delivery/goods-edit-form';
 import { withinList } from '../../goods-form/discount';
 
-export const MAX_NAME = 20;
+export const MAX_NAME = TEXT_MAX.codeGoodsName;
 /** The last day the validity calendar offers, and the end of a "长期有效" period. */
 export const LAST_DAY = '2999-12-31';
 

@@ -2,6 +2,7 @@
 // delivery choice, each saved at once. Works on a copy of the shop record and sends only the
 // shop's id with the field that changed; the record the service answers is the one kept.
 
+import { TEXT_MAX } from '../../api/limits';
 import { reactive } from 'vue';
 import { freightApi, templateOf, updateParams, type FreightTemplate } from '../../api/freight';
 import { shopApi } from '../../api/shop';
@@ -17,7 +18,7 @@ export const meta: ScreenMeta = { title: '门店管理' };
 
 export const AUTO_POST_LIST = ['关闭', '选择自配送', '选择蜂鸟配送'] as const;
 export const NOTICE_MIN = 10;
-export const NOTICE_MAX = 100;
+export const NOTICE_MAX = TEXT_MAX.notice;
 export const NO_TEMPLATE_HINT = '未设置配送信息，请先在“配送信息”中设置后再开启';
 
 type OperatingChange = Partial<Pick<ShopRecord, 'buisTimeStart' | 'buisTimeEnd' | 'notice' | 'autoPrint' | 'autoAccept' | 'autoPostType'>>;
