@@ -95,8 +95,14 @@ export default function createCategoryEdit(ctx: AppContext) {
       state.isEdit = true;
       state.ready = false;
       const reply = await ctx.client.call(categoryApi.ListCategory, { shopId: ctx.store.shopId, id: query.id });
-      const found = reply.items[0];
-      if (found) state.form = { id: found.id, title: found.title, cateDesc: found.cateDesc ?? '', cateQz: String(found.cateQz ?? '') };
+      const found = reply.items.find((c) => String(c.id) === String(query.id));
+      if (!found) {
+        // Gone or never the shop's: saving would create a new category instead.
+        ctx.platform.ui.toast('分类不存在', { icon: 'none' });
+        ctx.nav.back();
+        return;
+      }
+      state.form = { id: found.id, title: found.title, cateDesc: found.cateDesc ?? '', cateQz: String(found.cateQz ?? '') };
       state.ready = true;
     },
     onUnload(): void {
