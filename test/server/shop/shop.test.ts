@@ -45,6 +45,14 @@ describe('admin.shop/update', () => {
     expect(reopened.data).toEqual({ ...before, autoAccept: 1, buisTimeStart: '08:00' });
   });
 
+  it('takes the whole record as read back with a change, as other back-ends of the contract expect it', async () => {
+    const before = (await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId: DEMO_SHOP_ID }, service.token)).data;
+    const reply = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO: JSON.stringify({ ...before, autoAccept: 1 - before.autoAccept }) }, service.token);
+    expect(reply.errno).toBe(200);
+    expect(reply.data).toEqual({ ...before, autoAccept: 1 - before.autoAccept });
+    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: before.autoAccept }) }, service.token);
+  });
+
   it.each([
     ['a manage status other than 1 or 2', { manageStatus: '3' }, '参数错误：营业状态 只能是 1、2'],
     ['text for a switch', { autoPrint: 'yes' }, '参数错误：是否接单自动打印小票 必须是整数'],
