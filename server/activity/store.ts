@@ -7,11 +7,11 @@ import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { optionalInt, requiredInt, textField } from '../coupon/dto-fields';
-import { TEXT_MAX } from '../../src/api/limits';
+import { MARKETING_AMOUNT_MAX, TEXT_MAX } from '../../src/api/limits';
 
 export const ACTIVITY_TITLE_MAX = TEXT_MAX.activityTitle;
 /** Larger than any real threshold (cents), so amounts stay exact. */
-const AMOUNT = { max: 100_000_000 };
+const AMOUNT = { max: MARKETING_AMOUNT_MAX };
 
 export interface ActivityInput {
   id?: number;

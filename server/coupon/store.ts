@@ -8,7 +8,7 @@ import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { flag, optionalInt, requiredInt, textField } from './dto-fields';
-import { TEXT_MAX } from '../../src/api/limits';
+import { MARKETING_AMOUNT_MAX, TEXT_MAX } from '../../src/api/limits';
 
 export const COUPON_TITLE_MAX = TEXT_MAX.couponTitle;
 
@@ -19,7 +19,7 @@ const LABELS: Record<string, string> = {
 };
 
 // Bounds no real coupon reaches, so sums and instants computed from them stay exact.
-const AMOUNT = { max: 100_000_000 };
+const AMOUNT = { max: MARKETING_AMOUNT_MAX };
 const COUNT = { max: 1_000_000_000 };
 const MAX_DAYS = 36_500;
 const INSTANT = { min: 0 };

@@ -20,3 +20,8 @@ export const TEXT_MAX = {
   notice: 100,
   phone: 20,
 } as const;
+
+/** The largest amount in cents a coupon or an activity takes (a threshold, an amount off). */
+export const MARKETING_AMOUNT_MAX = 100_000_000;
+/** The largest new-guest discount in cents: more is surely a typing slip. */
+export const NEW_GUEST_MAX = 100_000;

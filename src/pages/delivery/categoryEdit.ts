@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { categoryApi } from '../../api/category';
 import type { AppContext } from '../../core/context';
-import { fieldErrors, type FormRule } from '../../core/form-rules';
+import { fieldErrors, isWholeNumber, type FormRule } from '../../core/form-rules';
 import { inFlight } from '../../core/in-flight';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { createSubmitKey } from '../../core/submit-key';
@@ -23,6 +23,7 @@ export interface CategoryForm {
 
 export const CATEGORY_RULES: readonly FormRule<CategoryForm>[] = [
   { field: 'title', test: (form) => form.title.trim() !== '', message: '请输入分类名称' },
+  { field: 'cateQz', test: (form) => form.cateQz.trim() === '' || isWholeNumber(form.cateQz), message: '权重须为不小于0的整数' },
 ];
 
 export default function createCategoryEdit(ctx: AppContext) {

@@ -27,6 +27,16 @@ describe('category editor', () => {
     expect(fakes.backend.callsTo('admin.category', 'addCategory')).toEqual([]);
   });
 
+  it.each(['1.5', '-1', '1e3'])('keeps the weight %j as typed and refuses it with its message', async (weight) => {
+    const { model, fakes } = setup();
+    model.setField('title', '新分类');
+    model.setField('cateQz', weight);
+    await model.save();
+    expect(model.state.form.cateQz).toBe(weight);
+    expect(model.state.errors.cateQz).toBe('权重须为不小于0的整数');
+    expect(fakes.backend.callsTo('admin.category', 'addCategory')).toEqual([]);
+  });
+
   it('creates with the shop id, an empty weight sent empty, toasts and returns 1500 ms later', async () => {
     const { model, fakes, flush } = setup();
     fakes.backend.handle('admin.category', 'addCategory', (p) => makeCategory({ title: p.title }));
