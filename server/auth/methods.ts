@@ -32,6 +32,7 @@ import type { AdminRecord } from '../records';
 import { CLIENT_ID_PATTERN, registerClient } from '../push/registry';
 import { requireShop } from '../shop/store';
 import { id, labelled, text } from '../plumbing/validate';
+import { TEXT_MAX } from '../../src/api/limits';
 
 export const SHOP_CODE_TTL_MS = 5 * 60 * 1000;
 export const SHOP_CODE_RESEND_MS = 60 * 1000;
@@ -67,7 +68,7 @@ export async function checkShopCode(call: AdminCall, given: string): Promise<num
 
 export default implement(authApi, {
   login: publicAsyncMethod(
-    { username: labelled('账号', text({ max: 64, trim: true })), password: labelled('密码', text({ max: 128 })), verifyCode: text({ max: 16, trim: true }) },
+    { username: labelled('登录账号', text({ max: TEXT_MAX.loginAccount, trim: true })), password: labelled('登录密码', text({ max: TEXT_MAX.loginPassword })), verifyCode: text({ max: 16, trim: true }) },
     async (call, p) => {
       const { db, now, services, clientAddress } = call;
       if (p.verifyCode !== services.settings.loginVerifyCode) fail(ERRNO.badInput, '验证码错误');

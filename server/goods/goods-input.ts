@@ -9,14 +9,14 @@ import { isPlainObject } from '../plumbing/validate';
 import { isPictureUrl } from '../shop/store';
 import type { GoodsFields, SkuFields } from './store';
 import { isEmptyDescription, sanitiseDescription } from './sanitise';
-import { TEXT_MAX } from '../../src/api/limits';
+import { GOODS_FIGURE_MAX, TEXT_MAX } from '../../src/api/limits';
 
 export const MAX_SPECS = 4;
 export const MAX_SPEC_VALUES = 5;
 export const MAX_SKUS = MAX_SPEC_VALUES ** MAX_SPECS;
 export const MAX_PICTURES = 5;
 /** Large enough for any real stock or price, small enough that sums stay exact. */
-const MAX_WHOLE = 1_000_000_000;
+const MAX_WHOLE = GOODS_FIGURE_MAX;
 
 export interface GoodsInputRecord {
   /** The goods being edited; absent on create. */

@@ -19,7 +19,12 @@ export const TEXT_MAX = {
   shopAddr: 200,
   notice: 100,
   phone: 20,
+  loginAccount: 64,
+  loginPassword: 128,
 } as const;
+
+/** The largest figure of a goods: a price in cents, a stock, a limit. */
+export const GOODS_FIGURE_MAX = 1_000_000_000;
 
 /** The largest amount in cents a coupon or an activity takes (a threshold, an amount off). */
 export const MARKETING_AMOUNT_MAX = 100_000_000;

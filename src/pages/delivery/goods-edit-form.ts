@@ -5,6 +5,7 @@ import type { AttributeEntry, GoodsInput, GoodsRecord, SkuInput } from '../../ap
 import { centsInput, MONEY_FORMAT_MESSAGE, parseCents, roundedYuanText } from '../../core/money';
 import { isWholeNumber, type FormRule } from '../../core/form-rules';
 import { withinList } from '../../goods-form/discount';
+import { GOODS_FIGURE_MAX } from '../../api/limits';
 import { newSpec, newUid, retitle, rowsFromStored, type SkuRow, type SpecForm } from '../../goods-form/skus';
 
 /** The empty document of the description editor. */
@@ -117,10 +118,15 @@ const duplicated = (names: string[]) => new Set(names.map((n) => n.trim())).size
 export const SPEC_NAME_REPEATED = '规格名称不能重复';
 export const SPEC_VALUE_REPEATED = '规格值不能重复';
 
-function money(field: keyof GoodsForm, emptyMessage: string): FormRule<GoodsForm>[] {
+/** An amount the service stores (a goods figure at most), or an empty or unreadable one for the other rules. */
+const withinMax = (text: string) => (parseCents(text) ?? 0) <= GOODS_FIGURE_MAX;
+const TOO_LARGE = `金额不能大于${GOODS_FIGURE_MAX / 100}元`;
+
+function money(field: 'priceRaw' | 'packPriceRaw', emptyMessage: string): FormRule<GoodsForm>[] {
   return [
-    { field, message: emptyMessage, test: (f) => filled(String(f[field])) },
-    { field, message: MONEY_FORMAT_MESSAGE, test: (f) => readableOrEmpty(String(f[field])) },
+    { field, message: emptyMessage, test: (f) => filled(f[field]) },
+    { field, message: MONEY_FORMAT_MESSAGE, test: (f) => readableOrEmpty(f[field]) },
+    { field, message: TOO_LARGE, test: (f) => withinMax(f[field]) },
   ];
 }
 
@@ -135,6 +141,7 @@ export const GOODS_RULES: FormRule<GoodsForm>[] = [
   { field: 'logoUrl', message: '请选上传商品封面', test: (f) => filled(f.logoUrl) },
   { field: 'imgList', message: '请至少上传1张商品图片', test: (f) => f.imgList.some((url) => filled(url)) },
   { field: 'originalPriceRaw', message: MONEY_FORMAT_MESSAGE, test: (f) => readableOrEmpty(f.originalPriceRaw) },
+  { field: 'originalPriceRaw', message: TOO_LARGE, test: (f) => withinMax(f.originalPriceRaw) },
   { field: 'originalPriceRaw', message: '商品售价不得高于原价', test: priceWithinList },
   ...money('priceRaw', '请输入商品售价'),
   { field: 'priceRaw', message: '商品售价不得高于原价', test: priceWithinList },
@@ -155,6 +162,7 @@ export const GOODS_RULES: FormRule<GoodsForm>[] = [
   { field: 'skuList', message: '请填写全部规格的库存', test: multi((f) => f.skuRows.length > 0 && f.skuRows.every((r) => filled(String(r.sku.stock ?? '')))) },
   { field: 'skuList', message: '库存须为不小于0的整数', test: multi((f) => f.skuRows.every((r) => isWholeNumber(String(r.sku.stock)))) },
   { field: 'skuPrices', message: MONEY_FORMAT_MESSAGE, test: multi((f) => f.skuRows.every((r) => readableOrEmpty(r.priceRaw) && readableOrEmpty(r.originalPriceRaw))) },
+  { field: 'skuPrices', message: TOO_LARGE, test: multi((f) => f.skuRows.every((r) => withinMax(r.priceRaw) && withinMax(r.originalPriceRaw))) },
   {
     field: 'skuPrices',
     message: '规格售价不得高于原价',

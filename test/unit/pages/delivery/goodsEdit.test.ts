@@ -93,6 +93,8 @@ describe('rules', () => {
     ['only empty pictures', { imgList: ['', ''] }, 'imgList', '请至少上传1张商品图片'],
     ['no sale price', { priceRaw: '' }, 'priceRaw', '请输入商品售价'],
     ['three decimals', { priceRaw: '1.234' }, 'priceRaw', '请输入正确的金额（最多两位小数）'],
+    ['a price the service cannot store', { priceRaw: '10000000.01' }, 'priceRaw', '金额不能大于10000000元'],
+    ['an exponent', { packPriceRaw: '1e-3' }, 'packPriceRaw', '请输入正确的金额（最多两位小数）'],
     ['a negative price', { priceRaw: '-1' }, 'priceRaw', '请输入正确的金额（最多两位小数）'],
     ['sale above list', { priceRaw: '11', originalPriceRaw: '10' }, 'priceRaw', '商品售价不得高于原价'],
     ['sale above list, on the list price', { priceRaw: '11', originalPriceRaw: '10' }, 'originalPriceRaw', '商品售价不得高于原价'],
