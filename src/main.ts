@@ -69,6 +69,7 @@ void earlyPageCome(ctx, FIRST_PAGE_WAIT_MS)
   .then(() => {
     const app = createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE });
     app.config.globalProperties.$media = (url) => mediaUrl(config.baseUrl, url);
+    app.config.globalProperties.$mediaBase = config.baseUrl;
     app.mount('#app');
     afterStart(() => {
       // The dialogs' code, so that a question can still be asked once the network is gone.
