@@ -36,6 +36,19 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
   {
+    // Number inputs rewrite what was typed ("1e-3" becomes "13", "-1" becomes "1") before a model
+    // can refuse it: amounts and counts are text inputs with a decimal or numeric keypad, read by
+    // the screen model's parser.
+    files: ['src/**/*.vue'],
+    rules: {
+      'vue/no-restricted-static-attribute': ['error',
+        ...['number', 'digit'].map((value) => ({ key: 'type', value, message: 'Use a text input with inputmode="decimal" or "numeric"; the model parses what was typed.' })),
+      ],
+      'vue/no-restricted-v-bind': ['error', { argument: 'formatter', message: 'Inputs show what was typed; the model reads and refuses it.' }],
+      'vue/no-restricted-syntax': ['error', { selector: "VDirectiveKey[name.name='model'] VIdentifier[name='number']", message: 'v-model.number rewrites what was typed; bind the text and parse it in the model.' }],
+    },
+  },
+  {
     // Screen models, core, receipt and print logic: no Vant, no adapter, no Vue components.
     files: ['src/pages/**/*.ts', 'src/core/**/*.ts', 'src/receipt/**/*.ts', 'src/print/**/*.ts', 'src/components/**/*.ts'],
     rules: {

@@ -2,6 +2,7 @@
 // channel, then show the entry screen.
 
 import { createApp } from 'vue';
+import { mediaUrl } from './core/media-url';
 import App from './App.vue';
 import { loadConfig } from './config';
 import { createNavigator } from './core/navigator';
@@ -66,7 +67,10 @@ void earlyPageCome(ctx, FIRST_PAGE_WAIT_MS)
   .then(() => navigator.start(ENTRY_PATH))
   .catch((error: unknown) => console.error('[start] entry screen', error))
   .then(() => {
-    createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE }).mount('#app');
+    const app = createApp(App, { navigator, tabBar: TAB_BAR, tabBarStyle: TAB_BAR_STYLE });
+    app.config.globalProperties.$media = (url) => mediaUrl(config.baseUrl, url);
+    app.config.globalProperties.$mediaBase = config.baseUrl;
+    app.mount('#app');
     afterStart(() => {
       // The dialogs' code, so that a question can still be asked once the network is gone.
       platform.ui.preloadDialogs();

@@ -2,17 +2,15 @@
 
 import { activityApi, MANJIAN_TYPE } from '../../src/api/activity';
 import { adminMethod, implement, ownShop, oncePerSubmit } from '../plumbing/method';
-import { id, int, json, withDefault } from '../plumbing/validate';
+import { id, int, json, labelled, withDefault } from '../plumbing/validate';
+import { NEW_GUEST_MAX } from '../../src/api/limits';
 import { badParam } from '../plumbing/errors';
 import { activityDTOParam, createActivity, editActivity, listActivities, newGuestDiscount, removeActivity, requireActivity, setNewGuestDiscount } from './store';
-
-/** A new-guest discount above this is surely a typing slip (cents). */
-const NEW_GUEST_MAX = 100_000;
 
 export default implement(activityApi, {
   getNewDiscount: adminMethod({ shopId: id() }, async (call, p) => ({ lessMoney: await newGuestDiscount(call.db, ownShop(call, p.shopId)) })),
 
-  setNewDiscount: adminMethod({ shopId: id(), lessMoney: int({ min: 0, max: NEW_GUEST_MAX }) }, async (call, p) => {
+  setNewDiscount: adminMethod({ shopId: id(), lessMoney: labelled('立减金额', int({ min: 0, max: NEW_GUEST_MAX })) }, async (call, p) => {
     await setNewGuestDiscount(call.db, ownShop(call, p.shopId), p.lessMoney, call.now);
     return null;
   }),

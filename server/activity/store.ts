@@ -7,10 +7,11 @@ import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { optionalInt, requiredInt, textField } from '../coupon/dto-fields';
+import { MARKETING_AMOUNT_MAX, TEXT_MAX } from '../../src/api/limits';
 
-export const ACTIVITY_TITLE_MAX = 30;
+export const ACTIVITY_TITLE_MAX = TEXT_MAX.activityTitle;
 /** Larger than any real threshold (cents), so amounts stay exact. */
-const AMOUNT = { max: 100_000_000 };
+const AMOUNT = { max: MARKETING_AMOUNT_MAX };
 
 export interface ActivityInput {
   id?: number;
@@ -22,10 +23,10 @@ export interface ActivityInput {
 /** The `activityDTO` field: what the merchant decides about a full reduction. */
 export function activityDTOParam(value: unknown, name: string): ActivityInput {
   if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
-  const title = textField(value, 'title', `${name}.title`, ACTIVITY_TITLE_MAX);
+  const title = textField(value, 'title', '活动名称', ACTIVITY_TITLE_MAX);
   if (title === '') badParam('请输入活动名称');
-  const buyMoney = optionalInt(value, 'buyMoney', `${name}.buyMoney`, AMOUNT);
-  const lessMoney = optionalInt(value, 'lessMoney', `${name}.lessMoney`, AMOUNT);
+  const buyMoney = optionalInt(value, 'buyMoney', '满', AMOUNT);
+  const lessMoney = optionalInt(value, 'lessMoney', '减', AMOUNT);
   if (buyMoney === undefined || lessMoney === undefined || lessMoney <= 0 || lessMoney > buyMoney) badParam('金额不正确：减免金额须大于0且不超过门槛');
   const type = optionalInt(value, 'activityType', `${name}.activityType`) ?? MANJIAN_TYPE;
   if (type !== MANJIAN_TYPE) badParam(`${name}.activityType 只能是 ${MANJIAN_TYPE}`);

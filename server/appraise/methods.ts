@@ -3,7 +3,7 @@
 
 import { appraiseApi } from '../../src/api/appraise';
 import { adminMethod, implement, ownShop, oncePerSubmit } from '../plumbing/method';
-import { id, int, text, withDefault, pageNumber } from '../plumbing/validate';
+import { id, int, labelled, text, withDefault, pageNumber } from '../plumbing/validate';
 import { ANSWER_MAX, answerReview, countReviews, listReviews } from './store';
 
 const type = () => withDefault(int({ oneOf: [0, 1, 2] }), 0);
@@ -18,7 +18,7 @@ export default implement(appraiseApi, {
   getAppraiseCount: adminMethod({ type: type(), shopId: id(), img: img() }, (call, p) => countReviews(call.db, ownShop(call, p.shopId), p.type, p.img)),
 
   // `text` trims and refuses an empty answer: a review is answered once, so an empty one would be for good.
-  back: oncePerSubmit(adminMethod({ id: id(), backContent: text({ max: ANSWER_MAX, trim: true }) }, async (call, p) => {
+  back: oncePerSubmit(adminMethod({ id: id(), backContent: labelled('回复内容', text({ max: ANSWER_MAX, trim: true })) }, async (call, p) => {
     await answerReview(call.db, call.session.shopId, p.id, p.backContent, call.now);
     return null;
   })),

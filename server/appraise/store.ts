@@ -3,11 +3,12 @@
 
 import type { ReviewCounts, ReviewRecord } from '../../src/api/appraise';
 import type { PageResult } from '../records';
+import { TEXT_MAX } from '../../src/api/limits';
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 
 export const SATISFIED_FROM = 4;
-export const ANSWER_MAX = 300;
+export const ANSWER_MAX = TEXT_MAX.reviewAnswer;
 
 export interface ReviewFilter {
   /** 0 all, 1 takeaway goods, 2 code goods. */

@@ -31,7 +31,8 @@ import { authApi } from '../../src/api/auth';
 import type { AdminRecord } from '../records';
 import { CLIENT_ID_PATTERN, registerClient } from '../push/registry';
 import { requireShop } from '../shop/store';
-import { id, text } from '../plumbing/validate';
+import { id, labelled, text } from '../plumbing/validate';
+import { TEXT_MAX } from '../../src/api/limits';
 
 export const SHOP_CODE_TTL_MS = 5 * 60 * 1000;
 export const SHOP_CODE_RESEND_MS = 60 * 1000;
@@ -67,7 +68,7 @@ export async function checkShopCode(call: AdminCall, given: string): Promise<num
 
 export default implement(authApi, {
   login: publicAsyncMethod(
-    { username: text({ max: 64, trim: true }), password: text({ max: 128 }), verifyCode: text({ max: 16, trim: true }) },
+    { username: labelled('登录账号', text({ max: TEXT_MAX.loginAccount, trim: true })), password: labelled('登录密码', text({ max: TEXT_MAX.loginPassword })), verifyCode: text({ max: 16, trim: true }) },
     async (call, p) => {
       const { db, now, services, clientAddress } = call;
       if (p.verifyCode !== services.settings.loginVerifyCode) fail(ERRNO.badInput, '验证码错误');
@@ -124,7 +125,7 @@ export default implement(authApi, {
   }),
 
   changePassword: adminAsyncMethod(
-    { code: text({ max: 10, trim: true }), newPassword: text({ max: 64 }), shopId: id() },
+    { code: labelled('验证码', text({ max: 10, trim: true })), newPassword: labelled('新密码', text({ max: 64 })), shopId: id() },
     async (call, p) => {
       const { db, now, session } = call;
       ownShop(call, p.shopId);

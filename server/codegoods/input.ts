@@ -8,8 +8,9 @@ import { badParam } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { pictureList, pictureUrl, textOf, videoUrl, wholeNumber } from '../goods/goods-input';
 import { isEmptyDescription, sanitiseDescription } from '../goods/sanitise';
+import { TEXT_MAX } from '../../src/api/limits';
 
-export const MAX_NAME = 20;
+export const MAX_NAME = TEXT_MAX.codeGoodsName;
 export const MAX_PICTURES = 5;
 
 export interface CodeGoodsInputRecord {
@@ -47,7 +48,7 @@ export function readCodeGoodsInput(value: unknown, editing: boolean): CodeGoodsI
       buyLimit: wholeNumber(value.buyLimit, '限购数量'),
       timeLimit: textOf(value.timeLimit, '使用有效期', 40),
       useTime: textOf(value.useTime, '使用时间', 20),
-      useRule: textOf(value.useRule, '使用规则', 500, { required: true }),
+      useRule: textOf(value.useRule, '使用规则', TEXT_MAX.codeGoodsUseRule, { required: true }),
       detail,
       status,
     },

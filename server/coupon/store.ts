@@ -8,11 +8,18 @@ import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';
 import { flag, optionalInt, requiredInt, textField } from './dto-fields';
+import { MARKETING_AMOUNT_MAX, TEXT_MAX } from '../../src/api/limits';
 
-export const COUPON_TITLE_MAX = 20;
+export const COUPON_TITLE_MAX = TEXT_MAX.couponTitle;
+
+/** The coupon screen's names of the fields a merchant fills in; other fields keep their wire name. */
+const LABELS: Record<string, string> = {
+  title: '卡劵名称', min: '订单满', discount: '减', days: '领取后有效天数', gmtStart: '有效期开始', gmtEnd: '有效期结束',
+  useLimit: '每天使用数量', stock: '发放总量', getLimit: '每人限额', limit: '使用场景', mjLimit: '与满减同时使用', zkLimit: '与折扣同时使用',
+};
 
 // Bounds no real coupon reaches, so sums and instants computed from them stay exact.
-const AMOUNT = { max: 100_000_000 };
+const AMOUNT = { max: MARKETING_AMOUNT_MAX };
 const COUNT = { max: 1_000_000_000 };
 const MAX_DAYS = 36_500;
 const INSTANT = { min: 0 };
@@ -38,7 +45,7 @@ export interface CouponInput {
 /** The `couponDTO` field, checked against the coupon rules; `id` is read when present. */
 export function couponDTOParam(value: unknown, name: string): CouponInput & { id?: number } {
   if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
-  const label = (field: string) => `${name}.${field}`;
+  const label = (field: string) => LABELS[field] ?? `${name}.${field}`;
   const title = textField(value, 'title', label('title'), COUPON_TITLE_MAX);
   if (title === '') badParam('请输入卡劵名称');
   const min = optionalInt(value, 'min', label('min'), AMOUNT);

@@ -2,15 +2,15 @@
 // whole. The numbers are checked here because the back-end computes delivery fees from them: a zero
 // increment would divide by zero, a negative fee would pay the customer.
 
-import { freightApi, NEVER_FREE } from '../../src/api/freight';
+import { FREIGHT_MAX, freightApi, NEVER_FREE } from '../../src/api/freight';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { adminMethod, implement, ownShop } from '../plumbing/method';
-import { cents, id, int, json, optional, refine } from '../plumbing/validate';
+import { cents, id, int, json, labelled, optional, refine } from '../plumbing/validate';
 import { readTemplate, templateIdOf, updateTemplate } from './store';
 
-const METRES = { min: 1, max: 100_000 };
+const METRES = { min: 1, max: FREIGHT_MAX.metres };
 
-const freePrice = refine(int({ min: NEVER_FREE, max: 100_000_000 }), (value, name) =>
+const freePrice = refine(int({ min: NEVER_FREE, max: FREIGHT_MAX.cents }), (value, name) =>
   value === NEVER_FREE || value >= 0 ? null : `${name} 只能是 -100、0 或正数`,
 );
 
@@ -30,15 +30,16 @@ export default implement(freightApi, {
     {
       templateId: id(),
       id: optional(id()),
-      startPrice: cents(),
-      maxDistance: int(METRES),
-      psTime: int({ min: 1, max: 1440 }),
-      defaultFreePrice: freePrice,
-      defaultFirstNum: int(METRES),
-      defaultFirstPrice: cents(),
-      defaultContinueNum: int(METRES),
-      defaultContinuePrice: cents(),
-      getSelf: int({ oneOf: [0, 1] }),
+      // Named as the delivery settings screen names them.
+      startPrice: labelled('起送价格', cents(FREIGHT_MAX.cents)),
+      maxDistance: labelled('最大配送距离', int(METRES)),
+      psTime: labelled('配送时间', int({ min: 1, max: FREIGHT_MAX.psTime })),
+      defaultFreePrice: labelled('免费配送价格', freePrice),
+      defaultFirstNum: labelled('第一段配送距离', int(METRES)),
+      defaultFirstPrice: labelled('第一段配送价格', cents(FREIGHT_MAX.cents)),
+      defaultContinueNum: labelled('增加配送距离', int(METRES)),
+      defaultContinuePrice: labelled('增加配送价格', cents(FREIGHT_MAX.cents)),
+      getSelf: labelled('订单是否支持到店自取', int({ oneOf: [0, 1] })),
       // Kept as stored: the app sends them back as it read them but never decides them.
       psType: optional(int()),
       deliveryDeadline: optional(int()),

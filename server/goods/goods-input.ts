@@ -9,13 +9,14 @@ import { isPlainObject } from '../plumbing/validate';
 import { isPictureUrl } from '../shop/store';
 import type { GoodsFields, SkuFields } from './store';
 import { isEmptyDescription, sanitiseDescription } from './sanitise';
+import { GOODS_FIGURE_MAX, TEXT_MAX } from '../../src/api/limits';
 
 export const MAX_SPECS = 4;
 export const MAX_SPEC_VALUES = 5;
 export const MAX_SKUS = MAX_SPEC_VALUES ** MAX_SPECS;
 export const MAX_PICTURES = 5;
 /** Large enough for any real stock or price, small enough that sums stay exact. */
-const MAX_WHOLE = 1_000_000_000;
+const MAX_WHOLE = GOODS_FIGURE_MAX;
 
 export interface GoodsInputRecord {
   /** The goods being edited; absent on create. */
@@ -101,13 +102,13 @@ export function readAttribute(raw: unknown): AttributeEntry[] {
   const names = new Set<string>();
   return value.map((entry, index) => {
     if (!isPlainObject(entry)) badParam('attribute 的每一项必须是对象');
-    const key = textOf(entry.key, `规格${index + 1}的名称`, 20, { required: true });
+    const key = textOf(entry.key, `规格${index + 1}的名称`, TEXT_MAX.specText, { required: true });
     if (names.has(key)) badParam(`规格名称“${key}”重复`);
     names.add(key);
-    if (!Array.isArray(entry.value)) return { key, value: textOf(entry.value, `规格${index + 1}`, 20, { required: true }) };
+    if (!Array.isArray(entry.value)) return { key, value: textOf(entry.value, `规格${index + 1}`, TEXT_MAX.specText, { required: true }) };
     if (entry.value.length === 0) badParam(`规格${index + 1}的规格值未填写`);
     if (entry.value.length > MAX_SPEC_VALUES) badParam(`每个规格最多 ${MAX_SPEC_VALUES} 个规格值`);
-    const values = entry.value.map((item) => textOf(item, `规格${index + 1}的规格值`, 20, { required: true }));
+    const values = entry.value.map((item) => textOf(item, `规格${index + 1}的规格值`, TEXT_MAX.specText, { required: true }));
     if (new Set(values).size !== values.length) badParam(`规格“${key}”的规格值重复`);
     return { key, value: values };
   });
@@ -163,7 +164,7 @@ export function readGoodsInput(value: unknown, editing: boolean): GoodsInputReco
     id: editing ? positiveId(value.id, '商品 id') : undefined,
     fields: {
       categoryId: positiveId(value.categoryId, '商品分类'),
-      title: textOf(value.title, '商品名称', 100, { required: true }),
+      title: textOf(value.title, '商品名称', TEXT_MAX.goodsTitle, { required: true }),
       logoUrl: pictureUrl(value.logoUrl, '商品封面', { required: true }),
       img: pictures(value),
       video: textOf(value.video, '商品视频', 500) === '' ? '' : videoUrl(value.video),

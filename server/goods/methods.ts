@@ -6,8 +6,9 @@ import { goodsApi } from '../../src/api/goods';
 import type { CategoryRecord, GoodsRecord } from '../../src/api/goods-records';
 import { adminMethod, implement, ownShop, type AdminCall, oncePerSubmit } from '../plumbing/method';
 import { ERRNO, badParam, fail } from '../plumbing/errors';
-import { id, int, intList, json, optional, readText, withDefault, type Field } from '../plumbing/validate';
+import { id, int, intList, json, labelled, optional, readText, withDefault, type Field } from '../plumbing/validate';
 import { readGoodsInput } from './goods-input';
+import { TEXT_MAX } from '../../src/api/limits';
 import * as store from './store';
 import { templateIdOf } from '../freight/store';
 
@@ -27,16 +28,16 @@ const optionalText = (max: number): Field<string> => ({
 });
 
 const categoryFields = {
-  title: {
+  title: labelled('分类名称', {
     parse(raw: unknown, name: string): string {
-      const title = optionalText(20).parse(raw, name);
+      const title = optionalText(TEXT_MAX.categoryTitle).parse(raw, name);
       if (title === '') badParam('请输入分类名称');
       return title;
     },
-  },
-  cateDesc: optionalText(200),
+  }),
+  cateDesc: labelled('分类描述', optionalText(TEXT_MAX.categoryDesc)),
   // An empty weight is 0.
-  cateQz: withDefault(int({ min: 0, max: MAX_WEIGHT }), 0),
+  cateQz: labelled('权重', withDefault(int({ min: 0, max: MAX_WEIGHT }), 0)),
 };
 
 const paging = { page: withDefault(int({ min: 1, max: 100_000 }), 1), limit: withDefault(int({ min: 1, max: MAX_PAGE }), 10) };

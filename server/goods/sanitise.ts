@@ -1,5 +1,5 @@
 // The goods description as stored: HTML cut down to what the description editor's toolbar makes
-// (text formats, headers, lists, alignment, colours, fonts, spacing, direction, links, pictures).
+// (text formats, headers, lists, alignment, colours, fonts, spacing, direction, links, pictures, dividers).
 // Anything else — scripts, handlers, frames, foreign styles, pictures from elsewhere — is dropped.
 
 import sanitizeHtml from 'sanitize-html';
@@ -31,7 +31,8 @@ const TEXT_STYLES = {
   'margin-left': [MARGIN],
 };
 
-const BLOCKS = ['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ol', 'ul', 'li', 'blockquote', 'pre', 'div'];
+// `hr` is the editor's divider.
+const BLOCKS = ['p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ol', 'ul', 'li', 'blockquote', 'pre', 'div', 'hr'];
 const INLINE = ['span', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'sub', 'sup', 'code', 'a', 'br', 'img'];
 
 const OPTIONS: sanitizeHtml.IOptions = {

@@ -12,9 +12,9 @@ const pageSize = (fallback: number) => withDefault(int({ min: 1, max: 100 }), fa
 
 function shopMessageDOParam(value: unknown, name: string): { shopId?: number; templateId: number; content: string } {
   if (!isPlainObject(value)) badParam(`${name} 必须是对象`);
-  const templateId = optionalInt(value, 'templateId', `${name}.templateId`, { min: 1 });
+  const templateId = optionalInt(value, 'templateId', '消息模板', { min: 1 });
   if (templateId === undefined) badParam('请选择模板');
-  const content = textField(value, 'content', `${name}.content`, MESSAGE_MAX);
+  const content = textField(value, 'content', '消息内容', MESSAGE_MAX);
   if (content === '') badParam('请输入消息内容');
   return { shopId: optionalInt(value, 'shopId', `${name}.shopId`, { min: 1 }), templateId, content };
 }

@@ -3,12 +3,13 @@
 
 import type { MemberOrder, MemberPage, MemberRecord, MessageTemplate, ShopMessage } from '../../src/api/member';
 import type { PageResult } from '../records';
+import { TEXT_MAX } from '../../src/api/limits';
 import { CLOSED_STATUSES, ORDER_STATUS } from '../records';
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import type { ShopClock } from '../plumbing/shop-clock';
 
-export const MESSAGE_MAX = 300;
+export const MESSAGE_MAX = TEXT_MAX.memberMessage;
 
 // Paid: from the new order on; cancelled in any way: the closed statuses. Both are fixed codes.
 const PAID_OPEN = `o.status >= ${ORDER_STATUS.newOrder} AND o.status NOT IN (${CLOSED_STATUSES.join(', ')})`;

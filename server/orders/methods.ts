@@ -7,7 +7,8 @@ import { orderApi } from '../../src/api/order';
 import { findOrderByNo, listOrders, readOrder, toRecord } from './records';
 import { countUnseenFinished, markFinishedSeen } from './store';
 import { acceptOrder, distributeOrder, finishSelfDelivery, refuseOrder, verifyCode, type TransitionContext } from './transitions';
-import { id, int, intList, isPlainObject, json, optional, readText, text, withDefault, type Field } from '../plumbing/validate';
+import { id, int, intList, isPlainObject, json, labelled, optional, readText, text, withDefault, type Field } from '../plumbing/validate';
+import { TEXT_MAX } from '../../src/api/limits';
 
 const ORDER_NO = { max: 40, pattern: /^[A-Za-z0-9_-]+$/, patternMessage: 'orderNo 格式不正确' };
 const orderNo = () => text(ORDER_NO);
@@ -65,7 +66,7 @@ export default implement(orderApi, {
     return toRecord(call.db, await acceptOrder(transitions(call), order, 'merchant'));
   }),
 
-  refuseOrder: adminMethod({ orderNo: orderNo(), reason: text({ max: 200 }) }, async (call, p) => {
+  refuseOrder: adminMethod({ orderNo: orderNo(), reason: labelled('拒单原因', text({ max: TEXT_MAX.refuseReason })) }, async (call, p) => {
     const order = await findOrderByNo(call.db, call.session.shopId, p.orderNo);
     return toRecord(call.db, await refuseOrder(transitions(call), order, p.reason));
   }),

@@ -3,6 +3,7 @@
 
 import { badParam } from './errors';
 import { STORED_NAME } from './file-kind';
+import { TEXT_MAX } from '../../src/api/limits';
 
 /** Form fields as the body parser hands them over: a text, or a list when a name was repeated. */
 export type RawParams = Record<string, unknown>;
@@ -10,6 +11,8 @@ export type RawParams = Record<string, unknown>;
 export interface Field<T> {
   /** `raw` is undefined when the field was not sent. */
   parse(raw: unknown, name: string): T;
+  /** The name the merchant's screen gives the field ("店铺电话"): messages say it instead of the wire name. */
+  readonly label?: string;
 }
 
 export type Schema = Record<string, Field<unknown>>;
@@ -34,8 +37,14 @@ function required<T>(read: (value: string, name: string) => T): Field<T> {
   };
 }
 
+/** The field under the label its screen shows, so a refusal reads "店铺电话 只能包含数字". */
+export function labelled<T>(label: string, field: Field<T>): Field<T> {
+  return { label, parse: (raw) => field.parse(raw, label) };
+}
+
 export function optional<T>(field: Field<T>): Field<T | undefined> {
   return {
+    label: field.label,
     parse(raw, name) {
       return single(raw, name) === undefined ? undefined : field.parse(raw, name);
     },
@@ -44,6 +53,7 @@ export function optional<T>(field: Field<T>): Field<T | undefined> {
 
 export function withDefault<T>(field: Field<T>, fallback: T): Field<T> {
   return {
+    label: field.label,
     parse(raw, name) {
       return single(raw, name) === undefined ? fallback : field.parse(raw, name);
     },
@@ -133,7 +143,7 @@ export function isPlainObject(value: unknown): value is Record<string, unknown> 
 export function parseParams<S extends Schema>(schema: S, raw: RawParams): ParamsOf<S> {
   const result: Record<string, unknown> = {};
   for (const [name, field] of Object.entries(schema)) {
-    result[name] = field.parse(Object.hasOwn(raw, name) ? raw[name] : undefined, name);
+    result[name] = field.parse(Object.hasOwn(raw, name) ? raw[name] : undefined, field.label ?? name);
   }
   return result as ParamsOf<S>;
 }
@@ -141,6 +151,7 @@ export function parseParams<S extends Schema>(schema: S, raw: RawParams): Params
 /** A field with one more rule on its parsed value; `problem` answers the message or null. */
 export function refine<T>(field: Field<T>, problem: (value: T, name: string) => string | null): Field<T> {
   return {
+    label: field.label,
     parse(raw, name) {
       const value = field.parse(raw, name);
       const message = problem(value, name);
@@ -193,10 +204,15 @@ export function location(): Field<string> {
   });
 }
 
-/** A time of day "HH:MM" on the 24-hour clock. */
-export function clockTime(): Field<string> {
+/**
+ * A time of day "HH:MM" on the 24-hour clock; with `minuteStep` its minutes are a multiple of it, as
+ * a selector offering only those minutes writes them.
+ */
+export function clockTime(rule: { minuteStep?: number } = {}): Field<string> {
   return required((value, name) => {
     if (!/^(?:[01]\d|2[0-3]):[0-5]\d$/.test(value)) badParam(`${name} 格式应为 HH:MM`);
+    const step = rule.minuteStep;
+    if (step && Number(value.slice(3)) % step !== 0) badParam(`${name} 的分钟只能是 ${step} 的整倍数`);
     return value;
   });
 }
@@ -205,7 +221,7 @@ export type RecordFields = Record<string, Field<unknown>>;
 
 /**
  * A record sent as JSON (inside `json(...)`): each listed field that is present and not null is
- * read by its kind under the name "<param>.<field>"; unlisted fields are dropped.
+ * read by its kind under its label, else the name "<param>.<field>"; unlisted fields are dropped.
  */
 export function recordOf<F extends RecordFields>(fields: F): (value: unknown, name: string) => Partial<ParamsOf<F>> {
   return (value, name) => {
@@ -214,9 +230,10 @@ export function recordOf<F extends RecordFields>(fields: F): (value: unknown, na
     for (const [field, kind] of Object.entries(fields)) {
       if (!Object.hasOwn(value, field) || value[field] === null || value[field] === undefined) continue;
       const raw = value[field];
+      const fieldName = kind.label ?? `${name}.${field}`;
       // Inside a record a value may be a JSON number or text; anything else does not fit a field.
-      if (typeof raw !== 'string' && typeof raw !== 'number') badParam(`${name}.${field} 格式不正确`);
-      result[field] = kind.parse(raw, `${name}.${field}`);
+      if (typeof raw !== 'string' && typeof raw !== 'number') badParam(`${fieldName} 格式不正确`);
+      result[field] = kind.parse(raw, fieldName);
     }
     return result as Partial<ParamsOf<F>>;
   };
@@ -225,7 +242,7 @@ export function recordOf<F extends RecordFields>(fields: F): (value: unknown, na
 /** A phone number as people write it: digits with "+", "-" or blanks. */
 export function phone(): Field<string> {
   return required((value, name) => {
-    if (value.length > 20) badParam(`${name} 不能超过 20 个字符`);
+    if (value.length > TEXT_MAX.phone) badParam(`${name} 不能超过 ${TEXT_MAX.phone} 个字符`);
     if (!/^[0-9+\- ]*$/.test(value)) badParam(`${name} 只能包含数字`);
     return value;
   });

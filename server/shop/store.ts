@@ -4,44 +4,47 @@
 import type { PageResult, ShopRecord } from '../records';
 import { isUniqueViolation, marks, type Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
-import { clockTime, int, location, phone, picture, pictures, readInt, recordOf, text, withDefault, type Field } from '../plumbing/validate';
+import { clockTime, int, labelled, location, phone, picture, pictures, readInt, recordOf, text, withDefault, type Field } from '../plumbing/validate';
 import type { ProfileChange } from '../../src/api/shop-modify';
 import type { ShopType } from '../../src/api/shoptype';
+import { TEXT_MAX } from '../../src/api/limits';
 
-const maybe = <T>(field: Field<T>, empty: T): Field<T> => withDefault(field, empty);
-const PICTURE = maybe(picture(), '');
-const DIVISION = maybe(int({ min: 0, max: 999_999 }), 0);
+/** A field the record may leave out (`empty` then), named by its label on the store screens. */
+const maybe = <T>(label: string, field: Field<T>, empty: T): Field<T> => labelled(label, withDefault(field, empty));
+const PICTURE = (label: string) => maybe(label, picture(), '');
+const DIVISION = maybe('省/市', int({ min: 0, max: 999_999 }), 0);
 
 /** The profile: changed only through a review (`updateByShopUser`, then the platform's decision). */
 export const PROFILE_FIELDS = {
-  shopType: maybe(int({ min: 0 }), 0),
-  shopName: maybe(text({ max: 50 }), ''),
-  shopLogoUrl: PICTURE,
-  backLogoUrl: PICTURE,
-  shopEnvironment: maybe(pictures(5), ''),
-  shopPhone: maybe(phone(), ''),
-  lxrPhone: maybe(phone(), ''),
-  frName: maybe(text({ max: 30 }), ''),
-  frPicA: PICTURE,
-  frPicB: PICTURE,
-  manageLicense: PICTURE,
-  businessLicense: PICTURE,
+  shopType: maybe('店铺类型', int({ min: 0 }), 0),
+  shopName: maybe('店铺名称', text({ max: TEXT_MAX.shopName }), ''),
+  shopLogoUrl: PICTURE('店铺logo'),
+  backLogoUrl: PICTURE('店铺背景图'),
+  shopEnvironment: maybe('店内环境照片', pictures(5), ''),
+  shopPhone: maybe('店铺电话', phone(), ''),
+  lxrPhone: maybe('联系电话', phone(), ''),
+  frName: maybe('法人姓名', text({ max: TEXT_MAX.frName }), ''),
+  frPicA: PICTURE('法人身份证正面'),
+  frPicB: PICTURE('法人身份证背面'),
+  manageLicense: PICTURE('经营许可证'),
+  businessLicense: PICTURE('营业执照'),
   shopProvince: DIVISION,
   shopCity: DIVISION,
-  shopAddr: maybe(text({ max: 200 }), ''),
-  shopLocation: maybe(location(), ''),
+  shopAddr: maybe('详细地址', text({ max: TEXT_MAX.shopAddr }), ''),
+  shopLocation: maybe('店铺位置', location(), ''),
 };
 
 /** What the merchant runs the shop with, changed at once by `admin.shop/update`. */
 export const OPERATING_FIELDS = {
-  wxqUrl: PICTURE,
-  manageStatus: int({ oneOf: [1, 2] }),
-  autoPrint: int({ oneOf: [0, 1] }),
-  autoAccept: int({ oneOf: [0, 1] }),
-  autoPostType: int({ oneOf: [0, 1, 2] }),
-  notice: maybe(text({ max: 100 }), ''),
-  buisTimeStart: maybe(clockTime(), ''),
-  buisTimeEnd: maybe(clockTime(), ''),
+  wxqUrl: PICTURE('微信群图片'),
+  manageStatus: labelled('营业状态', int({ oneOf: [1, 2] })),
+  autoPrint: labelled('是否接单自动打印小票', int({ oneOf: [0, 1] })),
+  autoAccept: labelled('是否开启自动接单', int({ oneOf: [0, 1] })),
+  autoPostType: labelled('自动选择配送方式', int({ oneOf: [0, 1, 2] })),
+  notice: maybe('门店公告', text({ max: TEXT_MAX.notice }), ''),
+  // The hours selector offers the minutes 00, 10 … 50.
+  buisTimeStart: maybe('营业开始时间', clockTime({ minuteStep: 10 }), ''),
+  buisTimeEnd: maybe('营业结束时间', clockTime({ minuteStep: 10 }), ''),
 };
 
 export type ProfileFields = { [K in keyof typeof PROFILE_FIELDS]: (typeof PROFILE_FIELDS)[K] extends Field<infer T> ? T : never };

@@ -33,6 +33,9 @@ export interface FreightTemplateEntry {
 export const NEVER_FREE = -100;
 export const SELLER_PAYS = 0;
 
+/** The largest figures a template takes: distances in metres, the delivery time in minutes, fees in cents. */
+export const FREIGHT_MAX = { metres: 100_000, psTime: 1440, cents: 100_000_000 } as const;
+
 const FREIGHT_NUMBERS = [
   'id', 'shopId', 'startPrice', 'maxDistance', 'psTime', 'defaultFreePrice', 'defaultFirstNum', 'defaultFirstMoney',
   'defaultContinueNum', 'defaultContinueMoney', 'getSelf', 'psType',

@@ -19,12 +19,33 @@ export function parseCents(text: string): number | null {
   return Number(whole || '0') * 100 + Number(fraction.padEnd(2, '0'));
 }
 
+/** Yuan with more than two decimals: a plain number otherwise, so it can be rounded to the cent. */
+const LONG_YUAN = /^(\d{0,12})\.(\d{3,20})$/;
+
+/**
+ * The text of an amount field once rounded to the whole cent, an exact half up ("1.235" → "1.24",
+ * "0.999" → "1"), for the forms whose amounts round. Anything else is left as typed, for the field's
+ * rule to accept or refuse: signs, exponents and stray points are never rounded into a number.
+ */
+export function roundedYuanText(text: string): string {
+  const trimmed = String(text ?? '').trim();
+  const match = LONG_YUAN.exec(trimmed);
+  if (!match) return text;
+  const [, whole, fraction] = match;
+  const divisor = 10n ** BigInt(fraction.length - 2);
+  const cents = (BigInt((whole || '0') + fraction) * 2n + divisor) / (divisor * 2n);
+  return centsInput(Number(cents));
+}
+
+/** What a money field shows for a text the parser refuses. */
+export const MONEY_FORMAT_MESSAGE = '请输入正确的金额（最多两位小数）';
+
 export type MoneyRule = { min?: number; max?: number; allowZero?: boolean };
 
 /** The rule a money field breaks, as a message ending the field's label, or null when it is fine. */
 export function moneyProblem(text: string, rule: MoneyRule = {}): string | null {
   const cents = parseCents(text);
-  if (cents === null) return '请输入正确的金额（最多两位小数）';
+  if (cents === null) return MONEY_FORMAT_MESSAGE;
   if (cents === 0 && rule.allowZero === false) return '金额必须大于0';
   if (rule.min !== undefined && cents < rule.min) return `金额不能小于${yuanShort(rule.min)}元`;
   if (rule.max !== undefined && cents > rule.max) return `金额不能大于${yuanShort(rule.max)}元`;

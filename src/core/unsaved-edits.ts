@@ -12,11 +12,12 @@ export interface LeaveGuard {
   release(): void;
 }
 
-export function leaveGuard(ctx: AppContext): LeaveGuard {
+/** `edited`, when given, tells whether anything was changed: an untouched editor closes without asking. */
+export function leaveGuard(ctx: AppContext, edited: () => boolean = () => true): LeaveGuard {
   let free = false;
   return {
     onBackPress() {
-      if (free) return false;
+      if (free || !edited()) return false;
       void ctx.platform.ui.modal({ ...UNSAVED_PROMPT, showCancel: true }).then((leave) => {
         if (!leave) return;
         free = true;

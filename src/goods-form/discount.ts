@@ -12,3 +12,11 @@ export function percentOff(priceRaw: string | number, originalPriceRaw: string |
   const tenths = Math.min(99, Math.round((price * 100) / original));
   return (tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1)) + '折';
 }
+
+/** The sale price is not above the list price, when one is given and both are readable. */
+export function withinList(priceRaw: string, listPriceRaw: string): boolean {
+  if (String(listPriceRaw ?? '').trim() === '') return true;
+  const price = parseCents(priceRaw);
+  const list = parseCents(listPriceRaw);
+  return price === null || list === null || price <= list;
+}

@@ -3,6 +3,7 @@
 // combination that survives, so renaming, adding a value or typing in a name never loses stocks.
 
 import type { SkuInput } from '../api/goods-records';
+import { centsInput, parseCents } from '../core/money';
 
 /** A specification value in the form; `uid` follows the value through renames and removals of others. */
 export interface SpecValue {
@@ -23,10 +24,15 @@ export interface ComboPart {
   value: number;
 }
 
-/** A SKU row of the form: what is sent, and the combination of values it stands for. */
+/**
+ * A SKU row of the form: what is sent, the combination of values it stands for, and the SKU's own
+ * sale and list prices in yuan as typed (an empty one is the goods' price when the goods is saved).
+ */
 export interface SkuRow {
   sku: SkuInput;
   combo: ComboPart[];
+  priceRaw: string;
+  originalPriceRaw: string;
 }
 
 export const MAX_SPECS = 4;
@@ -64,18 +70,21 @@ export function titleOf(specs: readonly SpecForm[], positions: readonly number[]
   return specs.map((spec, i) => `${spec.key}:${spec.values[positions[i]]?.name ?? ''}`).join(',');
 }
 
-export interface Prices {
-  price: number;
-  originalPrice: number;
+/** The goods' sale and list prices in yuan as the form holds them: what new SKU rows start with. */
+export interface PriceTexts {
+  priceRaw: string;
+  originalPriceRaw: string;
 }
+
+const centsOrZero = (text: string) => parseCents(text) ?? 0;
 
 /**
  * The SKU rows for `specs`, carrying over from `previous` every combination that survives: the
  * same values (renamed or not); where a specification was added, the old row goes to its first
  * value; where one was removed, the first old row of each remaining combination survives. A row
- * with a removed value is dropped. New rows get stock "100" and the form's prices at this moment.
+ * with a removed value is dropped. New rows get stock "100" and the goods' prices at this moment.
  */
-export function generateSkus(specs: readonly SpecForm[], previous: readonly SkuRow[], prices: Prices): SkuRow[] {
+export function generateSkus(specs: readonly SpecForm[], previous: readonly SkuRow[], prices: PriceTexts): SkuRow[] {
   const valuesOf = new Map(specs.map((s) => [s.uid, new Set(s.values.map((v) => v.uid))]));
   const known = new Set(previous.flatMap((row) => row.combo.map((part) => part.spec)));
   const added = new Set(previous.length ? specs.filter((s) => !known.has(s.uid)).map((s) => s.uid) : []);
@@ -103,8 +112,9 @@ export function generateSkus(specs: readonly SpecForm[], previous: readonly SkuR
     const barCode = barCodeOf(positions);
     const key = combo.map((part, i) => (added.has(part.spec) ? (positions[i] === 0 ? '*' : '-') : String(part.value))).join('.');
     const kept = byKey.get(key)?.shift();
-    if (kept) return { combo, sku: { ...kept.sku, title, barCode } };
-    return { combo, sku: { barCode, title, priceRaw: '', price: prices.price, originalPrice: prices.originalPrice, stock: NEW_SKU_STOCK } };
+    if (kept) return { ...kept, combo, sku: { ...kept.sku, title, barCode } };
+    const sku = { barCode, title, priceRaw: '', price: centsOrZero(prices.priceRaw), originalPrice: centsOrZero(prices.originalPriceRaw), stock: NEW_SKU_STOCK };
+    return { combo, sku, priceRaw: prices.priceRaw, originalPriceRaw: prices.originalPriceRaw };
   });
 }
 
@@ -128,14 +138,30 @@ export function rowsFromStored(specs: readonly SpecForm[], skus: readonly SkuInp
   const rows: SkuRow[] = [];
   const taken = new Set<string>();
   for (const sku of skus) {
+    // A stored SKU's prices as the form shows amounts; a list price of 0 is none.
+    const priceRaw = sku.price === undefined || sku.price === null ? '' : centsInput(Number(sku.price));
+    const originalPriceRaw = Number(sku.originalPrice) > 0 ? centsInput(Number(sku.originalPrice)) : '';
     const positions = byTitle.get(String(sku.title ?? '')) ?? byBarCode.get(String(sku.barCode ?? ''));
     const code = positions ? barCodeOf(positions) : '';
     if (!positions || taken.has(code)) {
-      rows.push({ sku: { ...sku }, combo: [] });
+      rows.push({ sku: { ...sku }, combo: [], priceRaw, originalPriceRaw });
       continue;
     }
     taken.add(code);
-    rows.push({ sku: { ...sku }, combo: positions.map((p, i) => ({ spec: specs[i].uid, value: specs[i].values[p].uid })) });
+    rows.push({ sku: { ...sku }, combo: positions.map((p, i) => ({ spec: specs[i].uid, value: specs[i].values[p].uid })), priceRaw, originalPriceRaw });
   }
   return rows;
+}
+
+/**
+ * The goods' price text changed from `before` to `after`: rows still at the goods' price follow it,
+ * rows given a price of their own keep it.
+ */
+export function followGoodsPrice(rows: SkuRow[], field: keyof PriceTexts, before: string, after: string): void {
+  for (const row of rows) if (row[field] === before) row[field] = after;
+}
+
+/** A copy of a specification for the popup to edit; the same uids, so its SKUs survive 确定. */
+export function copySpec(spec: SpecForm): SpecForm {
+  return { key: spec.key, uid: spec.uid, values: spec.values.map((v) => ({ ...v })) };
 }

@@ -56,3 +56,23 @@ export function changeManageStatus(ctx: AppContext, shopId: number, open: boolea
   const manageStatus = String(open ? MANAGE_STATUS.open : MANAGE_STATUS.closed);
   return ctx.client.call(shopApi.update, { shopDO: JSON.stringify({ id: shopId, manageStatus }) }).then(() => undefined);
 }
+
+/**
+ * The shop record as the service holds it now, committed to the store; null when it could not be
+ * read (the failure was shown). Screens that send the record whole start from it, never from a copy
+ * kept since an earlier screen.
+ */
+export async function readShopAfresh(ctx: AppContext): Promise<ShopRecord | null> {
+  const outcome = await ctx.client.attempt(shopApi.getShopDOByid, { shopId: ctx.store.shopId });
+  if (!outcome.ok) return null;
+  ctx.store.setShopInfo(outcome.data);
+  return outcome.data;
+}
+
+/**
+ * `shopDO` of a change: the whole record as last read with the change applied, as the contract's
+ * back-ends expect it (the local service also takes the id with the changed fields alone).
+ */
+export function shopChange(shop: ShopRecord, change: Partial<ShopRecord>): string {
+  return JSON.stringify({ ...shop, ...change, id: shop.id });
+}

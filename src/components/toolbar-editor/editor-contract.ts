@@ -23,6 +23,11 @@ export interface EditorControl {
   insertImage(src: string, alt: string): void;
   /** Stops edits (the host's record has not arrived yet) or allows them again. */
   setReadOnly(readOnly: boolean): void;
+  /**
+   * The formats at the cursor now. A format set at a plain cursor changes no text, so the control
+   * reports nothing by itself: the toolbar asks after each tap.
+   */
+  formats(): EditorFormats;
 }
 
 export interface EditorHost {
@@ -63,6 +68,11 @@ export function createEditorContract(host: EditorHost, initialHtml: string, onFo
     control?.setContents(host.sanitize(html || ''));
   }
 
+  function status(reported: EditorFormats): void {
+    formats = { ...reported };
+    onFormats(formats);
+  }
+
   return {
     formats: () => formats,
     ready(c) {
@@ -80,10 +90,7 @@ export function createEditorContract(host: EditorHost, initialHtml: string, onFo
       readOnly = value;
       control?.setReadOnly(value);
     },
-    status(reported) {
-      formats = { ...reported };
-      onFormats(formats);
-    },
+    status,
     input(html) {
       host.emitInput(html);
     },
@@ -92,6 +99,7 @@ export function createEditorContract(host: EditorHost, initialHtml: string, onFo
       if (!c || readOnly) return;
       if (button.name) {
         c.format(button.name, button.value);
+        status(c.formats());
         return;
       }
       switch (button.action) {

@@ -81,6 +81,17 @@ export function reportedFormats(quill: Quill): EditorFormats {
   return formats;
 }
 
+/** Where the first embed of this kind at or after `from` sits in the document. */
+function embedIndexFrom(quill: Quill, kind: string, from: number): number {
+  let at = 0;
+  for (const op of quill.getContents().ops) {
+    const insert = op.insert;
+    if (typeof insert === 'object' && insert !== null && kind in insert && at >= from) return at;
+    at += typeof insert === 'string' ? insert.length : 1;
+  }
+  return from;
+}
+
 export function createQuill(container: HTMLElement, placeholder: string): Quill {
   registerFormats();
   return new Quill(container, {
@@ -124,7 +135,9 @@ export function quillControl(quill: Quill): EditorControl {
     insertDivider() {
       const { index } = cursor();
       quill.insertEmbed(index, 'divider', true, 'user');
-      quill.setSelection(index + 1, 0, 'silent');
+      // Inside a line the divider splits it and lands after its first part: the cursor goes to the
+      // start of the line below the divider, so what is typed next follows it.
+      quill.setSelection(embedIndexFrom(quill, 'divider', index) + 1, 0, 'silent');
     },
     clear() {
       quill.setText('', 'user');
@@ -144,5 +157,6 @@ export function quillControl(quill: Quill): EditorControl {
     setReadOnly(readOnly) {
       quill.enable(!readOnly);
     },
+    formats: () => reportedFormats(quill),
   };
 }

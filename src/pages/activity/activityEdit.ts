@@ -1,5 +1,6 @@
 // Activity editor: a full-reduction activity's name, threshold and amount off (0 < off ≤ threshold).
 
+import { MARKETING_AMOUNT_MAX } from '../../api/limits';
 import { reactive } from 'vue';
 import { activityApi, MANJIAN_TYPE, type ActivityRecord } from '../../api/activity';
 import type { AppContext } from '../../core/context';
@@ -30,6 +31,7 @@ export const ACTIVITY_RULES: readonly FormRule<ActivityForm>[] = [
     },
     message: '请正确输入金额',
   },
+  { field: 'amounts', test: (f) => !((parseCents(f.buyMoney) ?? 0) > MARKETING_AMOUNT_MAX), message: `金额不能大于${MARKETING_AMOUNT_MAX / 100}元` },
 ];
 
 export default function createActivityEdit(ctx: AppContext) {

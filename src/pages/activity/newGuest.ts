@@ -1,5 +1,6 @@
 // New-guest discount: the one amount new customers get off, in yuan on the screen, cents on the wire.
 
+import { NEW_GUEST_MAX } from '../../api/limits';
 import { reactive } from 'vue';
 import { activityApi } from '../../api/activity';
 import type { AppContext } from '../../core/context';
@@ -26,7 +27,7 @@ export default function createNewGuest(ctx: AppContext) {
       ctx.platform.ui.toast('请输入立减金额', { icon: 'none' });
       return;
     }
-    const problem = moneyProblem(state.lessMoney);
+    const problem = moneyProblem(state.lessMoney, { max: NEW_GUEST_MAX });
     const cents = parseCents(state.lessMoney);
     if (problem || cents === null) {
       ctx.platform.ui.toast(problem ?? '请输入立减金额', { icon: 'none' });

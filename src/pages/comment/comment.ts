@@ -1,6 +1,7 @@
 // Customer reviews: two tab strips (kind of goods; satisfaction or reply state), the picture
 // filter, counts under the tabs, and the shop's one answer to each review.
 
+import { TEXT_MAX } from '../../api/limits';
 import { reactive } from 'vue';
 import { appraiseApi, type ReviewCounts, type ReviewRecord } from '../../api/appraise';
 import type { AppContext } from '../../core/context';
@@ -13,7 +14,7 @@ import { createSubmitKey, type SubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '用户评价' };
 export const PAGE_SIZE = 20;
-export const ANSWER_MAX = 300;
+export const ANSWER_MAX = TEXT_MAX.reviewAnswer;
 
 const KIND_NAMES = ['全部', '外卖商品', '到店优惠'];
 const STATE_NAMES = ['默认', '满意', '不满意', '未回复'];

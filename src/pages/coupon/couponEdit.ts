@@ -1,6 +1,7 @@
 // Coupon editor: a new full-reduction coupon or a change to one not yet on sale, saved as is or
 // put on sale at once. Amounts are typed in yuan and sent as exact cents.
 
+import { MARKETING_AMOUNT_MAX, TEXT_MAX } from '../../api/limits';
 import { reactive } from 'vue';
 import { couponApi, type CouponRecord } from '../../api/coupon';
 import type { AppContext } from '../../core/context';
@@ -16,7 +17,7 @@ import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '' };
 
-export const TITLE_MAX = 20;
+export const TITLE_MAX = TEXT_MAX.couponTitle;
 /** The calendars end here; the control switches by year and month, so opening it stays instant. */
 export const CALENDAR_LAST_DAY = new Date(2999, 11, 31);
 const CLOSE_DELAY_MS = 1500;
@@ -54,6 +55,7 @@ export const COUPON_RULES: readonly FormRule<CouponForm>[] = [
     },
     message: '请正确填写卡券属性',
   },
+  { field: 'amounts', test: (f) => !((parseCents(f.minRaw) ?? 0) > MARKETING_AMOUNT_MAX), message: `金额不能大于${MARKETING_AMOUNT_MAX / 100}元` },
   { field: 'days', test: (f) => f.kind !== 'days' || atLeastOne(f.days), message: '请填写有效天数' },
   { field: 'period', test: (f) => f.kind !== 'period' || (typeof f.gmtStart === 'number' && typeof f.gmtEnd === 'number' && f.gmtStart <= f.gmtEnd), message: '请选择有效时段' },
   { field: 'useLimit', test: (f) => isWholeNumber(f.useLimit), message: '请填写' },

@@ -4,7 +4,7 @@
 import { reactive } from 'vue';
 import { categoryApi } from '../../api/category';
 import type { AppContext } from '../../core/context';
-import { fieldErrors, type FormRule } from '../../core/form-rules';
+import { fieldErrors, isWholeNumber, type FormRule } from '../../core/form-rules';
 import { inFlight } from '../../core/in-flight';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { createSubmitKey } from '../../core/submit-key';
@@ -23,6 +23,7 @@ export interface CategoryForm {
 
 export const CATEGORY_RULES: readonly FormRule<CategoryForm>[] = [
   { field: 'title', test: (form) => form.title.trim() !== '', message: '请输入分类名称' },
+  { field: 'cateQz', test: (form) => form.cateQz.trim() === '' || isWholeNumber(form.cateQz), message: '权重须为不小于0的整数' },
 ];
 
 export default function createCategoryEdit(ctx: AppContext) {
@@ -95,8 +96,14 @@ export default function createCategoryEdit(ctx: AppContext) {
       state.isEdit = true;
       state.ready = false;
       const reply = await ctx.client.call(categoryApi.ListCategory, { shopId: ctx.store.shopId, id: query.id });
-      const found = reply.items[0];
-      if (found) state.form = { id: found.id, title: found.title, cateDesc: found.cateDesc ?? '', cateQz: String(found.cateQz ?? '') };
+      const found = reply.items.find((c) => String(c.id) === String(query.id));
+      if (!found) {
+        // Gone or never the shop's: saving would create a new category instead.
+        ctx.platform.ui.toast('分类不存在', { icon: 'none' });
+        ctx.nav.back();
+        return;
+      }
+      state.form = { id: found.id, title: found.title, cateDesc: found.cateDesc ?? '', cateQz: String(found.cateQz ?? '') };
       state.ready = true;
     },
     onUnload(): void {

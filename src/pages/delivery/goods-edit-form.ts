@@ -2,8 +2,10 @@
 // rules in the order of the form, and the record that is sent.
 
 import type { AttributeEntry, GoodsInput, GoodsRecord, SkuInput } from '../../api/goods-records';
-import { centsInput, moneyProblem, parseCents } from '../../core/money';
+import { centsInput, MONEY_FORMAT_MESSAGE, parseCents, roundedYuanText } from '../../core/money';
 import { isWholeNumber, type FormRule } from '../../core/form-rules';
+import { withinList } from '../../goods-form/discount';
+import { GOODS_FIGURE_MAX } from '../../api/limits';
 import { newSpec, newUid, retitle, rowsFromStored, type SkuRow, type SpecForm } from '../../goods-form/skus';
 
 /** The empty document of the description editor. */
@@ -93,13 +95,17 @@ export function formFromRecord(goods: GoodsRecord): GoodsForm {
 const filled = (text: string) => String(text ?? '').trim() !== '';
 const cents = (text: string) => (filled(text) ? parseCents(text) : 0);
 
-/** The sale price is not above the list price (when one is given and both are readable). */
-function priceWithinList(form: GoodsForm): boolean {
-  if (!filled(form.originalPriceRaw)) return true;
-  const price = parseCents(form.priceRaw);
-  const original = parseCents(form.originalPriceRaw);
-  return price === null || original === null || price <= original;
+const priceWithinList = (form: GoodsForm) => withinList(form.priceRaw, form.originalPriceRaw);
+
+/** A SKU's own amount text, or the goods' where the SKU's is left empty. */
+const orGoods = (own: string, goods: string) => (filled(own) ? own : goods);
+
+/** A SKU's sale and list price as they go out: its own, else the goods'. */
+function skuPriceTexts(form: GoodsForm, row: SkuRow): { priceRaw: string; originalPriceRaw: string } {
+  return { priceRaw: orGoods(row.priceRaw, form.priceRaw), originalPriceRaw: orGoods(row.originalPriceRaw, form.originalPriceRaw) };
 }
+
+const readableOrEmpty = (text: string) => !filled(text) || parseCents(text) !== null;
 
 /** The first specification (from 1) with an empty name or any empty value, or 0. */
 function incompleteSpec(form: GoodsForm): number {
@@ -112,10 +118,15 @@ const duplicated = (names: string[]) => new Set(names.map((n) => n.trim())).size
 export const SPEC_NAME_REPEATED = '规格名称不能重复';
 export const SPEC_VALUE_REPEATED = '规格值不能重复';
 
-function money(field: keyof GoodsForm, emptyMessage: string): FormRule<GoodsForm>[] {
+/** An amount the service stores (a goods figure at most), or an empty or unreadable one for the other rules. */
+const withinMax = (text: string) => (parseCents(text) ?? 0) <= GOODS_FIGURE_MAX;
+const TOO_LARGE = `金额不能大于${GOODS_FIGURE_MAX / 100}元`;
+
+function money(field: 'priceRaw' | 'packPriceRaw', emptyMessage: string): FormRule<GoodsForm>[] {
   return [
-    { field, message: emptyMessage, test: (f) => filled(String(f[field])) },
-    { field, message: moneyProblem('x') ?? '', test: (f) => !filled(String(f[field])) || parseCents(String(f[field])) !== null },
+    { field, message: emptyMessage, test: (f) => filled(f[field]) },
+    { field, message: MONEY_FORMAT_MESSAGE, test: (f) => readableOrEmpty(f[field]) },
+    { field, message: TOO_LARGE, test: (f) => withinMax(f[field]) },
   ];
 }
 
@@ -129,7 +140,8 @@ export const GOODS_RULES: FormRule<GoodsForm>[] = [
   { field: 'title', message: '请输入商品名称', test: (f) => filled(f.title) },
   { field: 'logoUrl', message: '请选上传商品封面', test: (f) => filled(f.logoUrl) },
   { field: 'imgList', message: '请至少上传1张商品图片', test: (f) => f.imgList.some((url) => filled(url)) },
-  { field: 'originalPriceRaw', message: moneyProblem('x') ?? '', test: (f) => !filled(f.originalPriceRaw) || parseCents(f.originalPriceRaw) !== null },
+  { field: 'originalPriceRaw', message: MONEY_FORMAT_MESSAGE, test: (f) => readableOrEmpty(f.originalPriceRaw) },
+  { field: 'originalPriceRaw', message: TOO_LARGE, test: (f) => withinMax(f.originalPriceRaw) },
   { field: 'originalPriceRaw', message: '商品售价不得高于原价', test: priceWithinList },
   ...money('priceRaw', '请输入商品售价'),
   { field: 'priceRaw', message: '商品售价不得高于原价', test: priceWithinList },
@@ -149,6 +161,16 @@ export const GOODS_RULES: FormRule<GoodsForm>[] = [
   { field: 'multiSku', message: SPEC_VALUE_REPEATED, test: multi((f) => !f.spuList.some((s) => duplicated(s.values.map((v) => v.name)))) },
   { field: 'skuList', message: '请填写全部规格的库存', test: multi((f) => f.skuRows.length > 0 && f.skuRows.every((r) => filled(String(r.sku.stock ?? '')))) },
   { field: 'skuList', message: '库存须为不小于0的整数', test: multi((f) => f.skuRows.every((r) => isWholeNumber(String(r.sku.stock)))) },
+  { field: 'skuPrices', message: MONEY_FORMAT_MESSAGE, test: multi((f) => f.skuRows.every((r) => readableOrEmpty(r.priceRaw) && readableOrEmpty(r.originalPriceRaw))) },
+  { field: 'skuPrices', message: TOO_LARGE, test: multi((f) => f.skuRows.every((r) => withinMax(r.priceRaw) && withinMax(r.originalPriceRaw))) },
+  {
+    field: 'skuPrices',
+    message: '规格售价不得高于原价',
+    test: multi((f) => f.skuRows.every((r) => {
+      const texts = skuPriceTexts(f, r);
+      return withinList(texts.priceRaw, texts.originalPriceRaw);
+    })),
+  },
   { field: 'detail', message: '请输入商品详情', test: (f) => !isEmptyDetail(f.detail) },
 ];
 
@@ -188,8 +210,11 @@ export function goodsRecord(form: GoodsForm, options: RecordOptions = {}): Goods
   let skuList: SkuInput[];
   if (form.multiSku) {
     attribute = form.spuList.map((spec) => ({ key: spec.key, value: spec.values.map((v) => v.name) }));
-    // Every SKU is sold at the form's prices (there is no price per SKU on this screen).
-    skuList = retitle(form.spuList, skuRows).map((sku) => ({ ...sku, price, originalPrice }));
+    // Each SKU at its own prices; one whose price was left empty at the goods' price.
+    skuList = retitle(form.spuList, skuRows).map((sku, i) => {
+      const texts = skuPriceTexts(form, skuRows[i]);
+      return { ...sku, price: cents(texts.priceRaw) ?? 0, originalPrice: cents(texts.originalPriceRaw) ?? 0 };
+    });
   } else {
     attribute = [{ key: '规格', value: form.skuName }];
     skuList = [{ barCode: '01', title: form.skuName, price, originalPrice, stock: form.stock }];
@@ -218,4 +243,15 @@ export function goodsRecord(form: GoodsForm, options: RecordOptions = {}): Goods
     });
   }
   return record;
+}
+
+/** The amounts of the form, each rounded to the whole cent as it is sent, so the fields show it. */
+export function roundFormAmounts(form: GoodsForm): void {
+  form.priceRaw = roundedYuanText(form.priceRaw);
+  form.originalPriceRaw = roundedYuanText(form.originalPriceRaw);
+  form.packPriceRaw = roundedYuanText(form.packPriceRaw);
+  for (const row of form.skuRows) {
+    row.priceRaw = roundedYuanText(row.priceRaw);
+    row.originalPriceRaw = roundedYuanText(row.originalPriceRaw);
+  }
 }

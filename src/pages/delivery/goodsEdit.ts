@@ -7,13 +7,12 @@ import { freightApi, templateOf } from '../../api/freight';
 import { goodsApi } from '../../api/goods';
 import type { CategoryRecord, GoodsRecord } from '../../api/goods-records';
 import type { AppContext } from '../../core/context';
-import { parseCents } from '../../core/money';
 import { ROUTES, routeUrl, type RouteQuery } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { percentOff } from '../../goods-form/discount';
 import { goodsEditor, goodsMedia } from '../../goods-form/editor';
-import { generateSkus, MAX_SPECS, MAX_VALUES, newSpec, newUid, type SpecForm } from '../../goods-form/skus';
-import { formFromRecord, goodsErrors, goodsRecord, newGoodsForm, SPEC_NAME_REPEATED, SPEC_VALUE_REPEATED, type GoodsForm } from './goods-edit-form';
+import { copySpec, followGoodsPrice, generateSkus, MAX_SPECS, MAX_VALUES, newSpec, newUid, type SpecForm } from '../../goods-form/skus';
+import { formFromRecord, goodsErrors, goodsRecord, newGoodsForm, roundFormAmounts, SPEC_NAME_REPEATED, SPEC_VALUE_REPEATED, type GoodsForm } from './goods-edit-form';
 import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '' };
@@ -42,8 +41,11 @@ export default function createGoodsEdit(ctx: AppContext) {
     categorySheetShow: false,
     freightTemplateId: 0,
     showEditSpu: false,
+    /** The popup works on a copy: the form and its SKUs change only on 确定. */
     edittingSpu: newSpec() as SpecForm,
     isEditSpu: false,
+    /** Position in `spuList` of the specification the popup edits. */
+    edittingIndex: -1,
     maxSpecs: MAX_SPECS,
     maxValues: MAX_VALUES,
   });
@@ -66,12 +68,9 @@ export default function createGoodsEdit(ctx: AppContext) {
     },
   });
 
-  function prices() {
-    return { price: parseCents(state.form.priceRaw) ?? 0, originalPrice: parseCents(state.form.originalPriceRaw) ?? 0 };
-  }
-
   function regenerate(): void {
-    state.form.skuRows = generateSkus(state.form.spuList, state.form.skuRows, prices());
+    const { priceRaw, originalPriceRaw } = state.form;
+    state.form.skuRows = generateSkus(state.form.spuList, state.form.skuRows, { priceRaw, originalPriceRaw });
   }
 
   function onLoad(query: RouteQuery): void {
@@ -123,8 +122,17 @@ export default function createGoodsEdit(ctx: AppContext) {
   }
 
   function setField(field: TextField, value: string | number): void {
-    state.form[field] = String(value ?? '');
+    const text = String(value ?? '');
+    if (field === 'priceRaw' || field === 'originalPriceRaw') followGoodsPrice(state.form.skuRows, field, state.form[field], text);
+    state.form[field] = text;
     check(...(LINKED[field] ?? [field]));
+    if (state.errors.skuPrices) check('skuPrices');
+  }
+
+  /** Amounts typed with more than two decimals round to the cent, shown before they are sent. */
+  function roundAmounts(): void {
+    roundFormAmounts(state.form);
+    check('priceRaw', 'originalPriceRaw', 'packPriceRaw', 'skuPrices');
   }
 
   function onDetailInput(html: string): void {
@@ -159,44 +167,36 @@ export default function createGoodsEdit(ctx: AppContext) {
   function editSpu(index: number): void {
     const spec = state.form.spuList[index];
     if (!spec) return;
-    state.edittingSpu = spec;
+    state.edittingSpu = copySpec(spec);
+    state.edittingIndex = index;
     state.isEditSpu = true;
     state.showEditSpu = true;
   }
 
-  /** A specification already in the list follows the popup as it is typed, and so do its SKUs. */
-  function popupChanged(): void {
-    if (state.isEditSpu) regenerate();
-  }
-
   function setSpuName(value: string): void {
     state.edittingSpu.key = value;
-    popupChanged();
   }
 
   function setSpuValue(index: number, value: string): void {
     const entry = state.edittingSpu.values[index];
     if (!entry) return;
     entry.name = value;
-    popupChanged();
   }
 
   function addSpuValue(): void {
     if (state.edittingSpu.values.length >= MAX_VALUES) return;
     state.edittingSpu.values.push({ name: '', uid: newUid() });
-    popupChanged();
   }
 
   function delSpuValue(index: number): void {
     if (index < 2) return;
     state.edittingSpu.values.splice(index, 1);
-    popupChanged();
   }
 
   function spuEditConfim(): void {
     const spec = state.edittingSpu;
     const names = spec.values.map((v) => v.name.trim());
-    const others = state.form.spuList.filter((s) => s !== spec).map((s) => s.key.trim());
+    const others = state.form.spuList.filter((_s, i) => !(state.isEditSpu && i === state.edittingIndex)).map((s) => s.key.trim());
     const problem = !spec.key.trim()
       ? '请填写规格名称'
       : names.some((n) => !n)
@@ -210,12 +210,14 @@ export default function createGoodsEdit(ctx: AppContext) {
       ctx.platform.ui.toast(problem, { icon: 'none' });
       return;
     }
-    if (!state.isEditSpu) state.form.spuList.push(spec);
+    if (state.isEditSpu) state.form.spuList.splice(state.edittingIndex, 1, spec);
+    else state.form.spuList.push(spec);
     regenerate();
     state.showEditSpu = false;
     check('multiSku', 'skuList');
   }
 
+  /** Closed without 确定: what was typed in the popup is dropped. */
   function closeSpuPopup(): void {
     state.showEditSpu = false;
   }
@@ -234,8 +236,16 @@ export default function createGoodsEdit(ctx: AppContext) {
     if (state.errors.skuList) check('skuList');
   }
 
+  function setSkuPrice(index: number, field: 'priceRaw' | 'originalPriceRaw', value: string | number): void {
+    const row = state.form.skuRows[index];
+    if (!row) return;
+    row[field] = String(value ?? '');
+    if (state.errors.skuPrices) check('skuPrices');
+  }
+
   async function save(): Promise<void> {
     if (editor.saving.busy || editor.closing()) return;
+    roundFormAmounts(state.form);
     if (media.holdsSave() || !editor.valid()) return;
     const spuDTO = state.isEdit
       ? goodsRecord(state.form, { stored })
@@ -277,6 +287,8 @@ export default function createGoodsEdit(ctx: AppContext) {
     closeSpuPopup,
     delSpu,
     setSkuStock,
+    setSkuPrice,
+    roundAmounts,
     add: save,
     submit: save,
     deleteGoods,

@@ -171,9 +171,10 @@ export default function createManage(ctx: AppContext) {
     ctx.nav.open(routeUrl(ROUTES.categoryEdit));
   }
 
+  /** Batch management of the selected category; without one, the batch screen asks to create one. */
   function openBatch(): void {
     const category = currentCategory();
-    if (category) ctx.nav.open(routeUrl(ROUTES.goodsBatchEdit, { id: category.id }));
+    ctx.nav.open(routeUrl(ROUTES.goodsBatchEdit, category ? { id: category.id } : {}));
   }
 
   function goBack(): void {

@@ -1,6 +1,7 @@
 // Send message: this month's count, a template chosen from the platform's, the text, and sending
 // it for the platform's review.
 
+import { TEXT_MAX } from '../../api/limits';
 import { reactive } from 'vue';
 import { shopMessageApi, type MessageTemplate } from '../../api/member';
 import type { AppContext } from '../../core/context';
@@ -10,7 +11,7 @@ import { createSubmitKey } from '../../core/submit-key';
 
 export const meta: ScreenMeta = { title: '发送信息' };
 export const TEMPLATE_LIMIT = 100;
-export const MESSAGE_MAX = 300;
+export const MESSAGE_MAX = TEXT_MAX.memberMessage;
 const CLOSE_DELAY_MS = 1500;
 
 export default function createSendMessage(ctx: AppContext) {

@@ -1,13 +1,15 @@
 // The code goods editor's form: its starting values, how a stored voucher becomes the form, the
 // rules in the order of the form, the record sent, and the validity-period texts.
 
+import { TEXT_MAX } from '../../api/limits';
 import type { CodeGoodsInput, CodeGoodsRecord } from '../../api/code-goods';
-import { centsInput, moneyProblem, parseCents } from '../../core/money';
+import { centsInput, MONEY_FORMAT_MESSAGE, parseCents, roundedYuanText } from '../../core/money';
 import { formatDate } from '../../core/formats';
 import { fieldErrors, isWholeNumber, type FormRule } from '../../core/form-rules';
 import { isEmptyDetail } from '../delivery/goods-edit-form';
+import { withinList } from '../../goods-form/discount';
 
-export const MAX_NAME = 20;
+export const MAX_NAME = TEXT_MAX.codeGoodsName;
 /** The last day the validity calendar offers, and the end of a "长期有效" period. */
 export const LAST_DAY = '2999-12-31';
 
@@ -64,25 +66,17 @@ export function formFromRecord(record: CodeGoodsRecord): CodeGoodsForm {
 
 const filled = (text: string) => String(text ?? '').trim() !== '';
 
-/** The sale price is not above the list price (when one is given and both are readable). */
-function priceWithinList(form: CodeGoodsForm): boolean {
-  if (!filled(form.linePriceRaw)) return true;
-  const price = parseCents(form.priceRaw);
-  const line = parseCents(form.linePriceRaw);
-  return price === null || line === null || price <= line;
-}
-
-const MONEY_FORMAT = moneyProblem('x') ?? '';
+const priceWithinList = (form: CodeGoodsForm) => withinList(form.priceRaw, form.linePriceRaw);
 
 /** The rules in the order of the form; a field shows the message of its first broken rule. */
 export const CODE_GOODS_RULES: FormRule<CodeGoodsForm>[] = [
   { field: 'name', message: '请输入商品名称', test: (f) => filled(f.name) },
   { field: 'name', message: `商品名称不能超过${MAX_NAME}个字`, test: (f) => f.name.trim().length <= MAX_NAME },
   { field: 'logoUrl', message: '请选上传商品封面', test: (f) => filled(f.logoUrl) },
-  { field: 'linePriceRaw', message: MONEY_FORMAT, test: (f) => !filled(f.linePriceRaw) || parseCents(f.linePriceRaw) !== null },
+  { field: 'linePriceRaw', message: MONEY_FORMAT_MESSAGE, test: (f) => !filled(f.linePriceRaw) || parseCents(f.linePriceRaw) !== null },
   { field: 'linePriceRaw', message: '商品售价不得高于原价', test: priceWithinList },
   { field: 'priceRaw', message: '请输入商品售价', test: (f) => filled(f.priceRaw) },
-  { field: 'priceRaw', message: MONEY_FORMAT, test: (f) => parseCents(f.priceRaw) !== null },
+  { field: 'priceRaw', message: MONEY_FORMAT_MESSAGE, test: (f) => parseCents(f.priceRaw) !== null },
   { field: 'priceRaw', message: '商品售价不得高于原价', test: priceWithinList },
   { field: 'stock', message: '请输入库存', test: (f) => filled(f.stock) },
   { field: 'stock', message: '库存须为不小于0的整数', test: (f) => isWholeNumber(f.stock) },
@@ -117,6 +111,12 @@ export function codeGoodsRecord(form: CodeGoodsForm, options: RecordOptions = {}
   };
   if (options.create) Object.assign(record, { video: '', shopId: options.create.shopId, status: 1 });
   return record;
+}
+
+/** The amounts of the form, each rounded to the whole cent as it is sent, so the fields show it. */
+export function roundCodeGoodsAmounts(form: CodeGoodsForm): void {
+  form.priceRaw = roundedYuanText(form.priceRaw);
+  form.linePriceRaw = roundedYuanText(form.linePriceRaw);
 }
 
 /** A calendar day as the period text writes it. */

@@ -11,7 +11,7 @@ import { percentOff } from '../../goods-form/discount';
 import { goodsEditor, goodsMedia } from '../../goods-form/editor';
 import { createSubmitKey } from '../../core/submit-key';
 import {
-  codeGoodsErrors, codeGoodsRecord, dayText, formFromRecord, lastDay, LAST_DAY, MAX_NAME, newCodeGoodsForm, periodDays, periodText,
+  codeGoodsErrors, codeGoodsRecord, dayText, roundCodeGoodsAmounts, formFromRecord, lastDay, LAST_DAY, MAX_NAME, newCodeGoodsForm, periodDays, periodText,
   type CodeGoodsForm,
 } from './code-goods-form';
 
@@ -77,6 +77,13 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     check(...(LINKED[field] ?? [field]));
   }
 
+  /** Amounts typed with more than two decimals round to the cent, shown before they are sent. */
+  function roundAmounts(): void {
+    if (!state.ready) return;
+    roundCodeGoodsAmounts(state.form);
+    check('priceRaw', 'linePriceRaw');
+  }
+
   function onDetailInput(html: string): void {
     if (!state.ready) return;
     state.form.detail = html;
@@ -137,6 +144,7 @@ export default function createCodegoodsEdit(ctx: AppContext) {
 
   async function save(): Promise<void> {
     if (!state.ready || editor.saving.busy || editor.closing()) return;
+    roundCodeGoodsAmounts(state.form);
     if (media.holdsSave() || !editor.valid()) return;
     const codeGoodsDO = state.isEdit
       ? codeGoodsRecord(state.form, { stored })
@@ -161,6 +169,7 @@ export default function createCodegoodsEdit(ctx: AppContext) {
     onUnload: editor.onUnload,
     onBackPress: editor.onBackPress,
     setField,
+    roundAmounts,
     onDetailInput,
     uploadDetailImage,
     calendarRange,

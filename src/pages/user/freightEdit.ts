@@ -3,11 +3,11 @@
 // must be at least one metre (the increment divides the extra distance).
 
 import { computed, reactive } from 'vue';
-import { freightApi, NEVER_FREE, SELLER_PAYS, templateOf, updateParams, type FreightTemplate } from '../../api/freight';
+import { FREIGHT_MAX, freightApi, NEVER_FREE, SELLER_PAYS, templateOf, updateParams, type FreightTemplate } from '../../api/freight';
 import type { AppContext } from '../../core/context';
 import { fieldErrors, isWholeNumber, type FormRule } from '../../core/form-rules';
 import { inFlight } from '../../core/in-flight';
-import { centsInput, parseCents } from '../../core/money';
+import { centsInput, parseCents, roundedYuanText } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { leaveGuard } from '../../core/unsaved-edits';
@@ -48,15 +48,33 @@ export function amountCents(text: string): number | null {
 
 const atLeastOne = (text: string) => isWholeNumber(text) && Number(text) >= 1;
 
+/** A distance or time the template takes: typed, at least 1, at most what the service stores. */
+function count(field: 'maxDistance' | 'psTime' | 'defaultFirstNum' | 'defaultContinueNum', label: string, max: number, unit: string): FormRule<FreightForm>[] {
+  return [
+    { field, test: (f) => atLeastOne(f[field]), message: `请输入${label}` },
+    { field, test: (f) => Number(f[field]) <= max, message: `${label}不能超过${max}${unit}` },
+  ];
+}
+
+/** A fee in yuan: blank (0) or an exact amount, at most what the service stores. */
+function fee(field: 'startPrice' | 'defaultFirstPrice' | 'defaultContinuePrice', label: string): FormRule<FreightForm>[] {
+  const raw = (f: FreightForm) => f[`${field}Raw`];
+  return [
+    { field, test: (f) => amountCents(raw(f)) !== null, message: `请输入${label}` },
+    { field, test: (f) => (amountCents(raw(f)) ?? 0) <= FREIGHT_MAX.cents, message: `${label}不能超过${FREIGHT_MAX.cents / 100}元` },
+  ];
+}
+
 export const FREIGHT_RULES: FormRule<FreightForm>[] = [
-  { field: 'startPrice', test: (f) => amountCents(f.startPriceRaw) !== null, message: '请输入起送价格' },
-  { field: 'maxDistance', test: (f) => atLeastOne(f.maxDistance), message: '请输入最大配送距离' },
-  { field: 'psTime', test: (f) => atLeastOne(f.psTime), message: '请输入配送时间' },
+  ...fee('startPrice', '起送价格'),
+  ...count('maxDistance', '最大配送距离', FREIGHT_MAX.metres, '米'),
+  ...count('psTime', '配送时间', FREIGHT_MAX.psTime, '分钟'),
   { field: 'defaultFreePrice', test: (f) => f.currentType !== '设定满额免费配送' || f.defaultFreePrice > 0, message: '请输入免费配送价格' },
-  { field: 'defaultFirstNum', test: (f) => atLeastOne(f.defaultFirstNum), message: '请输入第一段配送距离' },
-  { field: 'defaultFirstPrice', test: (f) => amountCents(f.defaultFirstPriceRaw) !== null, message: '请输入第一段配送价格' },
-  { field: 'defaultContinueNum', test: (f) => atLeastOne(f.defaultContinueNum), message: '请输入增加配送距离' },
-  { field: 'defaultContinuePrice', test: (f) => amountCents(f.defaultContinuePriceRaw) !== null, message: '请输入增加配送价格' },
+  { field: 'defaultFreePrice', test: (f) => f.defaultFreePrice <= FREIGHT_MAX.cents, message: `免费配送价格不能超过${FREIGHT_MAX.cents / 100}元` },
+  ...count('defaultFirstNum', '第一段配送距离', FREIGHT_MAX.metres, '米'),
+  ...fee('defaultFirstPrice', '第一段配送价格'),
+  ...count('defaultContinueNum', '增加配送距离', FREIGHT_MAX.metres, '米'),
+  ...fee('defaultContinuePrice', '增加配送价格'),
 ];
 
 const emptyForm = (): FreightForm => ({
@@ -120,6 +138,14 @@ export default function createFreightEdit(ctx: AppContext) {
     state.form.defaultFreePrice = amountCents(value) ?? 0;
   }
 
+  /** Amounts typed with more than two decimals round to the cent, shown before they are sent. */
+  function roundAmounts(): void {
+    const f = state.form;
+    for (const field of ['startPriceRaw', 'defaultFirstPriceRaw', 'defaultContinuePriceRaw'] as const) f[field] = roundedYuanText(f[field]);
+    if (f.defaultFreePriceRaw !== roundedYuanText(f.defaultFreePriceRaw)) setFreePriceRaw(roundedYuanText(f.defaultFreePriceRaw));
+    if (Object.keys(state.errors).length) state.errors = fieldErrors(FREIGHT_RULES, state.form);
+  }
+
   function onChangeType(name: string): void {
     if (!(TYPE_LIST as readonly string[]).includes(name)) return;
     state.form.currentType = name as FreeType;
@@ -130,6 +156,7 @@ export default function createFreightEdit(ctx: AppContext) {
   async function updateFreightInfo(): Promise<void> {
     if (state.closing) return;
     const template = state.template;
+    roundAmounts();
     state.errors = fieldErrors(FREIGHT_RULES, state.form);
     const first = Object.values(state.errors)[0];
     if (first) {
@@ -167,6 +194,7 @@ export default function createFreightEdit(ctx: AppContext) {
     onUnload: () => clearTimeout(closeTimer),
     setField,
     setFreePriceRaw,
+    roundAmounts,
     onChangeType,
     updateFreightInfo,
     openDetail: () => ctx.nav.open(routeUrl(ROUTES.freightDetail)),

@@ -1,8 +1,9 @@
 // Store management: business hours, notice, self-pickup, automatic printing, acceptance and
-// delivery choice, each saved at once. Works on a copy of the shop record and sends only the
-// shop's id with the field that changed; the record the service answers is the one kept.
+// delivery choice, each saved at once. Works on a copy of the shop record, read afresh on show,
+// and sends it whole with the change applied; the record the service answers is the one kept.
 
 import { reactive } from 'vue';
+import { TEXT_MAX } from '../../api/limits';
 import { freightApi, templateOf, updateParams, type FreightTemplate } from '../../api/freight';
 import { shopApi } from '../../api/shop';
 import { buisTimeList, openingValues, startEndTexts, type BuisTimeItem } from '../../components/buis-time';
@@ -12,12 +13,13 @@ import { replyGate } from '../../core/latest';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ShopRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { readShopAfresh, shopChange } from '../../shop/shop-record';
 
 export const meta: ScreenMeta = { title: '门店管理' };
 
 export const AUTO_POST_LIST = ['关闭', '选择自配送', '选择蜂鸟配送'] as const;
 export const NOTICE_MIN = 10;
-export const NOTICE_MAX = 100;
+export const NOTICE_MAX = TEXT_MAX.notice;
 export const NO_TEMPLATE_HINT = '未设置配送信息，请先在“配送信息”中设置后再开启';
 
 type OperatingChange = Partial<Pick<ShopRecord, 'buisTimeStart' | 'buisTimeEnd' | 'notice' | 'autoPrint' | 'autoAccept' | 'autoPostType'>>;
@@ -42,6 +44,8 @@ export default function createManage(ctx: AppContext) {
   const shopSave = inFlight();
   const freightSave = inFlight();
   const templates = replyGate();
+  /** The fresh read of the shop record started on show; changes wait for it. */
+  let fresh: Promise<void> = Promise.resolve();
 
   /** Switch positions follow the record: only the number 1 counts as on. */
   function showRecord(shop: ShopRecord): void {
@@ -75,13 +79,22 @@ export default function createManage(ctx: AppContext) {
   function onShow(): void {
     const shop = ctx.store.getShopInfo;
     if (shop && !shopSave.state.busy) showRecord(shop);
+    // The record goes out whole with each change: it is read afresh first, so a copy older than
+    // another screen's (or another phone's) save is never sent back.
+    fresh = readShopAfresh(ctx).then((record) => {
+      if (record && !shopSave.state.busy) showRecord(record);
+    });
     void loadFreight();
   }
 
   async function updateShopInfo(change: OperatingChange, undo: () => void): Promise<boolean> {
+    await fresh;
     const shop = state.shopInfo;
-    if (!shop) return false;
-    const outcome = await shopSave.run(() => ctx.client.attempt(shopApi.update, { shopDO: JSON.stringify({ id: shop.id, ...change }) }));
+    if (!shop) {
+      undo();
+      return false;
+    }
+    const outcome = await shopSave.run(() => ctx.client.attempt(shopApi.update, { shopDO: shopChange(shop, change) }));
     if (!outcome) {
       undo(); // a change while the last one is still on its way is not sent
       return false;

@@ -67,7 +67,9 @@ export default function createProfile(ctx: AppContext) {
     typeNames: computed((): string[] => state.shopTypeList.map((t) => t.name)),
   });
   const save = inFlight();
-  const guard = leaveGuard(ctx);
+  /** The record as the screen opened it: leaving asks only when the form differs from it. */
+  const opened = JSON.stringify(form);
+  const guard = leaveGuard(ctx, () => JSON.stringify(form) !== opened || Object.values(slots).some((slot) => slot.state.uploading > 0));
   // The close after a save is the screen's own: left sooner (the back gesture is not masked), it must not
   // close the screen beneath as well.
   let closeTimer: ReturnType<typeof setTimeout> | undefined;

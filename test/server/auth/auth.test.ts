@@ -25,7 +25,7 @@ describe('admin/login', () => {
     ['a wrong verification code', { username: 'demo', password: 'demo1234', verifyCode: '123' }, 400, '验证码错误'],
     ['a wrong password', { username: 'demo', password: 'nope-nope', verifyCode: '666' }, 401, '账号或密码错误'],
     ['an unknown account', { username: 'ghost', password: 'demo1234', verifyCode: '666' }, 401, '账号或密码错误'],
-    ['no account', { password: 'demo1234', verifyCode: '666' }, 400, '参数错误：缺少 username'],
+    ['no account', { password: 'demo1234', verifyCode: '666' }, 400, '参数错误：缺少 登录账号'],
     ['no verification code', { username: 'demo', password: 'demo1234' }, 400, '参数错误：缺少 verifyCode'],
   ])('refuses %s', async (_case, params, errno, errmsg) => {
     const reply = await service.rpc('admin', 'login', params);

@@ -82,8 +82,8 @@ describe('admin/changePassword', () => {
 
   it.each([
     ['a password of five characters', { code: '123456', newPassword: 'abcde' }, '至少输入6位密码'],
-    ['no code', { newPassword: 'abcdef' }, '参数错误：缺少 code'],
-    ['no new password', { code: '123456' }, '参数错误：缺少 newPassword'],
+    ['no code', { newPassword: 'abcdef' }, '参数错误：缺少 验证码'],
+    ['no new password', { code: '123456' }, '参数错误：缺少 新密码'],
   ])('refuses %s and keeps the password', async (_case, params, errmsg) => {
     await sendCode();
     expect(await service.rpc('admin', 'changePassword', { shopId: DEMO_SHOP_ID, ...params }, service.token)).toEqual({ errno: 400, errmsg, data: null });

@@ -69,13 +69,14 @@ describe('admin.freight/updateFreightTemplate', () => {
   });
 
   it.each([
-    ['an increment distance of 0', { defaultContinueNum: 0 }, 'defaultContinueNum 不能小于 1'],
-    ['a negative increment distance', { defaultContinueNum: -5 }, 'defaultContinueNum 不能小于 1'],
-    ['a negative fee', { defaultFirstPrice: -1 }, 'defaultFirstPrice 不能小于 0'],
-    ['a fraction of a cent', { startPrice: '12.5' }, 'startPrice 必须是整数'],
-    ['a free-delivery value between -100 and 0', { defaultFreePrice: -5 }, 'defaultFreePrice 只能是 -100、0 或正数'],
-    ['a delivery time of 0', { psTime: 0 }, 'psTime 不能小于 1'],
-    ['a missing first distance', { defaultFirstNum: '' }, '缺少 defaultFirstNum'],
+    ['an increment distance of 0', { defaultContinueNum: 0 }, '增加配送距离 不能小于 1'],
+    ['a negative increment distance', { defaultContinueNum: -5 }, '增加配送距离 不能小于 1'],
+    ['a negative fee', { defaultFirstPrice: -1 }, '第一段配送价格 不能小于 0'],
+    ['a fraction of a cent', { startPrice: '12.5' }, '起送价格 必须是整数'],
+    ['a free-delivery value between -100 and 0', { defaultFreePrice: -5 }, '免费配送价格 只能是 -100、0 或正数'],
+    ['a delivery time of 0', { psTime: 0 }, '配送时间 不能小于 1'],
+    ['a missing first distance', { defaultFirstNum: '' }, '缺少 第一段配送距离'],
+    ['a delivery time over a day', { psTime: 1441 }, '配送时间 不能大于 1440'],
     ['carriage entries', { freightTemplateCarriageDOList: '[{"id":1}]' }, 'freightTemplateCarriageDOList 只能为空列表'],
   ])('refuses %s and changes nothing', async (_case, change, message) => {
     const before = await storedRow();

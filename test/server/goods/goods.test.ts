@@ -195,6 +195,13 @@ describe('creating and editing goods', () => {
     );
   });
 
+  it('keeps the divider of a description through a save and a reload', async () => {
+    const reply = await create(goodsInput(menu[0].id, { detail: '<p>上面</p><hr><p>下面</p>' }));
+    expect(reply.data.detail).toBe('<p>上面</p><hr /><p>下面</p>');
+    const again = await service.rpc<{ detail: string }>('admin.goods', 'detail', { spuId: reply.data.id }, token);
+    expect(again.data.detail).toBe('<p>上面</p><hr /><p>下面</p>');
+  });
+
   it('deletes one goods of the shop with its SKUs and refuses another shop’s', async () => {
     const created = (await create(goodsInput(menu[0].id, { title: '要删的' }))).data;
     expect((await service.rpc('admin.goods', 'delete', { spuId: created.id }, otherToken)).errno).toBe(404);

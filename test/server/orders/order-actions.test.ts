@@ -71,7 +71,7 @@ describe('refuseOrder', () => {
   it.each([
     ['a reason of three characters', { reason: '太忙了' }, 400, '参数错误：拒单原因至少4个字'],
     ['a reason of spaces', { reason: '      ' }, 400, '参数错误：拒单原因至少4个字'],
-    ['no reason', {}, 400, '参数错误：缺少 reason'],
+    ['no reason', {}, 400, '参数错误：缺少 拒单原因'],
   ])('refuses %s and changes nothing', async (_case, params, errno, errmsg) => {
     const order = await demoOrder(service, 'status = 14');
     const before = await snapshot(service);

@@ -61,12 +61,12 @@ describe('admin.shop/updateByShopUser', () => {
     ['an empty name', { shopName: '  ' }, '请输店铺名称'],
     ['no logo', { shopLogoUrl: '' }, '请上传店铺LOGO'],
     ['no interior picture', { shopEnvironment: '' }, '请上传店内环境照片'],
-    ['an interior list with an empty entry', { shopEnvironment: 'https://a.example/1.png,' }, 'shopDTO.shopEnvironment 含有无效的图片地址'],
+    ['an interior list with an empty entry', { shopEnvironment: 'https://a.example/1.png,' }, '店内环境照片 含有无效的图片地址'],
     ['no shop phone', { shopPhone: '' }, '请输入店铺电话'],
     ['a city outside its province', { shopProvince: 110000, shopCity: 330100 }, '请选择城市'],
     ['no address', { shopAddr: '' }, '请选择店铺地址'],
     ['no licence', { businessLicense: '' }, '请上传营业执照'],
-    ['a picture that is a script', { frPicA: 'javascript:alert(1)' }, 'shopDTO.frPicA 不是有效的图片地址'],
+    ['a picture that is a script', { frPicA: 'javascript:alert(1)' }, '法人身份证正面 不是有效的图片地址'],
   ])('refuses %s and records nothing', async (_case, change, message) => {
     const before = await snapshot(service);
     const reply = await submit({ ...(await shop()), ...change });

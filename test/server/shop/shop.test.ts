@@ -45,15 +45,24 @@ describe('admin.shop/update', () => {
     expect(reopened.data).toEqual({ ...before, autoAccept: 1, buisTimeStart: '08:00' });
   });
 
+  it('takes the whole record as read back with a change, as other back-ends of the contract expect it', async () => {
+    const before = (await service.rpc<ShopRecord>('admin.shop', 'getShopDOByid', { shopId: DEMO_SHOP_ID }, service.token)).data;
+    const reply = await service.rpc<ShopRecord>('admin.shop', 'update', { shopDO: JSON.stringify({ ...before, autoAccept: 1 - before.autoAccept }) }, service.token);
+    expect(reply.errno).toBe(200);
+    expect(reply.data).toEqual({ ...before, autoAccept: 1 - before.autoAccept });
+    await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, autoAccept: before.autoAccept }) }, service.token);
+  });
+
   it.each([
-    ['a manage status other than 1 or 2', { manageStatus: '3' }, '参数错误：shopDO.manageStatus 只能是 1、2'],
-    ['text for a switch', { autoPrint: 'yes' }, '参数错误：shopDO.autoPrint 必须是整数'],
-    ['a business hour that is no time', { buisTimeEnd: '25:00' }, '参数错误：shopDO.buisTimeEnd 格式应为 HH:MM'],
-    ['a picture address that is a script', { shopLogoUrl: 'javascript:alert(1)' }, '参数错误：shopDO.shopLogoUrl 不是有效的图片地址'],
-    ['six environment pictures', { shopEnvironment: Array(6).fill('https://a.example/x.png').join(',') }, '参数错误：shopDO.shopEnvironment 最多 5 张图片'],
+    ['a manage status other than 1 or 2', { manageStatus: '3' }, '参数错误：营业状态 只能是 1、2'],
+    ['text for a switch', { autoPrint: 'yes' }, '参数错误：是否接单自动打印小票 必须是整数'],
+    ['a business hour that is no time', { buisTimeEnd: '25:00' }, '参数错误：营业结束时间 格式应为 HH:MM'],
+    ['a business hour off the tens the selector offers', { buisTimeStart: '08:05' }, '参数错误：营业开始时间 的分钟只能是 10 的整倍数'],
+    ['a picture address that is a script', { shopLogoUrl: 'javascript:alert(1)' }, '参数错误：店铺logo 不是有效的图片地址'],
+    ['six environment pictures', { shopEnvironment: Array(6).fill('https://a.example/x.png').join(',') }, '参数错误：店内环境照片 最多 5 张图片'],
     ['a notice of 9 characters', { notice: '一二三四五六七八九' }, '参数错误：门店公告至少输入10个字'],
-    ['a notice of 101 characters', { notice: '字'.repeat(101) }, '参数错误：shopDO.notice 不能超过 100 个字符'],
-    ['a position off the globe', { shopLocation: '200,30' }, '参数错误：shopDO.shopLocation 应为“经度,纬度”'],
+    ['a notice of 101 characters', { notice: '字'.repeat(101) }, '参数错误：门店公告 不能超过 100 个字符'],
+    ['a position off the globe', { shopLocation: '200,30' }, '参数错误：店铺位置 应为“经度,纬度”'],
   ])('refuses %s and changes nothing', async (_case, change, errmsg) => {
     const before = await snapshot(service);
     const reply = await service.rpc('admin.shop', 'update', { shopDO: JSON.stringify({ id: DEMO_SHOP_ID, shopName: '改了名', ...change }) }, service.token);

@@ -1,7 +1,7 @@
 // Yuan text ↔ cents: the exact parser every money field goes through and the rule messages built on it.
 
 import { describe, expect, it } from 'vitest';
-import { centsFixed, centsInput, centsText, centsVolume, moneyProblem, parseCents } from '../../../src/core/money';
+import { centsFixed, centsInput, centsText, centsVolume, moneyProblem, parseCents, roundedYuanText } from '../../../src/core/money';
 
 describe('parseCents', () => {
   it.each([
@@ -32,6 +32,25 @@ describe('parseCents', () => {
       const text = `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`;
       expect(parseCents(text)).toBe(cents);
     }
+  });
+});
+
+describe('roundedYuanText', () => {
+  it.each([
+    ['1.234', '1.23'],
+    ['1.235', '1.24'],
+    ['0.999', '1'],
+    ['.005', '0.01'],
+    ['0.004', '0'],
+    ['12.3450000000001', '12.35'],
+    [' 2.001 ', '2'],
+  ])('rounds %j to the cent as %j', (text, rounded) => {
+    expect(roundedYuanText(text)).toBe(rounded);
+    expect(parseCents(roundedYuanText(text))).not.toBeNull();
+  });
+
+  it.each(['1e-3', '1.2.3', '-1.234', '+1.234', '1.23', '12', '', 'abc', '1.2345e2'])('leaves %j as typed', (text) => {
+    expect(roundedYuanText(text)).toBe(text);
   });
 });
 

@@ -2,9 +2,9 @@
 // keeping the id, stock and price of every combination that survives a change of the specifications.
 
 import { describe, expect, it } from 'vitest';
-import { generateSkus, newSpec, newUid, retitle, rowsFromStored, type SkuRow, type SpecForm } from '../../../src/goods-form/skus';
+import { copySpec, followGoodsPrice, generateSkus, newSpec, newUid, retitle, rowsFromStored, type SkuRow, type SpecForm } from '../../../src/goods-form/skus';
 
-const prices = { price: 1200, originalPrice: 1500 };
+const prices = { priceRaw: '12', originalPriceRaw: '15' };
 
 function specs(shape: number[]): SpecForm[] {
   return shape.map((n, i) => newSpec(`规格${i + 1}`, Array.from({ length: n }, (_, j) => `值${j + 1}`)));
@@ -39,7 +39,7 @@ describe('generating SKUs', () => {
       ['0101', '份量:大份,辣度:微辣'], ['0102', '份量:大份,辣度:中辣'], ['0103', '份量:大份,辣度:特辣'],
       ['0201', '份量:小份,辣度:微辣'], ['0202', '份量:小份,辣度:中辣'], ['0203', '份量:小份,辣度:特辣'],
     ]);
-    expect(rows.every((r) => r.sku.stock === '100' && r.sku.price === 1200 && r.sku.originalPrice === 1500 && r.sku.priceRaw === '')).toBe(true);
+    expect(rows.every((r) => r.sku.stock === '100' && r.sku.price === 1200 && r.sku.originalPrice === 1500 && r.sku.priceRaw === '' && r.priceRaw === '12' && r.originalPriceRaw === '15')).toBe(true);
   });
 
   it.each([
@@ -94,6 +94,16 @@ describe('generating SKUs', () => {
     expect(after.map((r) => [r.sku.title, r.sku.id, r.sku.barCode])).toEqual([['规格1:值1', 100, '01'], ['规格1:值2', 103, '02']]);
   });
 
+  it('keeps the prices typed for a SKU when the specifications change, and gives new rows the goods prices of the moment', () => {
+    const list = specs([2]);
+    const before = generateSkus(list, [], prices);
+    before[1].priceRaw = '9.5';
+    before[1].originalPriceRaw = '';
+    list[0].values.push({ name: '值3', uid: newUid() });
+    const after = generateSkus(list, before, { priceRaw: '13', originalPriceRaw: '' });
+    expect(after.map((r) => [r.priceRaw, r.originalPriceRaw])).toEqual([['12', '15'], ['9.5', ''], ['13', '']]);
+  });
+
   it('regenerates 625 SKUs after a typed character keeping all of them', () => {
     const list = specs([5, 5, 5, 5]);
     const before = stocked(generateSkus(list, [], prices));
@@ -113,5 +123,33 @@ describe('stored SKUs', () => {
     expect(rows.map((r) => [r.sku.id, r.combo.length])).toEqual([[7, 1], [8, 1]]);
     list[0].values[0].name = '特大份';
     expect(retitle(list, rows).map((s) => [s.id, s.title, s.barCode])).toEqual([[7, '份量:特大份', '01'], [8, '份量:小份', '02']]);
+  });
+
+  it('show their own prices: 大份 18 and 小份 15, a list price of 0 as none, a price of 0 as 0', () => {
+    const list = [newSpec('份量', ['大份', '小份', '试吃'])];
+    const rows = rowsFromStored(list, [
+      { id: 7, barCode: '01', title: '份量:大份', price: 1800, originalPrice: 2000, stock: 3 },
+      { id: 8, barCode: '02', title: '份量:小份', price: 1500, originalPrice: 0, stock: 4 },
+      { id: 9, barCode: '03', title: '份量:试吃', price: 0, stock: 1 },
+    ]);
+    expect(rows.map((r) => [r.priceRaw, r.originalPriceRaw])).toEqual([['18', '20'], ['15', ''], ['0', '']]);
+  });
+});
+
+describe('SKU prices and the goods price', () => {
+  it('rows still at the goods price follow it; a row priced on its own keeps its price', () => {
+    const rows = generateSkus(specs([3]), [], prices);
+    rows[2].priceRaw = '8';
+    followGoodsPrice(rows, 'priceRaw', '12', '12.5');
+    expect(rows.map((r) => r.priceRaw)).toEqual(['12.5', '12.5', '8']);
+  });
+
+  it('the popup edits a copy that keeps the uids, so the original is untouched until it replaces it', () => {
+    const spec = newSpec('份量', ['大份', '小份']);
+    const copy = copySpec(spec);
+    copy.values[0].name = '特';
+    copy.key = 'x';
+    expect([spec.key, spec.values[0].name]).toEqual(['份量', '大份']);
+    expect(copy.values.map((v) => v.uid)).toEqual(spec.values.map((v) => v.uid));
   });
 });

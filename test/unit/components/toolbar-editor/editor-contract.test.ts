@@ -3,7 +3,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { createEditorContract, EMPTY_DOCUMENT, type EditorControl } from '../../../../src/components/toolbar-editor/editor-contract';
-import { TOOLBAR, dateText, isHighlighted } from '../../../../src/components/toolbar-editor/toolbar';
+import { TOOLBAR, dateText, isHighlighted, type EditorFormats } from '../../../../src/components/toolbar-editor/toolbar';
+import { ICON_PATHS } from '../../../../src/components/toolbar-editor/icons';
 
 class FakeControl implements EditorControl {
   html = EMPTY_DOCUMENT;
@@ -11,7 +12,14 @@ class FakeControl implements EditorControl {
   readonly commands: unknown[][] = [];
   setContents(html: string) { this.html = html || EMPTY_DOCUMENT; this.commands.push(['setContents', html]); }
   getContents() { return this.html; }
-  format(name: string, value?: string | number) { this.commands.push(['format', name, value]); }
+  /** Formats at the cursor: a format command sets one, a repeat takes it off, as the real control does. */
+  current: EditorFormats = {};
+  format(name: string, value?: string | number) {
+    this.commands.push(['format', name, value]);
+    const wanted = value ?? true;
+    this.current = { ...this.current, [name]: this.current[name] === wanted ? undefined : wanted };
+  }
+  formats() { return this.current; }
   removeFormat() { this.commands.push(['removeFormat']); }
   undo() { this.commands.push(['undo']); }
   redo() { this.commands.push(['redo']); }
@@ -117,6 +125,15 @@ describe('toolbar', () => {
     ]);
   });
 
+  it.each(['bold', 'italic', 'underline', 'strike', 'subscript'])('lights %s as soon as it is tapped at a plain cursor, and puts it out on the second tap', (key) => {
+    const { contract, control } = setup();
+    contract.ready(control);
+    contract.tap(button(key));
+    expect(isHighlighted(button(key), contract.formats())).toBe(true);
+    contract.tap(button(key));
+    expect(isHighlighted(button(key), contract.formats())).toBe(false);
+  });
+
   it.each([
     ['remove-format', ['removeFormat']], ['undo', ['undo']], ['redo', ['redo']], ['divider', ['insertDivider']],
     ['clear', ['clear']], ['date', ['insertText', '2021/3/7']],
@@ -170,5 +187,13 @@ describe('toolbar', () => {
     [new Date(2024, 11, 31), '2024/12/31'],
   ])('writes the date %s as %s', (date, text) => {
     expect(dateText(date)).toBe(text);
+  });
+});
+
+describe('toolbar icons', () => {
+  it('gives every button a drawn icon: one SVG path of its own, no character a font must supply', () => {
+    expect(Object.keys(ICON_PATHS).sort()).toEqual(TOOLBAR.map((b) => b.key).sort());
+    for (const button of TOOLBAR) expect(ICON_PATHS[button.key], button.key).toMatch(/^M[MmLlHhVvCcSsAaZz0-9.,\s-]+$/);
+    expect(new Set(Object.values(ICON_PATHS)).size).toBe(TOOLBAR.length);
   });
 });

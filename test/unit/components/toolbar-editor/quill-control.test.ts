@@ -94,6 +94,28 @@ describe('Quill control', () => {
     expect(control.getContents()).toContain('<hr>');
   });
 
+  it.each([
+    ['at the end of a line', 3, '<p>abc</p><hr><p>Z</p>'],
+    ['inside a line', 1, '<p>a</p><hr><p>Zbc</p>'],
+  ])('puts the cursor below a divider inserted %s, so what is typed next lands under it', (_where, at, html) => {
+    const { quill, control } = makeEditor();
+    control.setContents('<p>abc</p>');
+    quill.setSelection(at, 0);
+    control.insertDivider();
+    control.insertText('Z');
+    expect(control.getContents()).toBe(html);
+  });
+
+  it('reports a format set at a plain cursor, before anything is typed', () => {
+    const { quill, control } = makeEditor();
+    control.setContents('<p>abc</p>');
+    quill.setSelection(3, 0);
+    control.format('bold');
+    expect(control.formats().bold).toBe(true);
+    control.insertText('d');
+    expect(control.getContents()).toBe('<p>abc<strong>d</strong></p>');
+  });
+
   it('keeps a picture width across a reload', () => {
     const { control } = makeEditor();
     control.setContents('<p><img src="http://shop.test/a.jpg" alt="图像" width="120"></p>');

@@ -16,6 +16,8 @@ describe('activity editor', () => {
     ['满减', '10', '12', '请正确输入金额'],
     ['满减', '10', '0', '请正确输入金额'],
     ['满减', '10', '-1', '请正确输入金额'],
+    ['满减', '1e3', '5', '请正确输入金额'],
+    ['满减', '1000000.01', '5', '金额不能大于1000000元'],
   ])('name %j, %j off %j → %s', async (title, buy, less, message) => {
     const { model, fakes } = setup();
     model.setField('title', title);

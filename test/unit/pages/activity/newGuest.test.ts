@@ -47,6 +47,8 @@ describe('new-guest discount', () => {
     ['-1', '请输入正确的金额（最多两位小数）'],
     ['0.295', '请输入正确的金额（最多两位小数）'],
     ['3元', '请输入正确的金额（最多两位小数）'],
+    ['1e2', '请输入正确的金额（最多两位小数）'],
+    ['1000.01', '金额不能大于1000元'],
   ])('"%s" is refused with "%s" and nothing is sent', async (typed, message) => {
     const { model, fakes, sent } = await setup();
     model.setLessMoney(typed);

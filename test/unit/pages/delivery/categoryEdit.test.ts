@@ -27,6 +27,16 @@ describe('category editor', () => {
     expect(fakes.backend.callsTo('admin.category', 'addCategory')).toEqual([]);
   });
 
+  it.each(['1.5', '-1', '1e3'])('keeps the weight %j as typed and refuses it with its message', async (weight) => {
+    const { model, fakes } = setup();
+    model.setField('title', '新分类');
+    model.setField('cateQz', weight);
+    await model.save();
+    expect(model.state.form.cateQz).toBe(weight);
+    expect(model.state.errors.cateQz).toBe('权重须为不小于0的整数');
+    expect(fakes.backend.callsTo('admin.category', 'addCategory')).toEqual([]);
+  });
+
   it('creates with the shop id, an empty weight sent empty, toasts and returns 1500 ms later', async () => {
     const { model, fakes, flush } = setup();
     fakes.backend.handle('admin.category', 'addCategory', (p) => makeCategory({ title: p.title }));
@@ -56,11 +66,15 @@ describe('category editor', () => {
     expect(fakes.backend.lastCall('admin.category', 'updateCategory')?.params).toEqual({ id: String(stored.id), title: '热菜', cateDesc: '描述', cateQz: '100' });
   });
 
-  it('stays in editing mode with an empty form for an id the service does not return', async () => {
-    const { model } = setup();
+  it('says 分类不存在 and goes back for an id the service does not know, never creating a category', async () => {
+    const { model, fakes } = setup();
     await model.onLoad({ id: '424242' });
-    expect(model.state.isEdit).toBe(true);
-    expect(model.state.form.title).toBe('');
+    expect(fakes.ui.lastToast()?.text).toBe('分类不存在');
+    expect(fakes.nav.calls).toEqual([{ kind: 'back', url: '' }]);
+    model.setField('title', '新名字');
+    await model.save();
+    expect(fakes.backend.callsTo('admin.category', 'addCategory')).toEqual([]);
+    expect(fakes.backend.callsTo('admin.category', 'updateCategory')).toEqual([]);
   });
 
   it('asks before deleting; a refusal shows the service’s message and keeps the screen', async () => {

@@ -93,6 +93,8 @@ describe('rules', () => {
     ['only empty pictures', { imgList: ['', ''] }, 'imgList', '请至少上传1张商品图片'],
     ['no sale price', { priceRaw: '' }, 'priceRaw', '请输入商品售价'],
     ['three decimals', { priceRaw: '1.234' }, 'priceRaw', '请输入正确的金额（最多两位小数）'],
+    ['a price the service cannot store', { priceRaw: '10000000.01' }, 'priceRaw', '金额不能大于10000000元'],
+    ['an exponent', { packPriceRaw: '1e-3' }, 'packPriceRaw', '请输入正确的金额（最多两位小数）'],
     ['a negative price', { priceRaw: '-1' }, 'priceRaw', '请输入正确的金额（最多两位小数）'],
     ['sale above list', { priceRaw: '11', originalPriceRaw: '10' }, 'priceRaw', '商品售价不得高于原价'],
     ['sale above list, on the list price', { priceRaw: '11', originalPriceRaw: '10' }, 'originalPriceRaw', '商品售价不得高于原价'],
@@ -321,7 +323,7 @@ describe('specifications', () => {
     return s;
   }
 
-  it('makes six SKUs whose typed stocks survive renaming a specification and a value, and sends them at the form prices', async () => {
+  it('makes six SKUs whose typed stocks survive renaming a specification and a value, and sends them at the goods price they follow', async () => {
     const s = await multi();
     expect(s.model.state.form.skuRows.map((r) => r.sku.title)).toEqual([
       '份量:大份,辣度:微辣', '份量:大份,辣度:中辣', '份量:大份,辣度:特辣', '份量:小份,辣度:微辣', '份量:小份,辣度:中辣', '份量:小份,辣度:特辣',
@@ -330,7 +332,7 @@ describe('specifications', () => {
     s.model.spuKeyInput(1, '辣');
     s.model.editSpu(0);
     s.model.setSpuValue(0, '特大份');
-    s.model.closeSpuPopup();
+    s.model.spuEditConfim();
     expect(s.model.state.form.skuRows.map((r) => r.sku.stock)).toEqual(['1', '2', '3', '4', '5', '6']);
     s.model.setField('priceRaw', '13');
     await s.model.add();
@@ -368,6 +370,79 @@ describe('specifications', () => {
     expect(s.model.state.form.skuRows.map((r) => [r.sku.title, r.sku.stock])).toEqual([['份量:大份', '10'], ['份量:小份', '13']]);
     s.model.delSpu(0);
     expect(s.model.state.form.spuList).toHaveLength(1);
+  });
+
+  it('changes the form and its SKUs only on 确定: typing in the popup and closing it leaves both as they were', async () => {
+    const s = await multi();
+    const titles = s.model.state.form.skuRows.map((r) => r.sku.title);
+    s.model.editSpu(1);
+    s.model.setSpuName('辣度2');
+    s.model.addSpuValue();
+    s.model.setSpuValue(0, '');
+    expect(s.model.state.form.skuRows.map((r) => r.sku.title)).toEqual(titles);
+    expect(s.model.state.form.spuList[1].key).toBe('辣度');
+    s.model.closeSpuPopup();
+    expect(s.model.state.form.spuList.map((sp) => [sp.key, sp.values.map((v) => v.name)])).toEqual([['份量', ['大份', '小份']], ['辣度', ['微辣', '中辣', '特辣']]]);
+    expect(s.model.state.form.skuRows.map((r) => r.sku.title)).toEqual(titles);
+    s.model.editSpu(1);
+    s.model.setSpuName('辣度');
+    s.model.spuEditConfim();
+    expect(s.fakes.ui.lastToast()?.text).not.toBe('规格名称不能重复');
+    expect(s.model.state.showEditSpu).toBe(false);
+  });
+
+  it('sends each SKU at its own prices, defaulting to the goods prices, never at 0 unless 0 was typed', async () => {
+    const s = await filledCreate();
+    s.model.setMultiSku(true);
+    s.model.spuKeyInput(0, '份量');
+    s.model.editSpu(0);
+    s.model.setSpuValue(0, '大份');
+    s.model.setSpuValue(1, '小份');
+    s.model.addSpuValue();
+    s.model.setSpuValue(2, '试吃');
+    s.model.spuEditConfim();
+    expect(s.model.state.form.skuRows.map((r) => r.priceRaw)).toEqual(['12.34', '12.34', '12.34']);
+    s.model.setSkuPrice(0, 'priceRaw', '18');
+    s.model.setSkuPrice(0, 'originalPriceRaw', '20');
+    s.model.setSkuPrice(1, 'priceRaw', '');
+    s.model.setSkuPrice(2, 'priceRaw', '0');
+    s.model.setField('priceRaw', '15');
+    await s.model.add();
+    await s.flush();
+    const sent = sentRecord(s, 'create');
+    expect(sent.skuList.map((k: { title: string; price: number; originalPrice: number }) => [k.title, k.price, k.originalPrice])).toEqual([
+      ['份量:大份', 1800, 2000], ['份量:小份', 1500, 0], ['份量:试吃', 0, 0],
+    ]);
+  });
+
+  it.each([
+    [{ priceRaw: '1.2.3' }, '请输入正确的金额（最多两位小数）'],
+    [{ originalPriceRaw: '-1' }, '请输入正确的金额（最多两位小数）'],
+    [{ priceRaw: '30', originalPriceRaw: '20' }, '规格售价不得高于原价'],
+  ])('refuses a SKU price %j with "%s"', async (prices, message) => {
+    const s = await multi();
+    for (const [field, value] of Object.entries(prices)) s.model.setSkuPrice(1, field as 'priceRaw', value);
+    await s.model.add();
+    expect(s.model.state.errors.skuPrices).toBe(message);
+    expect(s.fakes.backend.callsTo('admin.goods', 'create')).toHaveLength(0);
+  });
+
+  it('rounds amounts typed with more decimals to the cent and shows them before they are sent; "1e-3" is refused as typed', async () => {
+    const s = await multi();
+    s.model.setField('priceRaw', '12.345');
+    s.model.setSkuPrice(0, 'priceRaw', '9.999');
+    s.model.roundAmounts();
+    expect([s.model.state.form.priceRaw, s.model.state.form.skuRows[0].priceRaw, s.model.state.form.skuRows[1].priceRaw]).toEqual(['12.35', '10', '12.35']);
+    s.model.setField('packPriceRaw', '1e-3');
+    await s.model.add();
+    expect(s.model.state.form.packPriceRaw).toBe('1e-3');
+    expect(s.model.state.errors.packPriceRaw).toBe('请输入正确的金额（最多两位小数）');
+    s.model.setField('packPriceRaw', '0.505');
+    await s.model.add();
+    await s.flush();
+    expect(s.model.state.form.packPriceRaw).toBe('0.51');
+    const sent = sentRecord(s, 'create');
+    expect([sent.price, sent.packPrice, sent.skuList[0].price, sent.skuList[1].price]).toEqual([1235, 51, 1000, 1235]);
   });
 
   it('refuses an emptied SKU stock and a fractional one', async () => {
@@ -409,6 +484,25 @@ describe('editing a goods', () => {
     expect(sent).toMatchObject({ id: 77, fictitiousNum: '9', description: '老字号', status: 0, freightTemplateId: 5 });
     expect(sent.skuList.map((k: { id?: number; stock: unknown }) => [k.id, k.stock])).toEqual([[501, 0], [502, 7], [503, 9], [undefined, '100']]);
     expect(sent.vipPriceRaw).toBeUndefined();
+  });
+
+  it('keeps the stored prices of SKUs priced apart (大份 / 小份) when saved unchanged', async () => {
+    const s = setup({
+      goods: storedGoods({
+        price: 1500, originalPrice: 0,
+        attribute: JSON.stringify([{ key: '份量', value: ['大份', '小份'] }]),
+        skuList: [
+          { id: 601, barCode: '01', title: '份量:大份', price: 1800, originalPrice: 2000, stock: 5 },
+          { id: 602, barCode: '02', title: '份量:小份', price: 1500, originalPrice: 0, stock: 6 },
+        ],
+      }),
+    });
+    s.model.onLoad({ id: '77' });
+    await s.flush();
+    expect(s.model.state.form.skuRows.map((r) => [r.priceRaw, r.originalPriceRaw])).toEqual([['18', '20'], ['15', '']]);
+    await s.model.submit();
+    await s.flush();
+    expect(sentRecord(s, 'edit').skuList.map((k: { id: number; price: number; originalPrice: number }) => [k.id, k.price, k.originalPrice])).toEqual([[601, 1800, 2000], [602, 1500, 0]]);
   });
 
   it('sends a stored single-specification goods as one SKU without id, barCode "01"', async () => {

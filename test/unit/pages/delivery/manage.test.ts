@@ -75,7 +75,7 @@ describe('loading the menu', () => {
     expect(model.currentCategory()?.title).toBe('新的');
   });
 
-  it('with no category shows the empty state and opens nothing for the batch link', async () => {
+  it('with no category shows the empty state, and the batch link leads to batch management, which asks to create one', async () => {
     const { model, data, flush, fakes } = setup();
     data.categories.length = 0;
     model.onShow();
@@ -85,7 +85,7 @@ describe('loading the menu', () => {
     model.openBatch();
     model.changeSort(1);
     await flush();
-    expect(fakes.nav.calls).toEqual([]);
+    expect(fakes.nav.calls.map((c) => c.url)).toEqual(['/pages/delivery/batchEdit']);
     expect(fakes.backend.callsTo('admin.goods', 'list')).toHaveLength(1);
     model.createCategory();
     expect(fakes.nav.last()?.url).toBe('/pages/delivery/categoryEdit');

@@ -157,6 +157,22 @@ describe('creating', () => {
     expect(s.fakes.nav.calls).toEqual([{ kind: 'back', url: '' }]);
   });
 
+  it('rounds prices typed with more decimals to the cent, shown before sending; refuses "1e2" and "1.2.3" as typed', async () => {
+    const s = await filledCreate();
+    s.model.setField('linePriceRaw', '1e2');
+    s.model.setField('priceRaw', '1.2.3');
+    await s.model.add();
+    expect([s.model.state.form.linePriceRaw, s.model.state.form.priceRaw]).toEqual(['1e2', '1.2.3']);
+    expect([s.model.state.errors.linePriceRaw, s.model.state.errors.priceRaw]).toEqual(['请输入正确的金额（最多两位小数）', '请输入正确的金额（最多两位小数）']);
+    s.model.setField('linePriceRaw', '128.004');
+    s.model.setField('priceRaw', '99.995');
+    s.model.roundAmounts();
+    expect([s.model.state.form.linePriceRaw, s.model.state.form.priceRaw]).toEqual(['128', '100']);
+    await s.model.add();
+    await s.flush();
+    expect(sent(s, 'create')).toMatchObject({ price: 10000, linePrice: 12800 });
+  });
+
   it('never sends a picture whose upload failed or has no url, and waits for running uploads', async () => {
     const s = await filledCreate();
     let finish = () => undefined as void;

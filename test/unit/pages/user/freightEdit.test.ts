@@ -38,6 +38,19 @@ describe('delivery settings', () => {
     expect(s.sent()).toMatchObject({ startPrice: '1250', defaultFirstPrice: '29', defaultContinuePrice: '0' });
   });
 
+  it('rounds fees typed with more decimals to the cent and shows them before sending', async () => {
+    const s = await setup();
+    s.model.setField('startPriceRaw', '12.345');
+    s.model.onChangeType('设定满额免费配送');
+    s.model.setFreePriceRaw('30.001');
+    s.model.roundAmounts();
+    expect([s.model.state.form.startPriceRaw, s.model.state.form.defaultFreePriceRaw]).toEqual(['12.35', '30']);
+    s.model.setField('defaultFirstPriceRaw', '0.295');
+    await s.model.updateFreightInfo();
+    expect(s.model.state.form.defaultFirstPriceRaw).toBe('0.3');
+    expect(s.sent()).toMatchObject({ startPrice: '1235', defaultFreePrice: '3000', defaultFirstPrice: '30' });
+  });
+
   it.each([
     ['卖家承担配送费', '0'],
     ['不免费配送', '-100'],
@@ -52,7 +65,11 @@ describe('delivery settings', () => {
     ['the increment distance is 0', (m: ReturnType<typeof createFreightEdit>) => m.setField('defaultContinueNum', '0'), 'defaultContinueNum', '请输入增加配送距离'],
     ['the increment distance is negative', (m: ReturnType<typeof createFreightEdit>) => m.setField('defaultContinueNum', '-3'), 'defaultContinueNum', '请输入增加配送距离'],
     ['a fee is negative', (m: ReturnType<typeof createFreightEdit>) => m.setField('defaultFirstPriceRaw', '-1'), 'defaultFirstPrice', '请输入第一段配送价格'],
-    ['a fee has three decimals', (m: ReturnType<typeof createFreightEdit>) => m.setField('startPriceRaw', '1.234'), 'startPrice', '请输入起送价格'],
+    ['the minimum order is written with an exponent', (m: ReturnType<typeof createFreightEdit>) => m.setField('startPriceRaw', '1e-3'), 'startPrice', '请输入起送价格'],
+    ['the delivery time has two points', (m: ReturnType<typeof createFreightEdit>) => m.setField('psTime', '1.2.3'), 'psTime', '请输入配送时间'],
+    ['the delivery time is over a day', (m: ReturnType<typeof createFreightEdit>) => m.setField('psTime', '1441'), 'psTime', '配送时间不能超过1440分钟'],
+    ['a distance is beyond 100 km', (m: ReturnType<typeof createFreightEdit>) => m.setField('maxDistance', '100001'), 'maxDistance', '最大配送距离不能超过100000米'],
+    ['a fee is beyond a million yuan', (m: ReturnType<typeof createFreightEdit>) => m.setField('defaultFirstPriceRaw', '1000000.01'), 'defaultFirstPrice', '第一段配送价格不能超过1000000元'],
     ['the delivery time is blank', (m: ReturnType<typeof createFreightEdit>) => m.setField('psTime', ''), 'psTime', '请输入配送时间'],
     ['a threshold is chosen with no amount', (m: ReturnType<typeof createFreightEdit>) => m.onChangeType('设定满额免费配送'), 'defaultFreePrice', '请输入免费配送价格'],
   ])('refuses to save when %s, naming the field', async (_case, act, field, message) => {

@@ -1,19 +1,23 @@
-// Store management: a copy of the shop record, only id and the changed field sent, the control
-// moved back on failure, the template read again on every show, self-pickup without a template.
+// Store management: a copy of the shop record read afresh on show and sent whole with the change,
+// the control moved back on failure, the template read again on every show, self-pickup without a template.
 
 import { describe, expect, it } from 'vitest';
 import createManage from '../../../../src/pages/user/manage';
 import { makeShop } from '../../../support/factories';
 import { makeTemplate } from '../../../support/store-admin';
-import { makeTestContext } from '../../../support';
+import { makeTestContext, signedIn } from '../../../support';
 
 function setup(template: ReturnType<typeof makeTemplate> | null = makeTemplate()) {
   const t = makeTestContext();
+  signedIn(t.fakes, 'tok', 12);
   const shop = makeShop({ id: 12, autoPrint: 0, autoAccept: 0, autoPostType: 0, notice: '', manageStatus: 1 });
   t.ctx.store.setShopInfo(shop);
+  // Since the store's copy was taken, the shop's notice was saved elsewhere: the service has the newer record.
+  const fresh = { ...shop, notice: '今日起营业到晚上十点，欢迎光临' };
+  t.fakes.backend.reply('admin.shop', 'getShopDOByid', fresh);
   t.fakes.backend.reply('admin.freight', 'getShopFreightTemplate', template ? [{ freightTemplateDO: template }] : []);
   const model = createManage(t.ctx);
-  return { ...t, model, shop };
+  return { ...t, model, shop, fresh };
 }
 
 async function open(s: ReturnType<typeof setup>) {
@@ -28,14 +32,15 @@ describe('store management: saving a change', () => {
     ['automatic acceptance', (m: ReturnType<typeof createManage>) => m.autoAcceptChanged(true), { autoAccept: 1 }],
     ['the delivery choice', (m: ReturnType<typeof createManage>) => m.autoPostChange('选择蜂鸟配送'), { autoPostType: 2 }],
     ['business hours 08:00–22:30', (m: ReturnType<typeof createManage>) => m.onBuisTimeChanged([{ value: 8, label: '08' }, { value: 0, label: '00' }, { value: 22, label: '22' }, { value: 3, label: '30' }]), { buisTimeStart: '08:00', buisTimeEnd: '22:30' }],
-  ])('sends only the id and %s, and commits the record the service answers', async (_case, act, change) => {
+  ])('sends the record read on show, whole, with %s, and commits the record the service answers', async (_case, act, change) => {
     const s = setup();
     const answered = { ...s.shop, ...change, manageStatus: 2 };
     s.fakes.backend.reply('admin.shop', 'update', answered);
     await open(s);
     act(s.model);
     await s.flush();
-    expect(JSON.parse(s.fakes.backend.lastCall('admin.shop', 'update')!.params.shopDO)).toEqual({ id: 12, ...change });
+    expect(JSON.parse(s.fakes.backend.lastCall('admin.shop', 'update')!.params.shopDO)).toEqual({ ...s.fresh, ...change });
+    expect(s.fakes.backend.lastCall('admin.shop', 'getShopDOByid')!.params).toEqual({ shopId: '12' });
     expect(s.ctx.store.getShopInfo).toMatchObject({ ...change, manageStatus: 2 });
     expect(s.fakes.ui.lastToast()).toMatchObject({ text: '操作成功', icon: 'success' });
   });
@@ -48,11 +53,11 @@ describe('store management: saving a change', () => {
     await s.flush();
     expect(s.model.state.autoPrint).toBe(false);
     expect(s.ctx.store.getShopInfo?.autoPrint).toBe(0);
-    // The next save carries only its own change.
-    s.fakes.backend.reply('admin.shop', 'update', { ...s.shop, autoAccept: 1 });
+    // The next save carries only its own change on the record.
+    s.fakes.backend.reply('admin.shop', 'update', { ...s.fresh, autoAccept: 1 });
     s.model.autoAcceptChanged(true);
     await s.flush();
-    expect(JSON.parse(s.fakes.backend.lastCall('admin.shop', 'update')!.params.shopDO)).toEqual({ id: 12, autoAccept: 1 });
+    expect(JSON.parse(s.fakes.backend.lastCall('admin.shop', 'update')!.params.shopDO)).toEqual({ ...s.fresh, autoAccept: 1 });
   });
 
   it('sends nothing for a second change while one is on its way, and moves that control back', async () => {
@@ -98,8 +103,22 @@ describe('store management: saving a change', () => {
     await s.flush();
     expect(s.model.state.showEditNotice).toBe(true);
     expect(s.model.state.notice).toBe('本店今日起营业到晚上十点');
-    expect(s.ctx.store.getShopInfo?.notice).toBe('');
+    expect(s.ctx.store.getShopInfo?.notice).toBe(s.fresh.notice);
     expect(s.fakes.ui.lastToast()?.text).toBe('公告含有敏感词');
+  });
+
+  it('waits for the record read on show before sending a change, so the older copy never goes out', async () => {
+    const s = setup();
+    s.fakes.backend.reply('admin.shop', 'update', { ...s.fresh, autoPrint: 1 });
+    s.fakes.backend.hold('admin.shop', 'getShopDOByid');
+    s.model.onLoad();
+    s.model.onShow();
+    s.model.autoPrintChanged(true);
+    await s.flush();
+    expect(s.fakes.backend.callsTo('admin.shop', 'update')).toHaveLength(0);
+    s.fakes.backend.release();
+    await s.flush();
+    expect(JSON.parse(s.fakes.backend.lastCall('admin.shop', 'update')!.params.shopDO)).toMatchObject({ notice: s.fresh.notice, autoPrint: 1 });
   });
 
   it('cuts a typed notice to 100 characters', () => {

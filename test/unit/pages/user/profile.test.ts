@@ -98,6 +98,18 @@ describe('store profile', () => {
     expect(s.model.state.form.shopLocation).toBe('116.400000,39.900000');
   });
 
+  it.each<[string, (m: ReturnType<typeof createProfile>) => void, boolean]>([
+    ['nothing was changed', () => {}, false],
+    ['a name was typed and typed back', (m) => { m.setText('shopName', '别的'); m.setText('shopName', '测试小店'); }, false],
+    ['the phone was changed', (m) => m.setText('shopPhone', '0571-1234567'), true],
+    ['a region was picked', (m) => m.onRegionConfirm(['110000', '110100']), true],
+  ])('asks "当前编辑内容尚未保存" on leaving only when something was edited: %s', async (_case, act, asks) => {
+    const s = await setup();
+    act(s.model);
+    expect(s.model.onBackPress()).toBe(asks);
+    expect(s.fakes.ui.modals.map((m) => m.title)).toEqual(asks ? ['当前编辑内容尚未保存'] : []);
+  });
+
   it('a new opening after leaving shows the record, not the discarded edits', async () => {
     const s = await setup();
     s.model.setText('shopName', '丢弃的名字');

@@ -1,10 +1,11 @@
-// WeChat group picture: an upload changes only the screen's copy; 保存 sends id and picture and
-// commits the answered record; failed uploads and a missing picture send nothing.
+// WeChat group picture: an upload changes only the screen's copy; 保存 sends the record read on
+// show, whole, with the picture and commits the answered record; failed uploads and a missing
+// picture send nothing.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import createWxqSetting from '../../../../src/pages/user/wxqSetting';
 import { makeShop } from '../../../support/factories';
-import { makeTestContext } from '../../../support';
+import { makeTestContext, signedIn } from '../../../support';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,6 +14,7 @@ const file = (name: string) => ({ name, type: 'image/png', data: new Blob(['x'])
 
 function setup(wxqUrl = '') {
   const t = makeTestContext();
+  signedIn(t.fakes, 'tok', 12);
   t.ctx.store.setShopInfo(makeShop({ id: 12, wxqUrl }));
   const model = createWxqSetting(t.ctx);
   return { ...t, model };
@@ -28,13 +30,16 @@ describe('WeChat group screen', () => {
     expect(s.ctx.store.getShopInfo?.wxqUrl).toBe('/files/old.png');
   });
 
-  it('saves only id and the picture and commits the answered record, then closes', async () => {
+  it('saves the record read on show, whole, with the picture and commits the answered record, then closes', async () => {
     const s = setup();
+    const fresh = makeShop({ id: 12, wxqUrl: '', notice: '另一台手机刚保存的门店公告内容' });
+    s.fakes.backend.reply('admin.shop', 'getShopDOByid', fresh);
     s.fakes.backend.reply('admin.shop', 'update', makeShop({ id: 12, wxqUrl: '/files/g.png' }));
+    s.model.onShow();
     s.fakes.pickers.nextImages = [file('g.png')];
     await s.model.addPicture();
     await s.model.submit();
-    expect(JSON.parse(s.fakes.backend.lastCall('admin.shop', 'update')!.params.shopDO)).toEqual({ id: 12, wxqUrl: '/files/g.png' });
+    expect(JSON.parse(s.fakes.backend.lastCall('admin.shop', 'update')!.params.shopDO)).toEqual({ ...fresh, wxqUrl: '/files/g.png' });
     expect(s.ctx.store.getShopInfo?.wxqUrl).toBe('/files/g.png');
     vi.advanceTimersByTime(1500);
     expect(s.fakes.nav.last()?.kind).toBe('back');

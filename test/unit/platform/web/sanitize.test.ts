@@ -64,10 +64,10 @@ function render(html: string, selector: string): Promise<{ html: string; matches
 describe('sanitizeHtml', () => {
   it('keeps the formatting an information text uses', async () => {
     const { matches } = await render(
-      '<h2>用户协议</h2><p style="text-align:center">第一条 <strong>粗体</strong> <em>斜体</em></p><ul><li>一</li></ul><img src="https://example.com/a.png" alt="图">',
-      'h2, p, strong, em, li, img',
+      '<h2>用户协议</h2><p style="text-align:center">第一条 <strong>粗体</strong> <em>斜体</em></p><ul><li>一</li></ul><img src="https://example.com/a.png" alt="图"><hr />',
+      'h2, p, strong, em, li, img, hr',
     );
-    expect(matches.map((m) => m.tag)).toEqual(['h2', 'p', 'strong', 'em', 'li', 'img']);
+    expect(matches.map((m) => m.tag)).toEqual(['h2', 'p', 'strong', 'em', 'li', 'img', 'hr']);
     expect(matches[1].style).toContain('text-align');
     expect(matches[2].text).toBe('粗体');
     expect(matches[5].src).toBe('https://example.com/a.png');
