@@ -89,6 +89,11 @@ export interface PrintJobInfo {
   /** Raised by the app itself (accepted or pushed order), not by a tap. */
   automatic?: boolean;
   kind?: 'receipt' | 'slip';
+  /**
+   * Copies of one receipt share a group: its `onOutcome` is told once, when every copy printed
+   * or when the first one failed.
+   */
+  group?: string;
   /** Told once whether the receipt printed (every slice written) or why it did not, on its first try. */
   onOutcome?: (outcome: PrintOutcome) => void;
 }

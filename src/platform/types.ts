@@ -245,6 +245,10 @@ export interface PrintJobRecord {
   orderId?: number;
   /** Raised by the app itself (an accepted or pushed order), not by a tap. */
   automatic: boolean;
+  /** What it is: an order's receipt or a cancellation slip; absent for other receipts. */
+  kind?: 'receipt' | 'slip';
+  /** Shared by the copies of one receipt. */
+  group?: string;
   createdAt: number;
   /** Why its last attempt failed; empty while it has not failed. */
   reason: string;
