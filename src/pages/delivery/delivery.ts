@@ -20,7 +20,7 @@ import { takeEarlyPage } from '../../orders/early-page';
 import { createOrderTabs, initialTabsState } from '../../orders/order-tabs';
 import { TAKEAWAY_TABS } from '../../orders/takeaway-tabs';
 import { createVerification } from '../../orders/verification';
-import { printOrderReceipt } from '../../print/auto-print';
+import { printOrderReceipt, printsHere } from '../../print/auto-print';
 import { failureText, printService, unprintedCount } from '../../print/service';
 import { readPairing } from '../../print/pairing';
 import { resumeSession } from '../../session/session';
@@ -40,6 +40,9 @@ export const NO_PRINTER_CONFIRM = '去连接';
 export const SHOP_CLOSED_BANNER = '店铺已打烊，顾客暂时无法下单';
 /** Shown while the order stream is lost: new orders would not ring until it is back. */
 export const ALERTS_DOWN_TEXT = '订单提醒已断开，正在重连…';
+
+/** Near the print count on a phone whose "本机打印小票" is off. */
+export const PRINTS_HERE_OFF_NOTICE = '本机打印小票已关闭，新订单只提醒，不自动打印';
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
@@ -99,8 +102,14 @@ export default function createDelivery(ctx: AppContext) {
   });
 
   const printing = printService(ctx);
-  /** The receipts that could not print: "N 张小票未打印", leading to the queue. */
-  const printState = reactive({ unprinted: computed((): number => unprintedCount(printing.state)) });
+  /**
+   * The receipts that could not print: "N 张小票未打印", leading to the queue; and whether this
+   * phone prints by itself, read again each time the board shows (the printer screen changes it).
+   */
+  const printState = reactive({
+    unprinted: computed((): number => unprintedCount(printing.state)),
+    printsHere: printsHere(ctx.platform.storage),
+  });
 
   const orderActions = createOrderActions(ctx, host);
   const verification = createVerification(ctx, host);
@@ -242,6 +251,7 @@ export default function createDelivery(ctx: AppContext) {
   }
 
   function onShow(): void {
+    printState.printsHere = printsHere(ctx.platform.storage);
     if (ctx.store.shopId === undefined) return;
     tabs.refresh();
     loadShopInfo();
