@@ -17,6 +17,7 @@ import { installPushHandlers } from '../../orders/alerts';
 import { applyKeepScreenOn } from '../../orders/alert-settings';
 import type { BoardHost } from '../../orders/board-host';
 import { takeEarlyPage } from '../../orders/early-page';
+import { createOrderSearch } from '../../orders/order-search';
 import { createOrderTabs, initialTabsState } from '../../orders/order-tabs';
 import { TAKEAWAY_TABS } from '../../orders/takeaway-tabs';
 import { createVerification } from '../../orders/verification';
@@ -69,7 +70,10 @@ export default function createDelivery(ctx: AppContext) {
   });
 
   const host: BoardHost = {
-    refresh: () => tabs.reload(),
+    refresh: () => {
+      tabs.reload();
+      search.refresh();
+    },
     // After a push the new page is what the merchant waits for: the shop record and the badge are
     // asked for once it has come and is on the screen, so its request and its cards have the phone
     // to themselves.
@@ -91,6 +95,7 @@ export default function createDelivery(ctx: AppContext) {
     // until it has arrived.
     afterRequest: () => {
       if (!state.shopInfo) loadShopInfo();
+      search.probe();
     },
     takeEarly: (params) => takeEarlyPage(ctx, params),
     onTabSelected: (index) => {
@@ -99,6 +104,12 @@ export default function createDelivery(ctx: AppContext) {
         state.list[FINISHED_TAB].count = 0;
       });
     },
+  });
+
+  const search = createOrderSearch(ctx, {
+    orderType: ORDER_TYPE.goods,
+    shopId: () => ctx.store.shopId,
+    window: () => ({ gmtStart: state.startTime, gmtEnd: state.endTime }),
   });
 
   const printing = printService(ctx);
@@ -282,6 +293,7 @@ export default function createDelivery(ctx: AppContext) {
     ...tabs,
     ...actions,
     loadShopInfo,
+    search,
     openChange,
     printOrder,
     printState,
