@@ -56,6 +56,12 @@ export interface ServiceClient {
    */
   uploadFile(file: PickedFile, loadingText?: string): Promise<string | null>;
   uploadVideo(onUpload?: (url: string) => void): void;
+  /**
+   * A file the service writes for the signed-in shop: the form posted with the login token to
+   * `baseUrl` + `path`. Settles with the file's text, or with null once the refusal or the lost
+   * transfer was shown (expired login prompts as for a call).
+   */
+  fetchFile(path: string, params: Params): Promise<string | null>;
   msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
   logout(): void;
 }
