@@ -5,7 +5,7 @@ import type { AppEvents, PrintJobInfo } from '../core/context';
 import { centsFixed, centsText, figureOf as amount } from '../core/money';
 import { GET_TYPE } from '../core/codes';
 import type { OrderRecord } from '../core/records';
-import { DEFAULT_FORMAT, goodsLine, PAPER_COLUMNS, ruleLine, type ReceiptFormat } from './paper';
+import { DEFAULT_FORMAT, goodsLine, PAPER_COLUMNS, ruleLine, wrapText, type ReceiptFormat } from './paper';
 import { ALIGN, FONT_SIZE, ReceiptBuilder } from './receipt-builder';
 
 /**
@@ -36,6 +36,15 @@ function itemLine(title: string, num: number, price: string, format: ReceiptForm
 }
 
 /**
+ * A line of the customer's details: on 58 mm paper as it is (the printer wraps it); wider paper
+ * gets it cut into lines of its own width, like the rules.
+ */
+function detailLine(text: string, format: ReceiptFormat): string {
+  if (format.columns <= PAPER_COLUMNS[58]) return text + '\n';
+  return wrapText(text, format.columns - 1).join('\n') + '\n';
+}
+
+/**
  * The command bytes of one order's receipt, laid out for the paper of `format`. A malformed order
  * prints its gaps as 0 or empty.
  */
@@ -50,12 +59,12 @@ export function buildOrderReceipt(order: Partial<OrderRecord>, format: ReceiptFo
   receipt.setSelectJustification(ALIGN.left);
   receipt.setTextFontSize(FONT_SIZE.enlarged);
   if (amount(order.getType) === GET_TYPE.takeaway) {
-    receipt.setText('收货地址：' + text(order.address) + '\n');
-    receipt.setText('收货人：' + text(order.consignee) + '\n');
-    receipt.setText('收货电话：' + text(order.phone) + '\n');
+    receipt.setText(detailLine('收货地址：' + text(order.address), format));
+    receipt.setText(detailLine('收货人：' + text(order.consignee), format));
+    receipt.setText(detailLine('收货电话：' + text(order.phone), format));
   } else {
-    receipt.setText('提货人：' + text(order.consignee) + '\n');
-    receipt.setText('提货电话：' + text(order.phone) + '\n');
+    receipt.setText(detailLine('提货人：' + text(order.consignee), format));
+    receipt.setText(detailLine('提货电话：' + text(order.phone), format));
   }
 
   receipt.setSelectJustification(ALIGN.left);
