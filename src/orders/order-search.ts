@@ -12,6 +12,7 @@ import type { OrderRecord } from '../core/records';
 
 export const SEARCH_PLACEHOLDER = '手机尾号后四位 / 订单号 / #取餐号';
 export const SEARCH_HINT = '请输入手机尾号后四位、订单号或 #取餐号';
+/** What the results show when the search found nothing. */
 export const NOTHING_FOUND = '没有找到订单';
 
 /** A keyword the search can take: four digits, "#" and a number, or five or more order-number characters. */
@@ -87,7 +88,6 @@ export function createOrderSearch(ctx: AppContext, options: OrderSearchOptions) 
       if (!outcome.ok) return;
       state.results = outcome.data;
       state.active = true;
-      if (outcome.data.length === 0) ctx.platform.ui.toast(NOTHING_FOUND, { icon: 'none' });
     });
   }
 

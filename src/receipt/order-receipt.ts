@@ -97,8 +97,6 @@ export function buildOrderReceipt(order: Partial<OrderRecord>, format: ReceiptFo
   return receipt.getData();
 }
 
-let groups = 0;
-
 /** "#58", or "#58（1/2）" for the first of two copies. */
 export function copyLabel(dayNo: number, copy: number, copies: number): string {
   return copies > 1 ? `#${dayNo}（${copy}/${copies}）` : `#${dayNo}`;
@@ -112,7 +110,7 @@ export function printOrder(events: AppEvents, order: Partial<OrderRecord>, job: 
   const dayNo = amount(order.dayNo);
   const orderId = typeof order.id === 'number' && Number.isFinite(order.id) ? order.id : undefined;
   const bytes = buildOrderReceipt(order, format);
-  const group = copies > 1 ? `order-${orderId ?? dayNo}-${Date.now().toString(36)}-${(groups += 1)}` : undefined;
+  const group = copies > 1 ? `order-${orderId ?? dayNo}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}` : undefined;
   for (let copy = 1; copy <= copies; copy += 1) {
     const info: PrintJobInfo = { label: copyLabel(dayNo, copy, copies), orderId, dayNo, kind: 'receipt', ...job };
     if (group) info.group = group;

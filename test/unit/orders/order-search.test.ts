@@ -2,7 +2,7 @@
 // kept up to date after an action.
 
 import { describe, expect, it } from 'vitest';
-import { createOrderSearch, NOTHING_FOUND, SEARCH_HINT, searchableKeyword } from '../../../src/orders/order-search';
+import { createOrderSearch, SEARCH_HINT, searchableKeyword } from '../../../src/orders/order-search';
 import { serviceError, transportFailure } from '../../support';
 import { makeOrder } from '../../support/factories';
 import { signedInContext } from './board';
@@ -92,7 +92,7 @@ describe('a search', () => {
     expect(t.search.state.active).toBe(false);
   });
 
-  it('says when nothing was found, and a failed search keeps the results shown', async () => {
+  it('shows an empty result when nothing was found, and a failed search keeps the results shown', async () => {
     const t = setup();
     t.backend.reply('admin.order', 'searchOrders', [makeOrder({ id: 3 })]);
     t.search.setKeyword('#3');
@@ -106,7 +106,7 @@ describe('a search', () => {
     t.backend.reply('admin.order', 'searchOrders', []);
     t.search.search();
     await t.flush();
-    expect(t.ui.toastTexts).toEqual(['服务器开小差了', NOTHING_FOUND]);
+    expect(t.ui.toastTexts).toEqual(['服务器开小差了']);
     expect(t.search.state).toMatchObject({ active: true, results: [] });
   });
 

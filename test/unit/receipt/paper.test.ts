@@ -77,6 +77,18 @@ describe('the 80 mm receipt', () => {
     expect(wide).toContain('招牌牛肉面' + ' '.repeat(31 - 10) + '    x2' + '        25');
   });
 
+  it("cuts a long address into lines of the paper's width, and keeps it whole on 58 mm", () => {
+    const address = '西湖区文三路 100 号华星科技大厦 3 幢 1201 室，到了请打电话，放前台即可谢谢';
+    const long = { ...order, address };
+    const wide = receiptTexts(decodeReceipt(buildOrderReceipt(long, W80)));
+    const start = wide.findIndex((text) => text.startsWith('收货地址：'));
+    const end = wide.findIndex((text) => text.startsWith('收货人：'));
+    expect(end - start).toBeGreaterThan(1);
+    expect(wide.slice(start, end).every((text) => textWidth(text) <= 47)).toBe(true);
+    expect(wide.slice(start, end).join('')).toBe('收货地址：' + address);
+    expect(receiptTexts(decodeReceipt(buildOrderReceipt(long, W58)))).toContain('收货地址：' + address);
+  });
+
   it('keeps the 58 mm receipt as it was: goods apart by tab stops', () => {
     expect(receiptTexts(decodeReceipt(buildOrderReceipt(order)))).toContain('招牌牛肉面\tx2\t25');
   });
