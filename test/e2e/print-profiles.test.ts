@@ -91,8 +91,7 @@ describe('printer profiles', () => {
 
   it('prints two copies as two receipts, says 小票已发送到打印机 once and counts the order printed once', async () => {
     await openPrinterSettings(page);
-    await page.locator('[data-testid=printer-copies] .van-stepper__plus').click();
-    await eventually(async () => (await page.locator('[data-testid=printer-copies] input').inputValue()) === '2', 'two copies');
+    await page.locator('[data-testid=printer-copies-2]').click();
     await settingsToBoard(page);
     const sent = page.locator('.van-toast', { hasText: '小票已发送到打印机' });
     await expect(sent).toBeHidden();
@@ -107,7 +106,7 @@ describe('printer profiles', () => {
     await expect(page.locator('[data-testid=board-unprinted]:visible')).toHaveCount(0);
 
     await openPrinterSettings(page);
-    await page.locator('[data-testid=printer-copies] .van-stepper__minus').click();
+    await page.locator('[data-testid=printer-copies-1]').click();
     await page.locator('[data-testid=printer-paper-58]').click();
     await settingsToBoard(page);
   });
@@ -125,6 +124,9 @@ describe('printer profiles', () => {
     // The turnover screen's 今日, cell by cell.
     await page.locator('[data-testid=stats-turnover]').click();
     await expect(page.locator('[data-testid=detail-salesMoney]')).toBeVisible();
+    const cell = async (field: string) => (await page.locator(`[data-testid=detail-${field}] .breakdown__value`).textContent())?.trim();
+    // The cells show 0 until the figures have come.
+    await eventually(async () => (await cell('salesMoney')) === figure('营业额'), "the screen's figures");
     for (const [field, label, nth] of [
       ['salesMoney', '营业额', 0],
       ['yhMoney', '优惠扣除', 0],
@@ -135,8 +137,7 @@ describe('printer profiles', () => {
       ['codeCheckCount', '核销订单量', 0],
       ['codeCheckMoney', '核销订单金额', 0],
     ] as const) {
-      const shown = (await page.locator(`[data-testid=detail-${field}] .breakdown__value`).textContent())?.trim();
-      check([field, figure(label, nth)]).toEqual([field, shown]);
+      check([field, figure(label, nth)]).toEqual([field, await cell(field)]);
     }
     await back(page, 2);
     await page.locator('[data-testid=tab-delivery]').click();

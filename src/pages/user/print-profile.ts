@@ -22,7 +22,8 @@ export const ENLARGE_CHOICES: readonly { enlarge: EnlargeMode; text: string }[] 
   text: ENLARGE_NAMES[enlarge],
 }));
 
-export { MAX_COPIES };
+/** 1 to MAX_COPIES copies per order receipt. */
+export const COPY_CHOICES: readonly number[] = Array.from({ length: MAX_COPIES }, (_, i) => i + 1);
 
 export function createPrintProfile(ctx: AppContext) {
   const { storage, ui } = ctx.platform;
