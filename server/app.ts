@@ -32,6 +32,7 @@ import { simulateCancel, simulateOrder, type SimulatedCancel, type SimulatedKind
 import type { OrderRecord } from './records';
 import { registerUploads } from './plumbing/upload';
 import { registerPayRoutes } from './finance/pay-routes';
+import { registerBillExport } from './bill-export/routes';
 
 export const COURIER_TICK_MS = 5000;
 
@@ -161,6 +162,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await registerUploads(app, options.dataDir, services);
   registerPushStream(app, hub);
   registerPayRoutes(app, db, clock);
+  await registerBillExport(app, services);
   if (options.simulateSecret) {
     const demoShopId = async () => (await demoShopIdOf(db, options.settings.demoUsername)) ?? fail(ERRNO.notFound, '演示门店不存在');
     registerSimulateRoute(

@@ -24,7 +24,7 @@ function orderDTOParam(value: unknown, name: string): { orderNo: string } {
 }
 
 /** The status codes joined by ","; sent empty, every status (the bill history's "全部"); it must be sent. */
-function statusList(): Field<number[]> {
+export function statusList(): Field<number[]> {
   const codes = intList({ min: 0, max: 999, maxItems: 20 });
   return { parse: (raw, name) => (raw === '' ? [] : codes.parse(raw, name)) };
 }

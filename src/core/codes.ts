@@ -25,6 +25,22 @@ export const CLOSED_STATUSES: readonly number[] = [70, 80, 85, 90];
 /** Finished: delivered or picked up / redeemed. */
 export const FINISHED_STATUSES: readonly number[] = [40, 50];
 
+/** A bill's money: not credited yet (below 40), credited (40, 50), or cancelled. */
+export type BillCredit = 'waiting' | 'credited' | 'cancelled';
+
+export function billCredit(status: number): BillCredit {
+  if (status === 40 || status === 50) return 'credited';
+  return status < 40 ? 'waiting' : 'cancelled';
+}
+
+/** How the bill list and the exported bills name a bill's money state. */
+export const BILL_CREDIT_TEXT: Readonly<Record<BillCredit, string>> = { waiting: '未到账', credited: '已到账', cancelled: '已取消' };
+
+/** How bills name the kind of order: "外卖" for goods orders, "到店优惠" for code goods. */
+export function orderKindText(type: number): string {
+  return type === 1 ? '外卖' : '到店优惠';
+}
+
 /** 1 goods order (takeaway or self-pickup), 2 code goods order. */
 export const ORDER_TYPE = { goods: 1, codeGoods: 2 } as const;
 /** `getType` 1 is takeaway; anything else is self-pickup. */

@@ -56,6 +56,12 @@ export interface ServiceClient {
    */
   uploadFile(file: PickedFile, loadingText?: string): Promise<string | null>;
   uploadVideo(onUpload?: (url: string) => void): void;
+  /**
+   * A file the service writes for the signed-in shop: the form posted with the login token to
+   * `baseUrl` + `path`. Settles with the file's text, or with null once the refusal or the lost
+   * transfer was shown (expired login prompts as for a call).
+   */
+  fetchFile(path: string, params: Params): Promise<string | null>;
   msg(text?: string, duration?: number, mask?: boolean, icon?: ToastIcon): void;
   logout(): void;
 }
@@ -89,6 +95,11 @@ export interface PrintJobInfo {
   /** Raised by the app itself (accepted or pushed order), not by a tap. */
   automatic?: boolean;
   kind?: 'receipt' | 'slip';
+  /**
+   * Copies of one receipt share a group: its `onOutcome` is told once, when every copy printed
+   * or when the first one failed.
+   */
+  group?: string;
   /** Told once whether the receipt printed (every slice written) or why it did not, on its first try. */
   onOutcome?: (outcome: PrintOutcome) => void;
 }

@@ -196,13 +196,18 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     }
   }
 
-  function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void, onLost?: () => void): Promise<T> {
-    const indicator = begin('加载中');
+  /** The headers of a form post: its type and the login token. */
+  function formHeaders(): Record<string, string> {
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
-    const headers = {
+    return {
       'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
       ADMINTOKEN: token ?? '',
     };
+  }
+
+  function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void, onLost?: () => void): Promise<T> {
+    const indicator = begin('加载中');
+    const headers = formHeaders();
     const body = encodeForm(params ?? {}, group, method);
 
     let succeed: (data: T) => void = () => {};
@@ -261,6 +266,22 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       });
   }
 
+  function fetchFile(path: string, params: Params): Promise<string | null> {
+    const indicator = begin('加载中');
+    const headers = formHeaders();
+    const body = encodeForm(params, '', '');
+    return Promise.resolve()
+      .then(() => http.postForm(config.baseUrl + path, body, headers, config.networkTimeout))
+      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
+      .then((outcome) => {
+        end(indicator);
+        // The file comes as it is; a refusal comes as the service's reply record.
+        if (outcome.kind === 'status' && outcome.status === 200 && !outcome.body.startsWith('{')) return outcome.body;
+        actOn(outcome, () => msg(MALFORMED_REPLY_MESSAGE));
+        return null;
+      });
+  }
+
   function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {
     void uploadFile(file, loadingText).then((url) => {
       if (url === null) return;
@@ -310,6 +331,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
         .catch(() => undefined);
     },
     uploadFile,
+    fetchFile,
     uploadVideo(onUpload?: (url: string) => void) {
       pickers
         .pickVideo(true)

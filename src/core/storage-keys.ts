@@ -10,6 +10,8 @@ export const STORAGE_KEYS = {
   printedOrders: 'printedOrders',
   /** "0" when a cancelled order that was printed should not print a cancellation slip. */
   printCancelSlip: 'printCancelSlip',
+  /** This phone's printer profile (paper, enlargement commands, copies, prints here) as JSON. */
+  printProfile: 'printProfile',
   /** The push client id this phone made for itself (browser push adapter). */
   pushClientId: 'pushClientId',
   /** Seconds between repeats of an unhandled new order's alert; "0" = off. */

@@ -245,6 +245,10 @@ export interface PrintJobRecord {
   orderId?: number;
   /** Raised by the app itself (an accepted or pushed order), not by a tap. */
   automatic: boolean;
+  /** What it is: an order's receipt or a cancellation slip; absent for other receipts. */
+  kind?: 'receipt' | 'slip';
+  /** Shared by the copies of one receipt. */
+  group?: string;
   createdAt: number;
   /** Why its last attempt failed; empty while it has not failed. */
   reason: string;
@@ -371,6 +375,14 @@ export interface WeChatPort {
   pay(request: WeChatPayRequest, amount: number): Promise<WeChatOutcome<void>>;
 }
 
+/** saved: handed to the browser's downloads; shared: taken by an app from the share sheet. */
+export type SaveFileOutcome = 'saved' | 'shared' | 'cancelled' | 'unsupported';
+
+export interface FilePort {
+  /** Offers a file to the merchant: the phone's share sheet where it takes files, else a download. */
+  saveFile(name: string, content: string, mime: string): Promise<SaveFileOutcome>;
+}
+
 /** Everything the platform offers, as handed to the app context. */
 export interface Platform {
   storage: StoragePort;
@@ -392,6 +404,8 @@ export interface Platform {
   /** Present while the virtual printer stands in for a Bluetooth printer. */
   printerLog?: PrinterLogPort;
   wakeLock?: WakeLockPort;
+  /** Absent where the platform cannot hand files to the merchant. */
+  files?: FilePort;
 }
 
 /**

@@ -1,6 +1,7 @@
 // When the app prints by itself: each goods order once, when it first needs making (accepted on
 // this phone, or reported as being delivered / waiting for pickup before it was printed here);
-// a cancellation slip for an order printed here that is then cancelled or refunded.
+// a cancellation slip for an order printed here that is then cancelled or refunded. A phone
+// whose "本机打印小票" is off prints none of these by itself.
 
 import { orderApi } from '../api/order';
 import { CLOSED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../core/codes';
@@ -11,6 +12,7 @@ import type { StoragePort } from '../platform/types';
 import { buildCancelSlip, cancelSlipText } from '../receipt/cancel-slip';
 import { printOrder } from '../receipt/order-receipt';
 import type { PrintedEntry } from './printed-orders';
+import { readProfile, receiptFormat } from './profile';
 import { printService } from './service';
 
 /** Whether the shop prints accepted and pushed orders by itself; off while the record is not loaded. */
@@ -64,13 +66,19 @@ function fetchingOf(ctx: AppContext): Set<number> {
  * it). `automatic` false for a tap on "打印", which always prints.
  */
 export function printOrderReceipt(ctx: AppContext, order: OrderRecord, automatic: boolean, onOutcome?: PrintJobInfo['onOutcome']): void {
+  const { storage } = ctx.platform;
   if (Number.isFinite(order.id)) printService(ctx).printed.markPrinted(order.id, Number(order.dayNo) || 0, automatic);
-  printOrder(ctx.events, order, { automatic, onOutcome });
+  printOrder(ctx.events, order, { automatic, onOutcome }, receiptFormat(storage), readProfile(storage).copies);
+}
+
+/** Whether this phone prints by itself ("本机打印小票"). */
+export function printsHere(storage: StoragePort): boolean {
+  return readProfile(storage).printsHere;
 }
 
 /** An order just accepted on this phone, as its card listed it. */
 export function autoPrintAccepted(ctx: AppContext, shop: ShopRecord | null, order: OrderRecord): void {
-  if (!printsAutomatically(shop)) return;
+  if (!printsAutomatically(shop) || !printsHere(ctx.platform.storage)) return;
   const service = printService(ctx);
   if (!printsOnAccept(service.printed.get(order.id))) return;
   printOrderReceipt(ctx, order, true);
@@ -79,14 +87,14 @@ export function autoPrintAccepted(ctx: AppContext, shop: ShopRecord | null, orde
 /** A pushed order message: the receipt when it first needs making, a slip when it is cancelled. */
 export function autoPrintPushed(ctx: AppContext, shop: ShopRecord | null, message: PushOrderMessage): void {
   const { orderId, orderStatus } = message;
-  if (!Number.isFinite(orderId)) return;
+  if (!Number.isFinite(orderId) || !printsHere(ctx.platform.storage)) return;
   const service = printService(ctx);
   const action = autoPrintAction(orderStatus, service.printed.get(orderId), slipsEnabled(ctx.platform.storage));
   if (action === 'slip') {
     const entry = service.printed.get(orderId);
     if (!entry) return;
     service.printed.markSlipped(orderId);
-    ctx.events.emit('printEvent', buildCancelSlip(entry.dayNo, orderStatus), {
+    ctx.events.emit('printEvent', buildCancelSlip(entry.dayNo, orderStatus, readProfile(ctx.platform.storage).enlarge), {
       label: cancelSlipText(entry.dayNo, orderStatus),
       orderId,
       dayNo: entry.dayNo,

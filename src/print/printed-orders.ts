@@ -17,6 +17,8 @@ export interface PrintedEntry {
   auto?: boolean;
   /** Its cancellation slip was printed. */
   slip?: boolean;
+  /** Every copy of its receipt came out of the printer (`at` is when it was raised). */
+  done?: boolean;
 }
 
 type Entries = Record<string, PrintedEntry>;
@@ -39,6 +41,13 @@ function write(storage: StoragePort, entries: Entries, now: number): void {
 }
 
 export function createPrintedOrders(storage: StoragePort, now: () => number = Date.now) {
+  function mark(orderId: number, change: Partial<PrintedEntry>): void {
+    const entries = read(storage);
+    const known = entries[String(orderId)];
+    if (!known) return;
+    entries[String(orderId)] = { ...known, ...change };
+    write(storage, entries, now());
+  }
   return {
     get(orderId: number): PrintedEntry | undefined {
       const entry = read(storage)[String(orderId)];
@@ -53,11 +62,11 @@ export function createPrintedOrders(storage: StoragePort, now: () => number = Da
       write(storage, entries, now());
     },
     markSlipped(orderId: number): void {
-      const entries = read(storage);
-      const known = entries[String(orderId)];
-      if (!known) return;
-      entries[String(orderId)] = { ...known, slip: true };
-      write(storage, entries, now());
+      mark(orderId, { slip: true });
+    },
+    /** Every copy of the order's receipt printed; counted once, however many copies there were. */
+    markDone(orderId: number): void {
+      mark(orderId, { done: true });
     },
   };
 }

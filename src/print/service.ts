@@ -87,7 +87,10 @@ function createPrintService(ctx: AppContext): PrintService {
   });
   const printed = createPrintedOrders(storage);
   const saved = new Map<string, Promise<void>>();
-  /** Who waits to hear how a job's first try ended (a tap on 打印); not kept across reloads. */
+  /**
+   * Who waits to hear how a job's first try ended (a tap on 打印), by job id or by the group of
+   * its copies; not kept across reloads.
+   */
   const outcomes = new Map<string, (outcome: PrintOutcome) => void>();
   let installed: (() => void) | undefined;
   let removed = false;
@@ -132,10 +135,25 @@ function createPrintService(ctx: AppContext): PrintService {
     told?.(outcome);
   }
 
+  const outcomeKey = (job: PrintJobRecord) => job.group ?? job.id;
+
+  /**
+   * A job printed: the last copy of its group (or a job on its own) tells its outcome, and an
+   * order's receipt counts as printed once, when its last copy is out.
+   */
+  function printedJob(job: PrintJobRecord): Promise<void> {
+    const last = !job.group || !state.jobs.some((j) => j.id !== job.id && j.group === job.group);
+    if (last) {
+      tell(outcomeKey(job), { printed: true });
+      if (job.kind === 'receipt' && job.orderId !== undefined) printed.markDone(job.orderId);
+    }
+    return forget(job.id);
+  }
+
   function failJob(job: PrintJobRecord, reason: string): void {
     const current = state.jobs.find((j) => j.id === job.id);
     if (!current) return;
-    tell(job.id, { printed: false, reason });
+    tell(outcomeKey(job), { printed: false, reason });
     const failed = { ...current, reason, attempts: current.attempts + 1 };
     replace(failed);
     persist(failed);
@@ -189,8 +207,7 @@ function createPrintService(ctx: AppContext): PrintService {
         if (!state.jobs.some((j) => j.id === job.id)) continue; // discarded while it was being kept
         const failure = await runJob(job);
         if (failure === null) {
-          tell(job.id, { printed: true });
-          await forget(job.id);
+          await printedJob(job);
           continue;
         }
         failJob(job, failure);
@@ -311,7 +328,9 @@ function createPrintService(ctx: AppContext): PrintService {
       reason: '',
       attempts: 0,
     };
-    if (info.onOutcome) outcomes.set(job.id, info.onOutcome);
+    if (info.kind) job.kind = info.kind;
+    if (info.group) job.group = info.group;
+    if (info.onOutcome) outcomes.set(outcomeKey(job), info.onOutcome);
     state.jobs = [...state.jobs, job];
     persist(job);
     if (!state.loaded) return;

@@ -12,6 +12,10 @@ export type EscPosOp =
   | { op: 'chinese'; on: boolean }
   | { op: 'align'; n: number }
   | { op: 'size'; n: number }
+  /** GS ! n: width factor − 1 in the high nibble, height factor − 1 in the low one. */
+  | { op: 'charSize'; n: number }
+  /** FS ! n: the size of Chinese characters, bit 2 double width, bit 3 double height. */
+  | { op: 'chineseSize'; n: number }
   | { op: 'feed'; n: number }
   | { op: 'text'; text: string }
   /** A command this reader does not know: its prefix and the byte after it. */
@@ -37,7 +41,7 @@ export function tokenizeEscPos(input: ArrayLike<number>): EscPosOp[] {
     }
     const code = bytes[i + 1];
     const arg = bytes[i + 2];
-    const withArg = (op: 'align' | 'size' | 'feed'): EscPosOp | undefined =>
+    const withArg = (op: 'align' | 'size' | 'feed' | 'charSize' | 'chineseSize'): EscPosOp | undefined =>
       arg === undefined ? undefined : { op, n: arg };
     let known: EscPosOp | undefined;
     let length = 2;
@@ -45,6 +49,8 @@ export function tokenizeEscPos(input: ArrayLike<number>): EscPosOp[] {
     else if (byte === ESC && code === 0x61) [known, length] = [withArg('align'), 3];
     else if (byte === ESC && code === 0x21) [known, length] = [withArg('size'), 3];
     else if (byte === ESC && code === 0x64) [known, length] = [withArg('feed'), 3];
+    else if (byte === GS && code === 0x21) [known, length] = [withArg('charSize'), 3];
+    else if (byte === FS && code === 0x21) [known, length] = [withArg('chineseSize'), 3];
     else if (byte === FS && code === 0x26) known = { op: 'chinese', on: true };
     else if (byte === FS && code === 0x2e) known = { op: 'chinese', on: false };
     if (known) {
@@ -74,8 +80,12 @@ const ALIGNMENTS: Record<number, Align> = {
 export function layoutReceipt(ops: EscPosOp[]): PrintedLine[] {
   const lines: PrintedLine[] = [];
   let align: Align = 'left';
-  let doubleWidth = false;
-  let doubleHeight = false;
+  // Chinese characters have a size of their own, which FS ! sets; ESC ! and GS ! set both.
+  const size = { other: { wide: false, tall: false }, chinese: { wide: false, tall: false } };
+  const setBoth = (wide: boolean, tall: boolean) => {
+    size.other = { wide, tall };
+    size.chinese = { wide, tall };
+  };
   // The line being filled; its alignment is the one in force when its first character came,
   // since printers apply alignment at the start of a line.
   let runs: PrintedRun[] = [];
@@ -92,6 +102,7 @@ export function layoutReceipt(ops: EscPosOp[]): PrintedLine[] {
   };
   const append = (char: string) => {
     if (!runs.length) lineAlign = align;
+    const { wide: doubleWidth, tall: doubleHeight } = (char.codePointAt(0) ?? 0) < 0x80 ? size.other : size.chinese;
     const last = runs[runs.length - 1];
     if (last && last.doubleWidth === doubleWidth && last.doubleHeight === doubleHeight) last.text += char;
     else runs.push({ text: char, doubleWidth, doubleHeight });
@@ -102,16 +113,20 @@ export function layoutReceipt(ops: EscPosOp[]): PrintedLine[] {
       case 'init':
         // Resetting the printer also throws away whatever was buffered and not yet printed.
         align = 'left';
-        doubleWidth = false;
-        doubleHeight = false;
+        setBoth(false, false);
         runs = [];
         break;
       case 'align':
         align = ALIGNMENTS[op.n] ?? align;
         break;
       case 'size':
-        doubleHeight = (op.n & 0x10) !== 0;
-        doubleWidth = (op.n & 0x20) !== 0;
+        setBoth((op.n & 0x20) !== 0, (op.n & 0x10) !== 0);
+        break;
+      case 'charSize':
+        setBoth((op.n & 0x70) !== 0, (op.n & 0x07) !== 0);
+        break;
+      case 'chineseSize':
+        size.chinese = { wide: (op.n & 0x04) !== 0, tall: (op.n & 0x08) !== 0 };
         break;
       case 'feed': {
         // "Print and feed n rows" is n line feeds: the first one ends a buffered line.

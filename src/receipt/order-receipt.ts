@@ -5,10 +5,8 @@ import type { AppEvents, PrintJobInfo } from '../core/context';
 import { centsFixed, centsText, figureOf as amount } from '../core/money';
 import { GET_TYPE } from '../core/codes';
 import type { OrderRecord } from '../core/records';
+import { DEFAULT_FORMAT, goodsLine, PAPER_COLUMNS, ruleLine, wrapText, type ReceiptFormat } from './paper';
 import { ALIGN, FONT_SIZE, ReceiptBuilder } from './receipt-builder';
-
-const SEPARATOR_LINE = '-'.repeat(31) + '\n';
-
 
 /**
  * A text field of the order, safe to send to the printer. Customers type addresses and names, and
@@ -28,9 +26,30 @@ function items(value: unknown): ReceiptItem[] {
   return value.filter((item): item is ReceiptItem => typeof item === 'object' && item !== null);
 }
 
-/** The command bytes of one order's receipt. A malformed order prints its gaps as 0 or empty. */
-export function buildOrderReceipt(order: Partial<OrderRecord>): number[] {
-  const receipt = new ReceiptBuilder();
+/**
+ * A goods line: on 58 mm paper title, quantity and amount apart by the printer's tab stops; wider
+ * paper has room for real columns, worked out for its width.
+ */
+function itemLine(title: string, num: number, price: string, format: ReceiptFormat): string {
+  if (format.columns <= PAPER_COLUMNS[58]) return title + '\tx' + num + '\t' + price + '\n';
+  return goodsLine(title, 'x' + num, price, format);
+}
+
+/**
+ * A line of the customer's details: on 58 mm paper as it is (the printer wraps it); wider paper
+ * gets it cut into lines of its own width, like the rules.
+ */
+function detailLine(text: string, format: ReceiptFormat): string {
+  if (format.columns <= PAPER_COLUMNS[58]) return text + '\n';
+  return wrapText(text, format.columns - 1).join('\n') + '\n';
+}
+
+/**
+ * The command bytes of one order's receipt, laid out for the paper of `format`. A malformed order
+ * prints its gaps as 0 or empty.
+ */
+export function buildOrderReceipt(order: Partial<OrderRecord>, format: ReceiptFormat = DEFAULT_FORMAT): number[] {
+  const receipt = new ReceiptBuilder(format.enlarge);
   receipt.init();
   receipt.setSelectJustification(ALIGN.center);
   receipt.setTextFontSize(FONT_SIZE.largest);
@@ -40,22 +59,22 @@ export function buildOrderReceipt(order: Partial<OrderRecord>): number[] {
   receipt.setSelectJustification(ALIGN.left);
   receipt.setTextFontSize(FONT_SIZE.enlarged);
   if (amount(order.getType) === GET_TYPE.takeaway) {
-    receipt.setText('收货地址：' + text(order.address) + '\n');
-    receipt.setText('收货人：' + text(order.consignee) + '\n');
-    receipt.setText('收货电话：' + text(order.phone) + '\n');
+    receipt.setText(detailLine('收货地址：' + text(order.address), format));
+    receipt.setText(detailLine('收货人：' + text(order.consignee), format));
+    receipt.setText(detailLine('收货电话：' + text(order.phone), format));
   } else {
-    receipt.setText('提货人：' + text(order.consignee) + '\n');
-    receipt.setText('提货电话：' + text(order.phone) + '\n');
+    receipt.setText(detailLine('提货人：' + text(order.consignee), format));
+    receipt.setText(detailLine('提货电话：' + text(order.phone), format));
   }
 
   receipt.setSelectJustification(ALIGN.left);
   receipt.setTextFontSize(FONT_SIZE.normal);
-  receipt.setText(SEPARATOR_LINE);
+  receipt.setText(ruleLine(format));
   for (const item of items(order.skuList)) {
     const num = amount(item.num);
-    receipt.setText(text(item.spuTitle) + '\tx' + num + '\t' + centsText(amount(item.price) * num) + '\n');
+    receipt.setText(itemLine(text(item.spuTitle), num, centsText(amount(item.price) * num), format));
   }
-  receipt.setText(SEPARATOR_LINE);
+  receipt.setText(ruleLine(format));
   receipt.setPrintAndFeedRow(1);
 
   receipt.setSelectJustification(ALIGN.right);
@@ -78,9 +97,24 @@ export function buildOrderReceipt(order: Partial<OrderRecord>): number[] {
   return receipt.getData();
 }
 
-/** Lays out the order's receipt and hands it to the print channel; the outcome is not reported back. */
-export function printOrder(events: AppEvents, order: Partial<OrderRecord>, job: PrintJobInfo = {}): void {
+/** "#58", or "#58（1/2）" for the first of two copies. */
+export function copyLabel(dayNo: number, copy: number, copies: number): string {
+  return copies > 1 ? `#${dayNo}（${copy}/${copies}）` : `#${dayNo}`;
+}
+
+/**
+ * Lays out the order's receipt and hands `copies` of it to the print channel, each its own job;
+ * `job.onOutcome` hears once, for all of them.
+ */
+export function printOrder(events: AppEvents, order: Partial<OrderRecord>, job: PrintJobInfo = {}, format: ReceiptFormat = DEFAULT_FORMAT, copies = 1): void {
   const dayNo = amount(order.dayNo);
   const orderId = typeof order.id === 'number' && Number.isFinite(order.id) ? order.id : undefined;
-  events.emit('printEvent', buildOrderReceipt(order), { label: '#' + dayNo, orderId, dayNo, kind: 'receipt', ...job });
+  const bytes = buildOrderReceipt(order, format);
+  const group = copies > 1 ? `order-${orderId ?? dayNo}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}` : undefined;
+  for (let copy = 1; copy <= copies; copy += 1) {
+    const info: PrintJobInfo = { label: copyLabel(dayNo, copy, copies), orderId, dayNo, kind: 'receipt', ...job };
+    if (group) info.group = group;
+    if (copy > 1) delete info.onOutcome;
+    events.emit('printEvent', bytes, info);
+  }
 }

@@ -2,9 +2,11 @@
 // Chinese mode switched on.
 
 import { encodeGbk } from './gbk';
+import type { EnlargeMode } from './paper';
 
 export const ESC = 0x1b;
 export const FS = 0x1c;
+export const GS = 0x1d;
 
 /** Alignment codes of `setSelectJustification`. */
 export const ALIGN = { left: 48, center: 49, right: 50 } as const;
@@ -17,9 +19,25 @@ function byteArgument(name: string, n: number): number {
   return n;
 }
 
-/** A fresh builder per receipt. */
+const DOUBLE_HEIGHT = 0x10;
+const DOUBLE_WIDTH = 0x20;
+
+/**
+ * The size of `setTextFontSize` (ESC ! bits) as FS ! n for Chinese characters (bit 2 double width,
+ * bit 3 double height) and GS ! n for the others (width factor − 1 in the high nibble, height
+ * factor − 1 in the low one).
+ */
+export function fsGsSizes(n: number): { fs: number; gs: number } {
+  const wide = (n & DOUBLE_WIDTH) !== 0;
+  const tall = (n & DOUBLE_HEIGHT) !== 0;
+  return { fs: (wide ? 0x04 : 0) | (tall ? 0x08 : 0), gs: (wide ? 0x10 : 0) | (tall ? 0x01 : 0) };
+}
+
+/** A fresh builder per receipt; `enlarge` picks the commands its size changes are sent as. */
 export class ReceiptBuilder {
   private readonly bytes: number[] = [];
+
+  constructor(private readonly enlarge: EnlargeMode = 'esc') {}
 
   /** ESC @ resets the printer; FS & selects its Chinese (double-byte) mode for the GBK text. */
   init(): this {
@@ -33,9 +51,15 @@ export class ReceiptBuilder {
     return this;
   }
 
-  /** ESC ! n: 48 double width and height, 16 double height, 0 normal. */
+  /** ESC ! n: 48 double width and height, 16 double height, 0 normal (or the same as FS ! and GS !). */
   setTextFontSize(n: number): this {
-    this.bytes.push(ESC, 0x21, byteArgument('setTextFontSize', n));
+    byteArgument('setTextFontSize', n);
+    if (this.enlarge === 'esc') {
+      this.bytes.push(ESC, 0x21, n);
+      return this;
+    }
+    const { fs, gs } = fsGsSizes(n);
+    this.bytes.push(FS, 0x21, fs, GS, 0x21, gs);
     return this;
   }
 

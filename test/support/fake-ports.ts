@@ -3,6 +3,8 @@
 import type {
   AppPort,
   CachePort,
+  FilePort,
+  SaveFileOutcome,
   LocationPort,
   MapPort,
   PositionOutcome,
@@ -150,5 +152,15 @@ export class FakeWakeLock implements WakeLockPort {
     this.calls.push(on);
     this.held = on && this.supported;
     return Promise.resolve(this.held);
+  }
+}
+
+/** Files handed to the merchant, and what the "phone" answers. */
+export class FakeFiles implements FilePort {
+  readonly saved: { name: string; content: string; mime: string }[] = [];
+  outcome: SaveFileOutcome = 'saved';
+  saveFile(name: string, content: string, mime: string): Promise<SaveFileOutcome> {
+    this.saved.push({ name, content, mime });
+    return Promise.resolve(this.outcome);
   }
 }

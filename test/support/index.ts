@@ -8,7 +8,7 @@ import type { Platform } from '../../src/platform/types';
 import { FakeBackend } from './fake-backend';
 import { FakeBlePrinter } from './fake-ble-printer';
 import { FakeNav } from './fake-nav';
-import { FakeApp, FakeCache, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWakeLock, FakeWeChat } from './fake-ports';
+import { FakeApp, FakeCache, FakeFiles, FakeLocation, FakeMap, FakePhone, FakePickers, FakeScreen, FakeSound, FakeWakeLock, FakeWeChat } from './fake-ports';
 import { FakePrintJobs } from './fake-print-jobs';
 import { FakePush } from './fake-push';
 import { FakeScanner } from './fake-scanner';
@@ -55,6 +55,7 @@ export interface Fakes {
   pickers: FakePickers;
   printJobs: FakePrintJobs;
   wakeLock: FakeWakeLock;
+  files: FakeFiles;
 }
 
 export interface TestContext {
@@ -88,6 +89,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     pickers: new FakePickers(),
     printJobs: new FakePrintJobs(),
     wakeLock: new FakeWakeLock(),
+    files: new FakeFiles(),
   };
   const platform: Platform = {
     storage: fakes.storage,
@@ -107,6 +109,7 @@ export function makeTestContext(overrides: Partial<Platform> & { config?: Partia
     wechat: fakes.wechat,
     printJobs: fakes.printJobs,
     wakeLock: fakes.wakeLock,
+    files: fakes.files,
     ...portOverrides,
   };
   const config: AppConfig = { ...TEST_CONFIG, ...configOverrides };

@@ -8,6 +8,7 @@ import type { AppContext } from '../../core/context';
 import { centsText } from '../../core/money';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { createDaySummaryPrint } from './day-summary-print';
 import { changeText, DAY_COUNT, PERIOD_TABS, partLoader, partState, percentText, periodWindow, volume, type Period } from './figures';
 
 export const meta: ScreenMeta = { title: '营业统计' };
@@ -97,6 +98,8 @@ export default function createAnalysis(ctx: AppContext) {
     });
   }
 
+  const daySummary = createDaySummaryPrint(ctx);
+
   const rankings = { wm: { part: state.wm, choose: chooseWm }, code: { part: state.code, choose: chooseCode } };
 
   const model = {
@@ -114,6 +117,8 @@ export default function createAnalysis(ctx: AppContext) {
     },
     /** A ranking's sales amount in yuan, shortest form. */
     yuan: (cents: number) => centsText(cents),
+    /** "打印今日汇总". */
+    daySummary,
     openMoneyAnalysis: () => ctx.nav.open(routeUrl(ROUTES.moneyAnalysis)),
     openWithdraw: () => ctx.nav.open(routeUrl(ROUTES.withdrawAccount)),
     openTrend: () => ctx.nav.open(routeUrl(ROUTES.salesTrend)),

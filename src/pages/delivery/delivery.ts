@@ -17,10 +17,11 @@ import { alertUnannounced, installPushHandlers } from '../../orders/alerts';
 import { applyKeepScreenOn } from '../../orders/alert-settings';
 import type { BoardHost } from '../../orders/board-host';
 import { takeEarlyPage } from '../../orders/early-page';
+import { createOrderSearch } from '../../orders/order-search';
 import { createOrderTabs, initialTabsState } from '../../orders/order-tabs';
 import { TAKEAWAY_TABS } from '../../orders/takeaway-tabs';
 import { createVerification } from '../../orders/verification';
-import { printOrderReceipt } from '../../print/auto-print';
+import { printOrderReceipt, printsHere } from '../../print/auto-print';
 import { failureText, printService, unprintedCount } from '../../print/service';
 import { readPairing } from '../../print/pairing';
 import { resumeSession } from '../../session/session';
@@ -40,6 +41,9 @@ export const NO_PRINTER_CONFIRM = '去连接';
 export const SHOP_CLOSED_BANNER = '店铺已打烊，顾客暂时无法下单';
 /** Shown while the order stream is lost: new orders would not ring until it is back. */
 export const ALERTS_DOWN_TEXT = '订单提醒已断开，正在重连…';
+
+/** Near the print count on a phone whose "本机打印小票" is off. */
+export const PRINTS_HERE_OFF_NOTICE = '本机打印小票已关闭，新订单只提醒，不自动打印';
 
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
@@ -66,7 +70,10 @@ export default function createDelivery(ctx: AppContext) {
   });
 
   const host: BoardHost = {
-    refresh: () => tabs.reload(),
+    refresh: () => {
+      tabs.reload();
+      search.refresh();
+    },
     // After a push the new page is what the merchant waits for: the shop record and the badge are
     // asked for once it has come and is on the screen, so its request and its cards have the phone
     // to themselves.
@@ -88,6 +95,7 @@ export default function createDelivery(ctx: AppContext) {
     // until it has arrived.
     afterRequest: () => {
       if (!state.shopInfo) loadShopInfo();
+      search.probe();
     },
     takeEarly: (params) => takeEarlyPage(ctx, params),
     onTabSelected: (index) => {
@@ -98,9 +106,21 @@ export default function createDelivery(ctx: AppContext) {
     },
   });
 
+  const search = createOrderSearch(ctx, {
+    orderType: ORDER_TYPE.goods,
+    shopId: () => ctx.store.shopId,
+    window: () => ({ gmtStart: state.startTime, gmtEnd: state.endTime }),
+  });
+
   const printing = printService(ctx);
-  /** The receipts that could not print: "N 张小票未打印", leading to the queue. */
-  const printState = reactive({ unprinted: computed((): number => unprintedCount(printing.state)) });
+  /**
+   * The receipts that could not print: "N 张小票未打印", leading to the queue; and whether this
+   * phone prints by itself, read again each time the board shows (the printer screen changes it).
+   */
+  const printState = reactive({
+    unprinted: computed((): number => unprintedCount(printing.state)),
+    printsHere: printsHere(ctx.platform.storage),
+  });
 
   const orderActions = createOrderActions(ctx, host);
   const verification = createVerification(ctx, host);
@@ -255,6 +275,7 @@ export default function createDelivery(ctx: AppContext) {
   }
 
   function onShow(): void {
+    printState.printsHere = printsHere(ctx.platform.storage);
     if (ctx.store.shopId === undefined) return;
     tabs.refresh();
     loadShopInfo();
@@ -285,6 +306,7 @@ export default function createDelivery(ctx: AppContext) {
     ...tabs,
     ...actions,
     loadShopInfo,
+    search,
     openChange,
     printOrder,
     printState,

@@ -4,13 +4,14 @@
 import { reactive } from 'vue';
 import { orderApi } from '../../api/order';
 import type { AppContext } from '../../core/context';
-import { formatDate } from '../../core/formats';
+import { DAY_MS, formatDate } from '../../core/formats';
 import { centsText } from '../../core/money';
 import { ROUTES, routeUrl, type RouteQuery } from '../../core/paths';
 import type { OrderRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
 import { dayHistory, type DayTabEntry } from '../account/day-history';
 import { billState, NOT_CREDITED_STATUSES, orderKindText } from './bill-state';
+import { createBillExport } from './bill-export';
 
 export const meta: ScreenMeta = { title: '历史账单' };
 
@@ -36,6 +37,12 @@ export default function createBillHistory(ctx: AppContext) {
     }),
   );
 
+  const billExport = createBillExport(ctx, {
+    shopId: () => ctx.store.shopId,
+    status: () => filter.status,
+    window: () => (history.state.dayStart === null ? undefined : { gmtStart: history.state.dayStart, gmtEnd: history.state.dayStart + DAY_MS }),
+  });
+
   function onLoad(query: RouteQuery): void {
     filter.status = query.type ? NOT_CREDITED_STATUSES : '';
     history.reload();
@@ -54,6 +61,7 @@ export default function createBillHistory(ctx: AppContext) {
     history,
     onLoad,
     chooseType,
+    billExport,
     billState: (bill: OrderRecord) => billState(bill.status),
     kindText: (bill: OrderRecord) => orderKindText(bill.type),
     priceText: (bill: OrderRecord) => centsText(bill.actualPrice) || '0',

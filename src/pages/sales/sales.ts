@@ -8,6 +8,7 @@ import type { AppContext } from '../../core/context';
 import { ROUTES, routeUrl } from '../../core/paths';
 import type { OrderRecord } from '../../core/records';
 import type { ScreenMeta, ScreenModel } from '../../core/screen';
+import { createOrderSearch } from '../../orders/order-search';
 import { createOrderTabs, initialTabsState, statusList, type TabDef } from '../../orders/order-tabs';
 import { contactService as dialService } from '../../merchant/contact-service';
 
@@ -30,7 +31,12 @@ export default function createSales(ctx: AppContext) {
     shopId: undefined as number | undefined,
   });
 
-  const tabs = createOrderTabs(ctx, state, { orderType: ORDER_TYPE.codeGoods, shopId: () => state.shopId });
+  const search = createOrderSearch(ctx, {
+    orderType: ORDER_TYPE.codeGoods,
+    shopId: () => state.shopId,
+    window: () => ({ gmtStart: state.startTime, gmtEnd: state.endTime }),
+  });
+  const tabs = createOrderTabs(ctx, state, { orderType: ORDER_TYPE.codeGoods, shopId: () => state.shopId, afterRequest: () => search.probe() });
 
   function copyShopId(): void {
     state.shopId = ctx.store.shopId;
@@ -46,6 +52,7 @@ export default function createSales(ctx: AppContext) {
   function onShow(): void {
     copyShopId();
     tabs.refresh();
+    search.refresh();
   }
 
   function openScan(): void {
@@ -67,6 +74,7 @@ export default function createSales(ctx: AppContext) {
     onLoad,
     onShow,
     ...tabs,
+    search,
     verifiOrder: openScan,
     openScan,
     cancelOrder,

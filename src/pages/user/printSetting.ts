@@ -11,6 +11,8 @@ import { buildTestReceipt } from '../../receipt/test-receipt';
 import { setSlipsEnabled, slipsEnabled } from '../../print/auto-print';
 import { linkText, PRINTER_CONNECTED } from '../../print/link-text';
 import { failureText, printService } from '../../print/service';
+import { receiptFormat } from '../../print/profile';
+import { createPrintProfile } from './print-profile';
 
 export const TEST_PAGE_LABEL = '测试页';
 export const CONNECT_FAILED = '连接失败，请确认打印机已打开并靠近手机';
@@ -127,14 +129,17 @@ export default function createPrintSetting(ctx: AppContext) {
 
   /** The test page goes through the queue like any receipt; the merchant hears whether it printed. */
   function printTestPage(): void {
-    ctx.events.emit('printEvent', buildTestReceipt(Date.now()), {
+    ctx.events.emit('printEvent', buildTestReceipt(Date.now(), receiptFormat(storage)), {
       label: TEST_PAGE_LABEL,
       onOutcome: (outcome) => ctx.platform.ui.toast(outcome.printed ? TEST_PAGE_PRINTED : failureText({ reason: outcome.reason, label: TEST_PAGE_LABEL }), { icon: 'none' }),
     });
   }
 
+  const profile = createPrintProfile(ctx);
+
   const model = {
     state,
+    profile,
     onLoad(): void {
       state.curDeviceId = readPairing(storage).deviceId;
       void searchBle();
@@ -142,6 +147,7 @@ export default function createPrintSetting(ctx: AppContext) {
     onShow(): void {
       // A failed write while another screen was on top may have cleared the pairing.
       state.curDeviceId = readPairing(storage).deviceId;
+      profile.refresh();
     },
     onUnload(): void {
       closed = true;

@@ -12,6 +12,7 @@ import { createWebPickers } from './pickers';
 import { createWebPrintJobs } from './print-jobs';
 import { createWebPush } from './push';
 import { createWakeLock } from './wake-lock';
+import { createWebFiles } from './files';
 import { lazyBluetooth, lazyScanner } from './lazy';
 import { createWebScreen } from './screen';
 import { createWebSound } from './sound';
@@ -59,5 +60,6 @@ export function createWebPlatform(config: AppConfig): WebPlatform {
     wechat: config.simulatedWeChat ? createSimulatedWeChat(config, ui) : createWebWeChat(),
     printJobs: createWebPrintJobs(),
     wakeLock: createWakeLock(),
+    files: createWebFiles(),
   };
 }

@@ -160,6 +160,7 @@ const CASES: [string, string, () => Params][] = [
   ['admin.shopmessage/createMessage', 'sends a message as another shop', () => ({ shopMessageDO: JSON.stringify({ shopId: other.shopId, templateId: 1, content: '冒名' }) })],
   ['admin.shopmessage/getMessageList', "lists another shop's messages", () => ({ shopId: other.shopId, status: 0 })],
   ['admin.order/listByStatus', "lists another shop's orders", () => ({ shopId: other.shopId, status: '38' })],
+  ['admin.order/searchOrders', "searches another shop's orders", () => ({ shopId: other.shopId, orderType: 1, keyword: other.orderNo })],
   ['admin.order/getShopRedpoint', "reads another shop's badge", () => ({ shopId: other.shopId })],
   ['admin.order/refreshShopRedpoint', "clears another shop's badge", () => ({ shopId: other.shopId })],
   ['admin.order/detail', "reads another shop's order", () => ({ orderId: other.orderId })],

@@ -3,6 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import createDelivery, { switchQuestion } from '../../../../src/pages/delivery/delivery';
+import { updateProfile } from '../../../../src/print/profile';
 import { makeTestContext, serviceError, signedIn, transportFailure, type TestContext } from '../../../support';
 import { makeOrder, makePage, makeShop } from '../../../support/factories';
 import { printService } from '../../../../src/print/service';
@@ -625,5 +626,33 @@ describe('the board when order alerts are cut', () => {
     await b.flush();
     expect(b.wakeLock.calls).toEqual(calls);
     b.model.onUnload();
+  });
+});
+
+describe('the board and the merchant tools', () => {
+  it('says near the print count when this phone does not print by itself, read again on each show', async () => {
+    const b = await startedBoard();
+    expect(b.model.printState.printsHere).toBe(true);
+    updateProfile(b.storage, { printsHere: false });
+    b.model.onShow();
+    expect(b.model.printState.printsHere).toBe(false);
+  });
+
+  it('shows the search once the back-end answers it, and brings the results up to date after 接单 from one', async () => {
+    const b = board({ token: 'tok', shopId: 12 });
+    b.backend.reply('admin.order', 'searchOrders', [makeOrder({ id: 7, orderNo: 'N7', status: 14 })]).reply('admin.order', 'acceptOrder', makeOrder({ id: 7, status: 38 }));
+    b.model.onLoad();
+    b.model.onShow();
+    await b.flush();
+    expect(b.model.search.state.available).toBe(true);
+    expect(sent(b, 'admin.order', 'searchOrders')).toHaveLength(1);
+    b.model.search.setKeyword('1234');
+    b.model.search.search();
+    await b.flush();
+    const [found] = b.model.search.state.results;
+    b.model.confirmOrder(found);
+    await b.flush();
+    expect(sent(b, 'admin.order', 'acceptOrder')[0].params).toEqual({ orderNo: 'N7' });
+    expect(sent(b, 'admin.order', 'searchOrders').map((c) => c.params.keyword)).toEqual(['', '1234', '1234']);
   });
 });

@@ -78,8 +78,10 @@ describe('in-store board', () => {
     b.model.tabsChange(1);
     b.model.tabsChange(2);
     await b.flush();
-    expect(b.backend.calls.map((c) => `${c.method}:${c.params.status}`)).toEqual([
+    // Besides the pages, only the search's one question whether the back-end has it.
+    expect(b.backend.calls.map((c) => `${c.method}:${c.params.status ?? c.params.keyword}`)).toEqual([
       'listByStatus:39',
+      'searchOrders:',
       'listByStatus:40,50',
       'listByStatus:70,80',
     ]);
