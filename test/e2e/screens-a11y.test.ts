@@ -1,8 +1,8 @@
 // Every area's screens in Chromium: an axe accessibility check (no serious or critical finding), and
 // at 320 px nothing leaves the column or is cut, on a tablet the screen sits in the phone column.
-// At 320, 375 and 768 px: no word broken across lines, white text readable on its colour, one
-// orange, primary buttons without a rim, options inside their rows, and bars and tab strips that
-// stay on top while the screen scrolls; a few screens' own geometry besides.
+// At 320, 375 and 768 px: no word broken across lines, no label run into its value, white text
+// readable on its colour, one orange, primary buttons without a rim, options inside their rows,
+// and bars and tab strips that stay on top while the screen scrolls; a few screens' own geometry.
 import { afterAll, beforeAll, describe, expect as check, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -11,7 +11,7 @@ import { launchBrowser, phoneContext } from './support/browser';
 import { startService, type RunningService } from './support/service';
 import { signIn } from './support/app';
 import { expect } from './support/expect';
-import { brokenWords, installPaintHelpers, orangesInUse, radiosOutsideCells, rimmedPrimaryButtons, SHOP_ORANGE, topsWhileScrolling, weakWhiteText } from './support/geometry';
+import { brokenWords, crowdedFields, installPaintHelpers, orangesInUse, radiosOutsideCells, rimmedPrimaryButtons, SHOP_ORANGE, topsWhileScrolling, weakWhiteText } from './support/geometry';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -179,6 +179,7 @@ describe('at 320, 375 and 768 px', () => {
       delete oranges[SHOP_ORANGE];
       const problems = {
         broken: await brokenWords(page, visit.route),
+        crowded: await crowdedFields(page, visit.route),
         contrast: await weakWhiteText(page, visit.route),
         oranges,
         rims: await rimmedPrimaryButtons(page, visit.route),

@@ -188,3 +188,21 @@ export function radiosOutsideCells(page: Page, route: string): Promise<string[]>
     return found;
   }, route);
 }
+
+/** Form rows whose label runs into its value, or whose value drops below the label's line. */
+export function crowdedFields(page: Page, route: string): Promise<string[]> {
+  return page.evaluate((route) => {
+    const host = document.querySelector(`[data-route="${route}"]`)!;
+    const found: string[] = [];
+    for (const field of Array.from(host.querySelectorAll<HTMLElement>('.van-field'))) {
+      const label = field.querySelector<HTMLElement>(':scope > .van-field__label');
+      const value = field.querySelector<HTMLElement>(':scope > .van-field__value');
+      if (!label || !value || field.getBoundingClientRect().width === 0) continue;
+      const [l, v] = [label.getBoundingClientRect(), value.getBoundingClientRect()];
+      const text = (label.textContent ?? '').trim();
+      if (label.scrollWidth > label.clientWidth + 1 || l.right > v.left + 1) found.push(`"${text}" runs into its value`);
+      if (v.top >= l.bottom) found.push(`the value of "${text}" drops below its label`);
+    }
+    return found;
+  }, route);
+}
