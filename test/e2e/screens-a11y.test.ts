@@ -69,6 +69,7 @@ const LAYOUT_VISITS: Array<[string, ScreenVisit]> = [
   ['the new-guest discount', { route: 'pages/activity/newGuest', steps: ['home-grid-hdzx', 'activity-new-guest'] }],
   ['the message review', { route: 'pages/member/reviewMessage', steps: ['home-grid-hygl', 'member-messages'], keepsTop: '.van-nav-bar, .van-tabs' }],
   ['the menu batch editor', { route: 'pages/delivery/batchEdit', steps: ['home-grid-wmsp', 'menu-batch'] }],
+  ['the spend-and-save activity', { route: 'pages/activity/manJian', steps: ['home-grid-hdzx', 'activity-manjian'], keepsTop: '.van-nav-bar' }],
 ];
 
 async function open(visit: ScreenVisit): Promise<void> {
