@@ -1,19 +1,26 @@
 // The app's one set of theme colours and sizes for the Vant controls, handed to ConfigProvider so
 // dialogs, popups and buttons take the shop orange instead of the kit's default blue.
 
-/** The accent orange of the tab bar and the chips' outlines. */
-export const ACCENT = '#fa6400';
-/** The accent as text or as a background under white text: darker so small text keeps 4.5:1 on white. */
-export const ACCENT_TEXT = '#c24d00';
+/**
+ * The shop orange, the one orange of every fill and text (the app tab bar keeps its own colours):
+ * dark enough that it keeps 4.5:1 as small text on white and under white text.
+ */
+export const ACCENT = '#c24d00';
+/** Green and red of buttons and tags with white text, darkened from the kit's for the same 4.5:1. */
+const SUCCESS = '#067a3c';
+const DANGER = '#d4001a';
 
 /** Vant theme variables, camel-cased as ConfigProvider takes them; sizes in rem so text follows the browser's setting. */
 export const THEME_VARS: Record<string, string> = {
-  primaryColor: ACCENT_TEXT,
-  dialogConfirmButtonTextColor: ACCENT_TEXT,
-  buttonPrimaryBackground: ACCENT_TEXT,
-  buttonPrimaryBorderColor: ACCENT_TEXT,
-  tabsDefaultColor: ACCENT_TEXT,
-  calendarPrimaryColor: ACCENT_TEXT,
+  primaryColor: ACCENT,
+  dialogConfirmButtonTextColor: ACCENT,
+  buttonPrimaryBackground: ACCENT,
+  buttonPrimaryBorderColor: ACCENT,
+  tabsDefaultColor: ACCENT,
+  calendarPrimaryColor: ACCENT,
+  successColor: SUCCESS,
+  warningColor: ACCENT,
+  dangerColor: DANGER,
   switchOnBackground: '#07c160',
   textColor2: '#666',
   textColor3: '#6b6b6b',

@@ -1,5 +1,8 @@
 // Every area's screens in Chromium: an axe accessibility check (no serious or critical finding), and
 // at 320 px nothing leaves the column or is cut, on a tablet the screen sits in the phone column.
+// At 320, 375 and 768 px: no word broken across lines, no label run into its value, white text
+// readable on its colour, one orange, primary buttons without a rim, options inside their rows,
+// and bars and tab strips that stay on top while the screen scrolls; a few screens' own geometry.
 import { afterAll, beforeAll, describe, expect as check, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -8,6 +11,7 @@ import { launchBrowser, phoneContext } from './support/browser';
 import { startService, type RunningService } from './support/service';
 import { signIn } from './support/app';
 import { expect } from './support/expect';
+import { brokenWords, crowdedFields, installPaintHelpers, orangesInUse, radiosOutsideCells, rimmedPrimaryButtons, SHOP_ORANGE, topsWhileScrolling, weakWhiteText } from './support/geometry';
 
 // Evaluated through the debugging protocol: the app's content policy refuses injected script tags.
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -24,6 +28,8 @@ interface ScreenVisit {
   route: string;
   /** Taps from the merchant home to the screen. */
   steps: string[];
+  /** What stays where it is while the screen scrolls (title bars, tab strips). */
+  keepsTop?: string;
 }
 
 // One or more screens of each area, reached the way a merchant reaches them.
@@ -36,13 +42,13 @@ const VISITS: Array<[string, ScreenVisit]> = [
   ['the code goods editor', { route: 'pages/sales/codegoodsEdit', steps: ['home-grid-ddsp', 'cg-add'] }],
   ['store management', { route: 'pages/user/manage', steps: ['home-grid-mdgl'] }],
   ['the freight editor', { route: 'pages/user/freightEdit', steps: ['home-grid-mdgl', 'manage-freight'] }],
-  ['the shop profile', { route: 'pages/user/profile', steps: ['home-settings', 'setting-profile'] }],
+  ['the shop profile', { route: 'pages/user/profile', steps: ['home-settings', 'setting-profile'], keepsTop: '.van-nav-bar' }],
   ['coupons', { route: 'pages/coupon/coupon', steps: ['home-grid-kjzx'] }],
   ['the coupon editor', { route: 'pages/coupon/couponEdit', steps: ['home-grid-kjzx', 'coupon-create'] }],
   ['activities', { route: 'pages/activity/activity', steps: ['home-grid-hdzx'] }],
-  ['members', { route: 'pages/member/member', steps: ['home-grid-hygl'] }],
+  ['members', { route: 'pages/member/member', steps: ['home-grid-hygl'], keepsTop: '.van-nav-bar, .member__total' }],
   ['a new message to members', { route: 'pages/member/sendMessage', steps: ['home-grid-hygl', 'member-new-message'] }],
-  ['reviews', { route: 'pages/comment/comment', steps: ['home-grid-yhpj'] }],
+  ['reviews', { route: 'pages/comment/comment', steps: ['home-grid-yhpj'], keepsTop: '.comment__header' }],
   ['the wallet', { route: 'pages/account/account', steps: ['home-grid-wdqb'] }],
   ['withdrawal', { route: 'pages/account/withdrawAccount', steps: ['home-grid-wdqb', 'wallet-balance'] }],
   ['the delivery account', { route: 'pages/account/postAccount', steps: ['home-grid-wdqb', 'wallet-post'] }],
@@ -53,6 +59,17 @@ const VISITS: Array<[string, ScreenVisit]> = [
   ['the password change', { route: 'pages/user/changePassword', steps: ['home-settings', 'setting-password'] }],
   ['the printer pairing', { route: 'pages/user/printSetting', steps: ['home-settings', 'setting-printer'] }],
   ['the in-store board', { route: 'pages/sales/sales', steps: ['tab-sales'] }],
+];
+
+// More screens whose layout is measured at every width below.
+const LAYOUT_VISITS: Array<[string, ScreenVisit]> = [
+  ...VISITS,
+  ['the profile review', { route: 'pages/user/reviewProfile', steps: ['home-settings', 'setting-profile', 'profile-review'], keepsTop: '.van-tabs' }],
+  ['coupons by state', { route: 'pages/coupon/coupon', steps: ['home-grid-kjzx', 'coupon-footer-1'], keepsTop: '.van-tabs' }],
+  ['the new-guest discount', { route: 'pages/activity/newGuest', steps: ['home-grid-hdzx', 'activity-new-guest'] }],
+  ['the message review', { route: 'pages/member/reviewMessage', steps: ['home-grid-hygl', 'member-messages'], keepsTop: '.van-nav-bar, .van-tabs' }],
+  ['the menu batch editor', { route: 'pages/delivery/batchEdit', steps: ['home-grid-wmsp', 'menu-batch'] }],
+  ['the spend-and-save activity', { route: 'pages/activity/manJian', steps: ['home-grid-hdzx', 'activity-manjian'], keepsTop: '.van-nav-bar' }],
 ];
 
 async function open(visit: ScreenVisit): Promise<void> {
@@ -103,6 +120,8 @@ async function layoutProblems(route: string): Promise<string[]> {
     for (const el of Array.from(host.querySelectorAll<HTMLElement>('*'))) {
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || scrollsSideways(el)) continue;
+      // Cut on purpose: a one-line summary of a text the merchant reads whole where it is edited.
+      if (el.hasAttribute('data-summary')) continue;
       if (box.left < column.left - 1 || box.right > column.right + 1) problems.push(`${name(el)} leaves the column`);
       const style = getComputedStyle(el);
       const clips = style.textOverflow === 'ellipsis' || (style.overflowX !== 'visible' && style.overflowX !== 'auto' && style.overflowX !== 'scroll');
@@ -144,5 +163,108 @@ describe('every area is usable by everyone', () => {
     check({ findings, narrow, tablet }).toEqual({ findings: [], narrow: [], tablet: [] });
     check(Math.round(column.width)).toBe(480);
     check(Math.round(column.x)).toBe(144);
+  });
+});
+
+const WIDTHS = [320, 375, 768] as const;
+const atWidth = (width: number) => page.setViewportSize({ width, height: width === 768 ? 1024 : 640 }).then(() => page.waitForTimeout(200));
+
+describe('at 320, 375 and 768 px', () => {
+  it.each(LAYOUT_VISITS)('%s: whole words, readable white text, one orange, no rims, options in their rows, bars that stay', async (_label, visit) => {
+    await open(visit);
+    await installPaintHelpers(page);
+    const found: Record<string, unknown> = {};
+    for (const width of WIDTHS) {
+      await atWidth(width);
+      const oranges = await orangesInUse(page, visit.route);
+      delete oranges[SHOP_ORANGE];
+      const problems = {
+        broken: await brokenWords(page, visit.route),
+        crowded: await crowdedFields(page, visit.route),
+        contrast: await weakWhiteText(page, visit.route),
+        oranges,
+        rims: await rimmedPrimaryButtons(page, visit.route),
+        radios: await radiosOutsideCells(page, visit.route),
+        moved: visit.keepsTop ? (await topsWhileScrolling(page, visit.route, visit.keepsTop)).filter((t) => Math.abs(t.after - t.before) > 1) : [],
+      };
+      for (const [kind, list] of Object.entries(problems)) if (Object.keys(list).length) found[`${width} ${kind}`] = list;
+      if (visit.keepsTop) check((await topsWhileScrolling(page, visit.route, visit.keepsTop)).length, `${visit.keepsTop} on display`).toBeGreaterThan(0);
+    }
+    check(found).toEqual({});
+  });
+});
+
+/** The vertical centre of each element matched, in px from the top of the page. */
+const centres = (selector: string) => page.locator(selector).evaluateAll((els) => els.map((el) => { const b = el.getBoundingClientRect(); return b.top + b.height / 2; }));
+const visitOf = (label: string) => LAYOUT_VISITS.find(([name]) => name === label)![1];
+
+describe('a few screens at 320, 375 and 768 px', () => {
+  it('the home title bar: the icons sit on the line of the title', async () => {
+    await open(visitOf('the merchant home'));
+    for (const width of WIDTHS) {
+      await atWidth(width);
+      const [title] = await centres('.home__title');
+      const icons = await centres('.home__bar-icons .van-icon');
+      check(icons.map((c) => Math.round(c - title)), `at ${width} px`).toEqual([0, 0]);
+    }
+  });
+
+  it('store management: the notice is one muted line cut with an ellipsis, the delivery choice sits in its row', async () => {
+    await open(visitOf('store management'));
+    for (const width of WIDTHS) {
+      await atWidth(width);
+      const notice = await page.locator('[data-testid=manage-notice] .manage__muted').evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const style = getComputedStyle(el);
+        return { lines: new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size, ellipsis: style.textOverflow, cut: el.scrollWidth > el.clientWidth, colour: style.color };
+      });
+      // The demo shop's notice is longer than a row at any of these widths.
+      check(notice, `at ${width} px`).toEqual({ lines: 1, ellipsis: 'ellipsis', cut: true, colour: 'rgb(102, 102, 102)' });
+      check(await page.locator('[data-testid=manage-autopost] .van-radio').count()).toBeGreaterThan(1);
+    }
+  });
+
+  it('members: the last row stays clear of the 新建消息 button', async () => {
+    await open(visitOf('members'));
+    for (const width of WIDTHS) {
+      await atWidth(width);
+      await page.locator('[data-route="pages/member/member"] .screen-body').evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.waitForTimeout(100);
+      const last = (await page.locator('[data-testid=member-line]').last().boundingBox())!;
+      const button = (await page.locator('[data-testid=member-new-message]').boundingBox())!;
+      check(last.y + last.height, `at ${width} px`).toBeLessThanOrEqual(button.y - 8);
+    }
+  });
+
+  it('reviews: a single photo is a thumbnail, and the answer box says what to type', async () => {
+    await open(visitOf('reviews'));
+    const single = page.locator('[data-testid=review]', { has: page.locator('.review__large') }).first();
+    for (const width of WIDTHS) {
+      await atWidth(width);
+      const [photo, review] = await Promise.all([single.locator('.review__large').boundingBox(), single.boundingBox()]);
+      check(photo!.width / review!.width, `at ${width} px`).toBeLessThanOrEqual(0.4);
+      check(Math.round((photo!.width / photo!.height) * 3)).toBe(4);
+    }
+    await page.locator('[data-testid=review-reply]:visible').first().click();
+    await expect(page.locator('[data-testid=reply-text] textarea')).toBeVisible();
+    check(await page.locator('[data-testid=reply-text] textarea').getAttribute('placeholder')).toBe('请输入回复内容');
+  });
+
+  it('the wallet: a chevron beside each header figure, on its line', async () => {
+    await open(visitOf('the wallet'));
+    for (const width of WIDTHS) {
+      await atWidth(width);
+      for (const figure of ['wallet-balance', 'wallet-post']) {
+        const [value] = await page.locator(`[data-testid=${figure}] .wallet__value`).evaluateAll((els) => els.map((el) => {
+          const text = document.createRange();
+          text.selectNodeContents(el.firstChild!);
+          const t = text.getBoundingClientRect();
+          const c = el.querySelector('.van-icon-arrow')!.getBoundingClientRect();
+          return { besideText: c.left >= t.right - 1 && c.left - t.right < 12, sameLine: Math.abs(c.top + c.height / 2 - (t.top + t.height / 2)) <= 2 };
+        }));
+        check(value, `${figure} at ${width} px`).toEqual({ besideText: true, sameLine: true });
+      }
+    }
   });
 });

@@ -15,7 +15,7 @@ export function openDialog(options: ModalOptions, answer: (confirmed: boolean) =
     showCancelButton: options.showCancel ?? true,
     cancelButtonText: options.cancelText || '取消',
     confirmButtonText: options.confirmText || '确定',
-    confirmButtonColor: '#FA6400',
+    confirmButtonColor: '#c24d00',
     // The back key is routed through the UI port, which answers the caller.
     closeOnPopstate: false,
     messageAlign: 'center',
