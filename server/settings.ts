@@ -140,9 +140,13 @@ function publicUrlSetting(raw: string | undefined): string {
   return url.origin;
 }
 
-/** FILE_STORE: local or database; unset, the folder on SQLite and the shared database on PostgreSQL. */
+/** Where files are kept unless FILE_STORE says: the folder on SQLite, the database every instance shares on PostgreSQL. */
+export function defaultFileStore(databaseUrl: string): FileStoreKind {
+  return databaseUrl ? 'database' : 'local';
+}
+
 function fileStoreSetting(raw: string | undefined, databaseUrl: string): FileStoreKind {
-  const value = textSetting(raw, databaseUrl ? 'database' : 'local').toLowerCase();
+  const value = textSetting(raw, defaultFileStore(databaseUrl)).toLowerCase();
   if (value !== 'local' && value !== 'database') throw new Error(`FILE_STORE must be local or database, got "${value}"`);
   return value;
 }

@@ -3,6 +3,7 @@
 // validators, one byte range for video seeking).
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
 import { STORED_NAME, UPLOAD_CONTENT_TYPES, type FileKind } from '../plumbing/file-kind';
 import type { FileStore, StoredFileInfo } from './file-store';
 
@@ -63,8 +64,8 @@ async function serve(store: FileStore, request: FastifyRequest<{ Params: { name:
   const { start, end } = range ?? { start: 0, end: info.bytes - 1 };
   if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${info.bytes}`);
   reply.header('Content-Length', end - start + 1);
-  if (request.method === 'HEAD' || info.bytes === 0) return reply.send();
-  return reply.send(store.read(name, start, end));
+  // A stream keeps the Content-Length above; an empty one for HEAD reads nothing from the store.
+  return reply.send(request.method === 'HEAD' ? Readable.from([]) : store.read(name, start, end));
 }
 
 export function registerFileRoutes(app: FastifyInstance, store: FileStore): void {
