@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHUTDOWN_GRACE_MS, stopOnSignals } from '../../server/plumbing/shutdown';
 import { freePort } from '../e2e/support/service';
 import { BOUNDARY, multipart, SAMPLES } from './uploads/support';
+import { TEST_ENGINE } from './test-database';
 
 describe('stopOnSignals', () => {
   afterEach(() => {
@@ -65,7 +66,8 @@ async function rpc(base: string, params: Record<string, string>, token = ''): Pr
   return (await reply.json()) as { errno: number; data: unknown };
 }
 
-describe('the running service on SIGTERM', () => {
+// The service runs on SQLite here whatever engine the other tests use: stopping is the same on both.
+describe.runIf(TEST_ENGINE === 'sqlite')('the running service on SIGTERM', () => {
   it('finishes an upload in flight, takes no new connection and exits by itself', async () => {
     const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'merchant-stop-'));
