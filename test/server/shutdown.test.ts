@@ -68,7 +68,7 @@ async function rpc(base: string, params: Record<string, string>, token = ''): Pr
 
 // The service runs on SQLite here whatever engine the other tests use: stopping is the same on both.
 describe.runIf(TEST_ENGINE === 'sqlite')('the running service on SIGTERM', () => {
-  it('finishes an upload in flight, takes no new connection and exits by itself', async () => {
+  it('finishes an upload in flight, ends the push streams, takes no new connection and exits by itself', async () => {
     const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'merchant-stop-'));
     const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -99,6 +99,13 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the running service on SIGTERM', () =>
         upload.on('error', reject);
       });
       upload.write(body.subarray(0, 120));
+      // A phone's push stream, open when the signal comes: it ends, so the phone reconnects elsewhere.
+      const stream = await fetch(`${base}/push/stream?clientId=phone-on-stop`);
+      const reader = stream.body!.getReader();
+      await reader.read();
+      const streamEnded = (async () => {
+        for (;;) if ((await reader.read()).done) return true;
+      })();
       // A moment for the service to read the headers: from then on the upload is a call in flight.
       await new Promise((resolve) => setTimeout(resolve, 200));
       const signalled = Date.now();
@@ -107,6 +114,7 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the running service on SIGTERM', () =>
       await expect(fetch(`${base}/healthz`)).rejects.toThrow();
       upload.end(body.subarray(120));
       expect(JSON.parse(await answered)).toMatchObject({ errno: 200, url: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.png$/) });
+      expect(await streamEnded).toBe(true);
       expect(await exited).toBe(0);
       expect(Date.now() - signalled).toBeLessThan(SHUTDOWN_GRACE_MS);
       expect(log).toContain('本地服务已停止。');
