@@ -1,6 +1,6 @@
 // Backups of a service on SQLite: a consistent copy of the database, taken by SQLite's online
-// backup while the service keeps writing, and the uploaded files of the folder store; and their
-// way back into an empty data folder.
+// backup while the service keeps writing, the uploaded files of the folder store and the Web Push
+// keys the phones subscribed with; and their way back into an empty data folder.
 //
 // The database is copied first, the files after: an upload is in the folder before its row is
 // committed and stored files are never changed, so every file the copied database names is
@@ -10,6 +10,7 @@ import BetterSqlite from 'better-sqlite3';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { DB_FILE } from '../app';
+import { VAPID_FILE } from '../push/web-push';
 
 export const MANIFEST_FILE = 'backup.json';
 const UPLOADS = 'uploads';
@@ -48,6 +49,13 @@ function copyFiles(from: string, to: string): number {
   return copied;
 }
 
+/** The push keys, owner-only like the original: with them the phones' subscriptions keep working. */
+function copySecret(from: string, to: string): void {
+  if (!existsSync(from)) return;
+  copyFileSync(from, to);
+  chmodSync(to, 0o600);
+}
+
 /** The copy of the database is checked and made a file of its own (no write-ahead log beside it). */
 function settle(file: string): number {
   const copy = new BetterSqlite(file);
@@ -80,6 +88,7 @@ export async function backupDataDir(dataDir: string, target: string): Promise<Ba
   renameSync(partial, join(target, DB_FILE));
   chmodSync(join(target, DB_FILE), 0o600);
   const files = copyFiles(join(dataDir, UPLOADS), join(target, UPLOADS));
+  copySecret(join(dataDir, VAPID_FILE), join(target, VAPID_FILE));
   const manifest: BackupManifest = { format: 1, createdAt: new Date().toISOString(), database: DB_FILE, schemaVersion, files };
   // Written last: a backup without it was cut off and is never restored.
   writeFileSync(join(target, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`, { mode: 0o600 });
@@ -111,6 +120,7 @@ export function restoreDataDir(backup: string, dataDir: string): BackupManifest 
   chmodSync(partial, 0o600);
   settle(partial);
   copyFiles(join(backup, UPLOADS), join(dataDir, UPLOADS));
+  copySecret(join(backup, VAPID_FILE), join(dataDir, VAPID_FILE));
   // The database last: a restore cut off midway leaves no database a start would take for whole.
   renameSync(partial, join(dataDir, DB_FILE));
   return manifest;

@@ -3,12 +3,13 @@
 // nothing acknowledged before the backup is lost; a data folder in use is never overwritten.
 
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import BetterSqlite from 'better-sqlite3';
 import { buildApp, DB_FILE } from '../../../server/app';
+import { VAPID_FILE } from '../../../server/push/web-push';
 import { backupDataDir, CopyRefused, MANIFEST_FILE, restoreDataDir } from '../../../server/tools/data-copy';
 import { DEMO_SHOP_ID, startService } from '../helpers';
 import { TEST_ENGINE } from '../test-database';
@@ -68,6 +69,9 @@ describe.runIf(TEST_ENGINE === 'sqlite')('a backup taken during a burst of write
 
       const restore = await tool('restore', restored, target);
       expect(restore).toMatchObject({ code: 0, output: expect.stringContaining('已从') });
+      // The phones' Web Push subscriptions were made with these keys.
+      expect(readFileSync(join(restored, VAPID_FILE), 'utf8')).toBe(readFileSync(join(service.dataDir, VAPID_FILE), 'utf8'));
+      expect(statSync(join(restored, VAPID_FILE)).mode & 0o777).toBe(0o600);
       const app = await buildApp({ dataDir: restored, settings: service.settings, seed: false, courierTickMs: 0 });
       try {
         const simulated = new Set(orders.map((o) => o.orderNo));
