@@ -67,6 +67,18 @@ async function rpc(base: string, params: Record<string, string>, token = ''): Pr
 }
 
 // The service runs on SQLite here whatever engine the other tests use: stopping is the same on both.
+/** The status of a GET on a connection of its own, or 'refused'. */
+function freshGet(url: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = httpRequest(url, { agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? 'refused' : String(error.code)));
+    request.end();
+  });
+}
+
 describe.runIf(TEST_ENGINE === 'sqlite')('the running service on SIGTERM', () => {
   it('finishes an upload in flight, ends the push streams, takes no new connection and exits by itself', async () => {
     const port = await freePort();
@@ -111,7 +123,14 @@ describe.runIf(TEST_ENGINE === 'sqlite')('the running service on SIGTERM', () =>
       const signalled = Date.now();
       child.kill('SIGTERM');
       await vi.waitFor(() => expect(log).toContain('收到 SIGTERM'), { timeout: 5000, interval: 20 });
-      await expect(fetch(`${base}/healthz`)).rejects.toThrow();
+      // From the signal on no new work is taken: a new connection is refused once the listener is
+      // closed, and answered 503 (or dropped while idle) in the moment before.
+      const answers: (number | string)[] = [];
+      await vi.waitFor(async () => {
+        answers.push(await freshGet(`${base}/healthz`));
+        expect(answers.at(-1)).toBe('refused');
+      }, { timeout: 5000, interval: 20 });
+      expect(answers.filter((a) => a !== 503 && a !== 'refused' && a !== 'ECONNRESET')).toEqual([]);
       upload.end(body.subarray(120));
       expect(JSON.parse(await answered)).toMatchObject({ errno: 200, url: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.png$/) });
       expect(await streamEnded).toBe(true);
