@@ -1,8 +1,9 @@
 // Backups of a service on SQLite: `npm run backup` copies the database and the uploads while the
 // service keeps writing, `npm run restore` brings the copy back into an empty data folder, and
-// nothing acknowledged before the backup is lost; a data folder in use is never overwritten.
+// nothing acknowledged before the backup is lost; a data folder in use is never overwritten. On
+// PostgreSQL the server's own dump carries the data and the files kept in the database.
 
-import { spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,8 +12,9 @@ import BetterSqlite from 'better-sqlite3';
 import { buildApp, DB_FILE } from '../../../server/app';
 import { VAPID_FILE } from '../../../server/push/web-push';
 import { backupDataDir, CopyRefused, MANIFEST_FILE, restoreDataDir } from '../../../server/tools/data-copy';
+import { postgresBin } from '../../../scripts/pg-cluster.mjs';
 import { DEMO_SHOP_ID, startService } from '../helpers';
-import { TEST_ENGINE } from '../test-database';
+import { freshTestDatabase, TEST_ENGINE } from '../test-database';
 import { SAMPLES, uploadTo } from '../uploads/support';
 
 const root = mkdtempSync(join(tmpdir(), 'merchant-backup-'));
@@ -136,4 +138,33 @@ describe('backup and restore refuse to overwrite', () => {
     expect(() => restoreDataDir(cut, into)).toThrow(/不是完整的备份/);
     expect(existsSync(into)).toBe(false);
   });
+});
+
+const pgTools = postgresBin();
+
+describe.runIf(TEST_ENGINE === 'postgres' && pgTools !== undefined)('a dump of the PostgreSQL database', () => {
+  it('brings back the data and the files kept in the database into an empty one', async () => {
+    const service = await startService({ settings: { fileStore: 'database' } });
+    const restored = await freshTestDatabase();
+    try {
+      const reply = await uploadTo(service.app, await service.login(), SAMPLES.gif);
+      const dump = join(root, 'merchant.dump');
+      execFileSync(join(pgTools as string, 'pg_dump'), ['--format=custom', `--file=${dump}`, service.settings.databaseUrl]);
+      execFileSync(join(pgTools as string, 'pg_restore'), ['--no-owner', `--dbname=${restored?.url}`, dump]);
+      const dataDir = join(root, 'after-dump');
+      const app = await buildApp({ dataDir, settings: { ...service.settings, databaseUrl: restored?.url ?? '' }, courierTickMs: 0 });
+      try {
+        expect(app.merchant.seededShopId).toBeUndefined();
+        expect((await app.inject({ method: 'GET', url: '/readyz' })).json()).toEqual({ status: 'ready' });
+        expect((await app.inject({ method: 'GET', url: reply.url as string })).rawPayload.equals(SAMPLES.gif)).toBe(true);
+        const count = (db: typeof app.merchant.db) => db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders');
+        expect(await count(app.merchant.db)).toEqual(await count(service.app.merchant.db));
+      } finally {
+        await app.close();
+      }
+    } finally {
+      await restored?.drop();
+      await service.close();
+    }
+  }, 60_000);
 });
