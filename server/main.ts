@@ -12,6 +12,8 @@ import { demoAccount } from './setup/store';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
 import { demoPasswordWarning, describeStartupFailure, type StartupPlaces } from './startup-messages';
 import { SIMULATE_FILE } from './local-tool';
+import { loggerOptions } from './plumbing/logging';
+import { stopOnSignals } from './plumbing/shutdown';
 
 export { SIMULATE_FILE };
 
@@ -42,7 +44,7 @@ async function main(): Promise<void> {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
   // The simulator CLI reaches the service over loopback; a service bound to one LAN address cannot be.
   const simulateSecret = LOOPBACK_OR_ANY.has(settings.host) ? randomBytes(32).toString('hex') : undefined;
-  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: { level: 'warn' } });
+  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: loggerOptions(settings.logLevel) });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -89,17 +91,14 @@ async function main(): Promise<void> {
     console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
   }
 
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    if (simulator) clearInterval(simulator);
-    rmSync(simulateFile, { force: true });
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void shutdown());
-  process.on('SIGTERM', () => void shutdown());
+  stopOnSignals(app, {
+    beforeClose: () => {
+      if (simulator) clearInterval(simulator);
+      rmSync(simulateFile, { force: true });
+    },
+    say: (line) => console.log(line),
+    exit: (code) => process.exit(code),
+  });
 }
 
 main().catch((error: unknown) => {
