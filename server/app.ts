@@ -97,7 +97,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: false,
+    // Only the listed balancers may say which client a request comes from; anyone else could
+    // claim any address and slip past the login limits.
+    trustProxy: options.settings.trustedProxies.length > 0 ? options.settings.trustedProxies : false,
     // Addresses the router cannot even read get the service's own shape, not the framework's code.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;

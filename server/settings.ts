@@ -1,5 +1,6 @@
 // Settings of the local service, read from the environment by main.ts and handed to buildApp.
 
+import { isIP } from 'node:net';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './plumbing/shop-clock';
 
 export interface Settings {
@@ -36,6 +37,11 @@ export interface Settings {
   dbStatementTimeoutMs: number;
   /** The shops' time zone (IANA name): their days, hours and months, whatever the host's zone. */
   shopTimeZone: string;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front of the service whose X-Forwarded-For is
+   * believed: the client address login limits count by; empty = the connection's own address.
+   */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -58,6 +64,7 @@ export const DEFAULT_SETTINGS: Settings = {
   dbPoolSize: 10,
   dbStatementTimeoutMs: 10_000,
   shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
+  trustedProxies: [],
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -98,6 +105,22 @@ function timeZoneSetting(raw: string | undefined): string {
   const zone = textSetting(raw, DEFAULT_SETTINGS.shopTimeZone);
   if (!isTimeZone(zone)) throw new Error(`SHOP_TIME_ZONE must be a time zone name like Asia/Shanghai, got "${zone}"`);
   return zone;
+}
+
+/** "127.0.0.1, 10.0.0.0/8, ::1" → addresses and CIDR ranges; a host name is refused (it would be looked up). */
+function proxiesSetting(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  const entries = raw.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const bad = entries.find((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || extra !== undefined) return true;
+    if (bits === undefined) return false;
+    const width = Number(bits);
+    return !/^\d{1,3}$/.test(bits) || width > (family === 4 ? 32 : 128);
+  });
+  if (bad !== undefined) throw new Error(`TRUST_PROXY must be addresses or ranges like 127.0.0.1 or 10.0.0.0/8 joined by ",", got "${bad}"`);
+  return entries;
 }
 
 /** A postgres:// address; its password is never repeated in the message. */
@@ -155,5 +178,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     dbPoolSize: intSetting('DB_POOL_SIZE', env.DB_POOL_SIZE, DEFAULT_SETTINGS.dbPoolSize, 1, 1000),
     dbStatementTimeoutMs: intSetting('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_SETTINGS.dbStatementTimeoutMs, 0, 3_600_000),
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
+    trustedProxies: proxiesSetting(env.TRUST_PROXY),
   };
 }

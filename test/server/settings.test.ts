@@ -15,7 +15,7 @@ describe('readSettings', () => {
       KF_PHONE: '400-000-0000', SIMULATE_EVERY_MIN: '5', COURIER_STEPS_SEC: '1,2,3,4.5', WITHDRAW_FEE_PERMILLE: '6',
       ALLOWED_HOSTS: 'Shop.Example, 192.168.1.5,[fe80::1]', PUBLIC_URL: 'https://shop.example:8443/', LOGIN_RATE_PER_MIN: '12',
       UPLOAD_QUOTA_MB: '200', UPLOADS_PER_MIN: '20', DATABASE_URL: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require',
-      DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '0', SHOP_TIME_ZONE: 'America/Los_Angeles',
+      DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '0', SHOP_TIME_ZONE: 'America/Los_Angeles', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8',
     };
     expect(readSettings(env)).toEqual({
       port: 9000, host: '127.0.0.1', dataDir: '/tmp/x', demoUsername: 'boss', demoPassword: 'secret99', loginVerifyCode: '123',
@@ -23,7 +23,7 @@ describe('readSettings', () => {
       allowedHosts: ['shop.example', '192.168.1.5', 'fe80::1'], publicUrl: 'https://shop.example:8443', loginsPerMinute: 12,
       uploadQuotaMb: 200, uploadsPerMinute: 20, withdrawFeePermille: 6,
       databaseUrl: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require', dbPoolSize: 40, dbStatementTimeoutMs: 0,
-      shopTimeZone: 'America/Los_Angeles',
+      shopTimeZone: 'America/Los_Angeles', trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
     });
   });
 
@@ -47,6 +47,10 @@ describe('readSettings', () => {
     ['SHOP_TIME_ZONE', { SHOP_TIME_ZONE: 'Mars/Olympus' }],
     ['SHOP_TIME_ZONE', { SHOP_TIME_ZONE: '+08:00' }],
     ['WITHDRAW_FEE_PERMILLE', { WITHDRAW_FEE_PERMILLE: '1001' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'balancer.internal' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/8/1' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => readSettings(env)).toThrow(name);
   });
