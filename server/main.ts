@@ -2,38 +2,22 @@
 // shop on the first start), the built app from dist/, and the optional new-order simulator.
 
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DB_FILE } from './app';
 import { demoCodes } from './seed';
 import { demoAccount } from './setup/store';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
-import { demoPasswordWarning, describeStartupFailure, type StartupPlaces } from './startup-messages';
-import { SIMULATE_FILE } from './local-tool';
+import { databasePlace, demoPasswordWarning, describeStartupFailure, lanAddresses, type StartupPlaces } from './startup-messages';
+import { forgetToolFile, SIMULATE_FILE } from './local-tool';
 
 export { SIMULATE_FILE };
-
-function lanAddresses(): string[] {
-  const found: string[] = [];
-  for (const list of Object.values(networkInterfaces())) {
-    for (const entry of list ?? []) if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
-  }
-  return found;
-}
 
 const LOOPBACK_OR_ANY = new Set(['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1']);
 
 /** Where a failed start happened, for its explanation; filled in as start-up goes on. */
 const places: StartupPlaces = { dataDir: '', dbFile: '' };
-
-/** host:port/name of a postgres:// address, never its user or password. */
-function databasePlace(url: string): string | undefined {
-  if (!url) return undefined;
-  const parsed = new URL(url);
-  return `${parsed.host}${parsed.pathname}`;
-}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -94,7 +78,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     if (simulator) clearInterval(simulator);
-    rmSync(simulateFile, { force: true });
+    if (simulateSecret) forgetToolFile(simulateFile, simulateSecret);
     await app.close();
     process.exit(0);
   };
