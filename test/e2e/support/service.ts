@@ -25,8 +25,11 @@ export interface RunningService {
   stop: () => Promise<void>;
 }
 
-/** The service from its TypeScript sources, as the journeys run it. */
-const FROM_SOURCES = [join('node_modules', '.bin', 'tsx'), 'server/main.ts'];
+/**
+ * The service from its TypeScript sources, as the journeys run it: tsx as a loader of node itself,
+ * so the service is one process, and a kill reaches the service and not only a launcher.
+ */
+const FROM_SOURCES = [process.execPath, '--import', 'tsx', 'server/main.ts'];
 
 const readToolTarget = (dataDir: string) => JSON.parse(readFileSync(join(dataDir, SIMULATE_FILE), 'utf8')) as ToolTarget;
 
