@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
   // The simulator CLI reaches the service over loopback; a service bound to one LAN address cannot be.
   const simulateSecret = LOOPBACK_OR_ANY.has(settings.host) ? randomBytes(32).toString('hex') : undefined;
-  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: { level: 'warn' } });
+  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: { level: 'warn' }, report: (line) => console.log(line) });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -62,22 +62,13 @@ async function main(): Promise<void> {
   lines.push('');
   console.log(lines.join('\n'));
 
-  let simulator: NodeJS.Timeout | undefined;
-  if (settings.simulateEveryMin > 0 && demo) {
-    simulator = setInterval(() => {
-      app.merchant.simulate(demo.shopId).then(
-        ({ order }) => console.log(`[模拟] 新订单 #${order.dayNo} ${order.orderNo}（状态 ${order.status}）`),
-        (error: unknown) => console.log(`[模拟] 未创建订单：${error instanceof Error ? error.message : String(error)}`),
-      );
-    }, settings.simulateEveryMin * 60_000);
-    console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
-  }
+  // The simulator is a job of the shared job table: one order per period whichever instance takes it.
+  if (settings.simulateEveryMin > 0 && demo) console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
 
   let closing = false;
   const shutdown = async () => {
     if (closing) return;
     closing = true;
-    if (simulator) clearInterval(simulator);
     if (simulateSecret) forgetToolFile(simulateFile, simulateSecret);
     await app.close();
     process.exit(0);

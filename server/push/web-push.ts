@@ -75,8 +75,12 @@ export interface WebPushSender {
   readonly publicKey: string;
   /** Which endpoints this service posts to. */
   readonly rule: EndpointRule;
-  /** Sends to every live subscription of the shop; resolves (never rejects) when each answered or failed. */
-  send(shopId: number, message: WebPushMessage): Promise<void>;
+  /**
+   * Sends to the live subscriptions of the shop (only those with the given endpoints, when given);
+   * resolves when each answered or failed, with the endpoints worth another try (unreachable, or
+   * busy: 429 and 5xx). Rejects only when the database fails.
+   */
+  send(shopId: number, message: WebPushMessage, only?: readonly string[]): Promise<string[]>;
 }
 
 export function createWebPushSender(options: {
@@ -90,10 +94,11 @@ export function createWebPushSender(options: {
   const { db, keys, clock, log } = options;
   const post: PostFn = options.post ?? ((url, init) => fetch(url, init));
 
-  async function sendOne(subscription: StoredSubscription, body: string): Promise<void> {
+  /** Whether the push is worth another try. */
+  async function sendOne(subscription: StoredSubscription, body: string): Promise<boolean> {
     if (endpointProblem(subscription.endpoint, options.rule)) {
       await removeSubscription(db, subscription.endpoint);
-      return;
+      return false;
     }
     const details = generateRequestDetails(
       { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
@@ -116,25 +121,23 @@ export function createWebPushSender(options: {
       }));
     } catch (error) {
       log(`web push: ${new URL(subscription.endpoint).host} could not be reached: ${error instanceof Error ? error.message : String(error)}`);
-      return;
+      return true;
     }
     // The subscription expired or was withdrawn: it will never take a push again.
     if (status === 404 || status === 410) await removeSubscription(db, subscription.endpoint);
     else if (status < 200 || status >= 300) log(`web push: ${new URL(subscription.endpoint).host} answered ${status}`);
+    return status === 429 || status >= 500;
   }
 
   return {
     publicKey: keys.publicKey,
     rule: options.rule,
-    async send(shopId, message) {
+    async send(shopId, message, only) {
       const body = JSON.stringify(message);
-      // Sent beside the stream, which nobody waits for: a database fault is logged, never thrown.
-      try {
-        const subscriptions = await subscriptionsOfShop(db, shopId, clock());
-        await Promise.all(subscriptions.map((subscription) => sendOne(subscription, body)));
-      } catch (error) {
-        log(`web push: subscriptions of shop ${shopId} could not be read or updated: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      const live = await subscriptionsOfShop(db, shopId, clock());
+      const subscriptions = only ? live.filter((subscription) => only.includes(subscription.endpoint)) : live;
+      const again = await Promise.all(subscriptions.map((subscription) => sendOne(subscription, body)));
+      return subscriptions.filter((_, index) => again[index]).map((subscription) => subscription.endpoint);
     },
   };
 }
