@@ -34,6 +34,11 @@ import type { Settings } from './settings';
 import { simulateCancel, simulateOrder, type SimulatedCancel, type SimulatedKind, type SimulatedOrder } from './simulate';
 import type { OrderRecord } from './records';
 import { registerUploads } from './plumbing/upload';
+import { registerHealth } from './plumbing/health';
+import { registerRequestIds, requestId } from './plumbing/logging';
+import type { FileStore } from './uploads/file-store';
+import { localFileStore } from './uploads/local-files';
+import { databaseFileStore } from './uploads/database-files';
 import { registerPayRoutes } from './finance/pay-routes';
 
 export const COURIER_TICK_MS = 5000;
@@ -65,6 +70,8 @@ export interface BuildOptions {
 /** What the service exposes beside its HTTP routes, for main.ts and the tests. */
 export interface MerchantService {
   db: Database;
+  /** Where uploaded files are kept (FILE_STORE). */
+  files: FileStore;
   hub: PushHub;
   jobs: JobWorker;
   services: Services;
@@ -103,13 +110,15 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (onSqlite && existsSync(dbFile) && statSync(dbFile).size === 0) throw emptyDatabaseError(dbFile);
   const db = await openDatabase(options.settings, dbFile);
   if (onSqlite) keepPrivate(options.dataDir, dbFile);
-  const seededShopId = options.seed ?? true ? await seedDemoOnce(db, options.settings, clock(), options.dataDir) : undefined;
+  const files = options.settings.fileStore === 'database' ? databaseFileStore(db, clock) : localFileStore(join(options.dataDir, 'uploads'));
+  const seededShopId = options.seed ?? true ? await seedDemoOnce(db, options.settings, clock(), files) : undefined;
 
   const app = Fastify({
     logger: options.logger ?? false,
     // Only the listed balancers may say which client a request comes from; anyone else could
     // claim any address and slip past the login limits.
     trustProxy: options.settings.trustedProxies.length > 0 ? options.settings.trustedProxies : false,
+    genReqId: requestId,
     // Addresses the router cannot even read get the service's own shape, not the framework's code.
     frameworkErrors: (error, _request, reply) => {
       const status = typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
@@ -153,8 +162,10 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const publicHost = options.settings.publicUrl ? new URL(options.settings.publicUrl).hostname.replace(/^\[(.*)\]$/, '$1') : undefined;
   registerOriginGuard(app, publicHost ? [...allowedHosts, publicHost] : allowedHosts);
   registerErrorReplies(app);
+  registerRequestIds(app);
+  registerHealth(app, db);
   await registerRpc(app, services, await loadMethodGroups());
-  await registerUploads(app, options.dataDir, services);
+  await registerUploads(app, options.dataDir, services, files);
   registerPushStream(app, hub);
   registerPayRoutes(app, db, clock);
   if (options.simulateSecret) {
@@ -169,7 +180,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const servesApp = await registerAppFiles(app, options.staticDir, { imageOrigins: options.settings.publicUrl ? [options.settings.publicUrl] : [] });
 
-  app.decorate('merchant', { db, hub, jobs, services, seededShopId, servesApp, tickCouriers, simulate, simulateCancel: cancelOrder });
+  app.decorate('merchant', { db, files, hub, jobs, services, seededShopId, servesApp, tickCouriers, simulate, simulateCancel: cancelOrder });
 
   await hub.start();
   await scheduleTimedWork(jobs, {

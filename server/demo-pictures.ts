@@ -1,9 +1,8 @@
 // Small solid-colour PNG pictures for the demo shop's logo, background, licences and group picture,
-// written once into the uploads folder so the shop record points at real files.
+// kept once in the file store so the shop record points at real files.
 
-import { writeFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
+import type { DemoFiles } from './uploads/file-store';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -57,13 +56,11 @@ export const DEMO_PICTURES = {
   wxqUrl: { name: 'demo-wechat-group.png', size: [400, 400], rgb: [40, 170, 90] },
 } as const;
 
-/** Writes the pictures that are missing; answers each field's address under /files/. */
-export function writeDemoPictures(uploadsDir: string): Record<keyof typeof DEMO_PICTURES, string> {
+/** Keeps the pictures that are missing; answers each field's address under /files/. */
+export async function keepDemoPictures(files: DemoFiles): Promise<Record<keyof typeof DEMO_PICTURES, string>> {
   const urls = {} as Record<keyof typeof DEMO_PICTURES, string>;
   for (const [field, picture] of Object.entries(DEMO_PICTURES) as [keyof typeof DEMO_PICTURES, (typeof DEMO_PICTURES)[keyof typeof DEMO_PICTURES]][]) {
-    const path = join(uploadsDir, picture.name);
-    if (!existsSync(path)) writeFileSync(path, solidPng(picture.size[0], picture.size[1], picture.rgb));
-    urls[field] = `/files/${picture.name}`;
+    urls[field] = await files(picture.name, () => solidPng(picture.size[0], picture.size[1], picture.rgb));
   }
   return urls;
 }

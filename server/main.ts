@@ -11,6 +11,8 @@ import { demoAccount } from './setup/store';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
 import { databasePlace, demoPasswordWarning, describeStartupFailure, lanAddresses, type StartupPlaces } from './startup-messages';
 import { forgetToolFile, SIMULATE_FILE } from './local-tool';
+import { loggerOptions } from './plumbing/logging';
+import { stopOnSignals } from './plumbing/shutdown';
 
 export { SIMULATE_FILE };
 
@@ -26,7 +28,7 @@ async function main(): Promise<void> {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
   // The simulator CLI reaches the service over loopback; a service bound to one LAN address cannot be.
   const simulateSecret = LOOPBACK_OR_ANY.has(settings.host) ? randomBytes(32).toString('hex') : undefined;
-  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: { level: 'warn' }, report: (line) => console.log(line) });
+  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: loggerOptions(settings.logLevel), report: (line) => console.log(line) });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -65,16 +67,13 @@ async function main(): Promise<void> {
   // The simulator is a job of the shared job table: one order per period whichever instance takes it.
   if (settings.simulateEveryMin > 0 && demo) console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
 
-  let closing = false;
-  const shutdown = async () => {
-    if (closing) return;
-    closing = true;
-    if (simulateSecret) forgetToolFile(simulateFile, simulateSecret);
-    await app.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', () => void shutdown());
-  process.on('SIGTERM', () => void shutdown());
+  stopOnSignals(app, {
+    beforeClose: () => {
+      if (simulateSecret) forgetToolFile(simulateFile, simulateSecret);
+    },
+    say: (line) => console.log(line),
+    exit: (code) => process.exit(code),
+  });
 }
 
 main().catch((error: unknown) => {

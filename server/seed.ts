@@ -2,8 +2,6 @@
 // orders of every status over today, yesterday and earlier days. Codes come from a fixed random
 // sequence, so the demo pickup and voucher codes are the same on every fresh start.
 
-import { join } from 'node:path';
-import { mkdirSync } from 'node:fs';
 import type { OrderItem } from './records';
 import { hashPasswordSync } from './auth/sessions';
 import type { Database, Db } from './plumbing/db';
@@ -12,7 +10,8 @@ import { insertShop } from './shop/store';
 import { insertAdmin } from './auth/store';
 import { addPlatformTexts } from './merchant/store';
 import { codesOfShop, insertCourierJob } from './orders/store';
-import { writeDemoPictures } from './demo-pictures';
+import { keepDemoPictures } from './demo-pictures';
+import { demoFilesIn, type FileStore } from './uploads/file-store';
 import { openAccounts } from './finance/store';
 import { seedFinance } from './finance/seed';
 import { seedMenu } from './goods/seed';
@@ -191,25 +190,25 @@ async function insertPlanned(db: Db, shopId: number, codeGoodsIds: number[], pla
  * Creates the demo account, shop and orders on an empty database, once: several instances
  * starting together seed it once. Answers the demo shop's id when this start seeded it.
  */
-export function seedDemoOnce(db: Database, settings: Settings, now: number, dataDir: string): Promise<number | undefined> {
+export function seedDemoOnce(db: Database, settings: Settings, now: number, store: FileStore): Promise<number | undefined> {
   return db.transaction(async (tx) => {
     if (!(await claimSetupStep(tx, 'demo', now)) || (await hasAdmins(tx))) return undefined;
-    return (await seedDemo(tx, settings, now, dataDir)).shopId;
+    return (await seedDemo(tx, settings, now, store)).shopId;
   });
 }
 
 /** Creates the demo account, shop and orders inside the caller's transaction. */
-export async function seedDemo(db: Db, settings: Settings, now: number, dataDir: string): Promise<{ shopId: number; adminId: number }> {
-  const uploadsDir = join(dataDir, 'uploads');
-  mkdirSync(uploadsDir, { recursive: true });
-  const pictures = writeDemoPictures(uploadsDir);
+export async function seedDemo(db: Db, settings: Settings, now: number, store: FileStore): Promise<{ shopId: number; adminId: number }> {
+  // Kept in the seeding transaction where the store is the database: pictures and data come together.
+  const files = demoFilesIn(store, db);
+  const pictures = await keepDemoPictures(files);
   const days = shopClock(settings.shopTimeZone);
   await seedPlatformTexts(db);
   const shopId = await createShop(db, { ...DEMO_SHOP, ...pictures }, now, { post: DEMO_POST_BALANCE, wallet: DEMO_ACCOUNT_YUE });
   const adminId = await createAdmin(db, { username: settings.demoUsername, password: settings.demoPassword, shopId, nickname: '李店长' }, now);
   await seedFreight(db, shopId, now);
-  const codeGoodsIds = await seedCodeGoods(db, shopId, uploadsDir, now);
-  await seedMenu(db, shopId, uploadsDir, now);
+  const codeGoodsIds = await seedCodeGoods(db, shopId, files, now);
+  await seedMenu(db, shopId, files, now);
 
   const rand = seededRandom(20240601);
   const codeRand = seededRandom(880066);
@@ -232,8 +231,8 @@ export async function seedDemo(db: Db, settings: Settings, now: number, dataDir:
   await seedFinance(db, shopId, now);
   await seedCoupons(db, shopId, now, days);
   await seedActivities(db, shopId, now);
-  await seedMembers(db, shopId, now, uploadsDir);
-  await seedReviews(db, shopId, uploadsDir);
+  await seedMembers(db, shopId, now, files);
+  await seedReviews(db, shopId, files);
   return { shopId, adminId };
 }
 

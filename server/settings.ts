@@ -2,6 +2,10 @@
 
 import { isIP } from 'node:net';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './plumbing/shop-clock';
+import type { FileStoreKind } from './uploads/file-store';
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export interface Settings {
   port: number;
@@ -42,6 +46,10 @@ export interface Settings {
    * believed: the client address login limits count by; empty = the connection's own address.
    */
   trustedProxies: string[];
+  /** Where uploaded files are kept: the data folder, or the database every instance shares. */
+  fileStore: FileStoreKind;
+  /** The lowest level the JSON log lines are written at. */
+  logLevel: LogLevel;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -65,6 +73,8 @@ export const DEFAULT_SETTINGS: Settings = {
   dbStatementTimeoutMs: 10_000,
   shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
   trustedProxies: [],
+  fileStore: 'local',
+  logLevel: 'warn',
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -153,11 +163,30 @@ function publicUrlSetting(raw: string | undefined): string {
   return url.origin;
 }
 
+/** Where files are kept unless FILE_STORE says: the folder on SQLite, the database every instance shares on PostgreSQL. */
+export function defaultFileStore(databaseUrl: string): FileStoreKind {
+  return databaseUrl ? 'database' : 'local';
+}
+
+function fileStoreSetting(raw: string | undefined, databaseUrl: string): FileStoreKind {
+  const value = textSetting(raw, defaultFileStore(databaseUrl)).toLowerCase();
+  if (value !== 'local' && value !== 'database') throw new Error(`FILE_STORE must be local or database, got "${value}"`);
+  return value;
+}
+
+function logLevelSetting(raw: string | undefined): LogLevel {
+  const value = textSetting(raw, DEFAULT_SETTINGS.logLevel).toLowerCase();
+  const level = LOG_LEVELS.find((known) => known === value);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${value}"`);
+  return level;
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const verifyCode = textSetting(env.LOGIN_VERIFY_CODE, DEFAULT_SETTINGS.loginVerifyCode);
   if (!/^\d{3}$/.test(verifyCode)) throw new Error(`LOGIN_VERIFY_CODE must be three digits, got "${verifyCode}"`);
   const password = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? DEFAULT_SETTINGS.demoPassword : env.DEMO_PASSWORD;
   if (password.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters');
+  const databaseUrl = databaseUrlSetting(env.DATABASE_URL);
   return {
     port: intSetting('PORT', env.PORT, DEFAULT_SETTINGS.port, 0, 65535),
     host: textSetting(env.HOST, DEFAULT_SETTINGS.host),
@@ -174,10 +203,12 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     uploadQuotaMb: intSetting('UPLOAD_QUOTA_MB', env.UPLOAD_QUOTA_MB, DEFAULT_SETTINGS.uploadQuotaMb, 1, 1_000_000),
     uploadsPerMinute: intSetting('UPLOADS_PER_MIN', env.UPLOADS_PER_MIN, DEFAULT_SETTINGS.uploadsPerMinute, 1, 10_000),
     withdrawFeePermille: intSetting('WITHDRAW_FEE_PERMILLE', env.WITHDRAW_FEE_PERMILLE, 0, 0, 1000),
-    databaseUrl: databaseUrlSetting(env.DATABASE_URL),
+    databaseUrl,
     dbPoolSize: intSetting('DB_POOL_SIZE', env.DB_POOL_SIZE, DEFAULT_SETTINGS.dbPoolSize, 1, 1000),
     dbStatementTimeoutMs: intSetting('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_SETTINGS.dbStatementTimeoutMs, 0, 3_600_000),
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
     trustedProxies: proxiesSetting(env.TRUST_PROXY),
+    fileStore: fileStoreSetting(env.FILE_STORE, databaseUrl),
+    logLevel: logLevelSetting(env.LOG_LEVEL),
   };
 }

@@ -1,10 +1,9 @@
 // Demo reviews from the shop's customers of its takeaway goods and code goods, with and without
 // pictures, some answered.
 
-import { join } from 'node:path';
-import { existsSync, writeFileSync } from 'node:fs';
 import type { Db } from '../plumbing/db';
 import { solidPng } from '../demo-pictures';
+import type { DemoFiles } from '../uploads/file-store';
 import { insertReview, reviewableOrders } from './store';
 
 const PHOTOS: readonly [string, [number, number, number]][] = [
@@ -23,11 +22,9 @@ const TEXTS: readonly [score: number, content: string][] = [
   [5, '老板人很好，还送了饮料。'],
 ];
 
-export async function seedReviews(db: Db, shopId: number, uploadsDir: string): Promise<void> {
-  const photos = PHOTOS.map(([name, rgb]) => {
-    if (!existsSync(join(uploadsDir, name))) writeFileSync(join(uploadsDir, name), solidPng(400, 300, rgb));
-    return `/files/${name}`;
-  });
+export async function seedReviews(db: Db, shopId: number, files: DemoFiles): Promise<void> {
+  const photos: string[] = [];
+  for (const [name, rgb] of PHOTOS) photos.push(await files(name, () => solidPng(400, 300, rgb)));
   // Finished orders of the shop's customers, newest first: each gets at most one review.
   const orders = await reviewableOrders(db, shopId, 14);
   for (const [i, order] of orders.entries()) {

@@ -1,9 +1,8 @@
 // The demo shop's in-store vouchers with every field the editor sets: cover and pictures served by
 // the service, prices with a list price, stock, limit, validity, hours, rules and a description.
 
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { solidPng } from '../demo-pictures';
+import type { DemoFiles } from '../uploads/file-store';
 import type { Db } from '../plumbing/db';
 import { CODE_GOODS } from '../seed-data';
 import { addCodeGoodsSales, insertCodeGoods, type CodeGoodsFields } from './store';
@@ -45,17 +44,17 @@ export async function createVoucher(
 }
 
 /** Creates the demo vouchers in CODE_GOODS order and answers their ids in that order. */
-export async function seedCodeGoods(db: Db, shopId: number, uploadsDir: string, now: number): Promise<number[]> {
+export async function seedCodeGoods(db: Db, shopId: number, files: DemoFiles, now: number): Promise<number[]> {
   const ids: number[] = [];
   for (const [index, goods] of CODE_GOODS.entries()) {
     const demo = DETAILS[index];
     const names = [`voucher-${index + 1}.png`, `voucher-${index + 1}-b.png`];
+    const urls: string[] = [];
     for (const [n, name] of names.entries()) {
-      const path = join(uploadsDir, name);
       const rgb: [number, number, number] = n === 0 ? demo.rgb : [demo.rgb[0] - 40, demo.rgb[1] - 20, demo.rgb[2] + 40];
-      if (!existsSync(path)) writeFileSync(path, solidPng(240, 240, rgb));
+      urls.push(await files(name, () => solidPng(240, 240, rgb)));
     }
-    const [cover, second] = names.map((name) => `/files/${name}`);
+    const [cover, second] = urls;
     const id = await createVoucher(
       db,
       shopId,

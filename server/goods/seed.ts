@@ -1,10 +1,9 @@
 // The demo shop's takeaway menu: categories by weight, goods with one SKU and with several
 // specifications, some sold out, some off sale, each with a cover picture served by the service.
 
-import { existsSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { AttributeEntry } from '../../src/api/goods-records';
 import { solidPng } from '../demo-pictures';
+import type { DemoFiles } from '../uploads/file-store';
 import type { Db } from '../plumbing/db';
 import { addGoodsSales, insertCategory, insertGoods, replaceSkus, type SkuFields } from './store';
 
@@ -72,17 +71,14 @@ function combinations(specs: { key: string; values: string[] }[]): { barCode: st
   return result;
 }
 
-export async function seedMenu(db: Db, shopId: number, uploadsDir: string, now: number): Promise<void> {
+export async function seedMenu(db: Db, shopId: number, files: DemoFiles, now: number): Promise<void> {
   let n = 0;
   for (const category of MENU) {
     const categoryId = await insertCategory(db, shopId, category, now);
     // A new goods goes on top of its category, so the last inserted shows first.
     for (const goods of [...category.goods].reverse()) {
       n += 1;
-      const name = `menu-${n}.png`;
-      const path = join(uploadsDir, name);
-      if (!existsSync(path)) writeFileSync(path, solidPng(240, 240, goods.rgb));
-      const url = `/files/${name}`;
+      const url = await files(`menu-${n}.png`, () => solidPng(240, 240, goods.rgb));
       const stock = goods.stock ?? 100;
       const attribute: AttributeEntry[] = goods.specs ? goods.specs.map((s) => ({ key: s.key, value: s.values })) : [{ key: '规格', value: goods.single ?? '标准' }];
       const skus: SkuFields[] = (goods.specs ? combinations(goods.specs) : [{ barCode: '01', title: goods.single ?? '标准' }]).map((sku, i) => ({

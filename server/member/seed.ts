@@ -1,9 +1,8 @@
 // Demo members' avatars and a message in each decided review state (the templates are the platform's).
 
-import { join } from 'node:path';
-import { existsSync, writeFileSync } from 'node:fs';
 import type { Db } from '../plumbing/db';
 import { solidPng } from '../demo-pictures';
+import type { DemoFiles } from '../uploads/file-store';
 import { DAY_MS } from '../records';
 import { customerIdsOf, insertDecidedMessage, setCustomerAvatar } from './store';
 
@@ -12,19 +11,15 @@ const AVATAR_COLOURS: readonly [number, number, number][] = [
 ];
 
 /** Writes the avatar pictures and hands them to the shop's customers in turn. */
-async function seedAvatars(db: Db, shopId: number, uploadsDir: string): Promise<void> {
-  const urls = AVATAR_COLOURS.map((rgb, i) => {
-    const name = `demo-avatar-${i + 1}.png`;
-    const path = join(uploadsDir, name);
-    if (!existsSync(path)) writeFileSync(path, solidPng(96, 96, rgb));
-    return `/files/${name}`;
-  });
+async function seedAvatars(db: Db, shopId: number, files: DemoFiles): Promise<void> {
+  const urls: string[] = [];
+  for (const [i, rgb] of AVATAR_COLOURS.entries()) urls.push(await files(`demo-avatar-${i + 1}.png`, () => solidPng(96, 96, rgb)));
   const customerIds = await customerIdsOf(db, shopId);
   for (const [i, customerId] of customerIds.entries()) await setCustomerAvatar(db, customerId, urls[i % urls.length]);
 }
 
-export async function seedMembers(db: Db, shopId: number, now: number, uploadsDir: string): Promise<void> {
-  await seedAvatars(db, shopId, uploadsDir);
+export async function seedMembers(db: Db, shopId: number, now: number, files: DemoFiles): Promise<void> {
+  await seedAvatars(db, shopId, files);
   const at = now - 3 * DAY_MS;
   await insertDecidedMessage(db, shopId, { templateName: '新品上市', content: '本店新推出招牌牛肉饭，欢迎品尝！', status: 1, resContent: '', gmtCreate: at, gmtUpdate: at + 3_600_000 });
   await insertDecidedMessage(db, shopId, {

@@ -10,7 +10,7 @@ import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 /** Paths that belong to the service itself and never fall back to the app. */
-const SERVICE_PATHS = /^\/(?:m\.api|upload|files|push|internal)(?:[/?]|$)/;
+const SERVICE_PATHS = /^\/(?:m\.api|upload|files|push|internal|healthz|readyz)(?:[/?]|$)/;
 
 const NO_CACHE = new Set(['index.html', 'sw.js']);
 

@@ -1,25 +1,31 @@
 // POST /upload/admin: one picture or video in the multipart part "file" from a signed-in phone,
-// checked by its first bytes and its size, counted against the shop's quota and rate, stored under
-// a random name and served back under /files/<name>.
+// checked by its first bytes and its size, counted against the shop's quota and rate, kept in the
+// file store under a random name and served back under /files/<name>.
 
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readdir, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { sniffFileKind, SNIFF_BYTES, STORED_NAME } from './file-kind';
+import { sniffFileKind, SNIFF_BYTES } from './file-kind';
 import { findSession } from '../auth/sessions';
 import { ERRNO } from './errors';
 import type { Services } from './method';
-import { bytesOfShop, recordWithinLimits, uploadsSince } from '../uploads/store';
+import { recordWithinLimits, releaseUploadSlot, renewUploadSlot, takeUploadSlot, type UploadLimits, type UploadRefusal } from '../uploads/store';
+import type { FileStore } from '../uploads/file-store';
+import { registerFileRoutes } from '../uploads/serve-files';
 
 export const MAX_IMAGE_BYTES = 10 * 1024 * 1024;
 export const MAX_VIDEO_BYTES = 50 * 1024 * 1024;
 /** Uploads one shop may have running at once: the picture picker sends up to nine side by side. */
 export const MAX_PARALLEL_UPLOADS = 9;
+/** How long a running upload's slot holds without being renewed, and how often it is renewed. */
+export const SLOT_LEASE_MS = 120_000;
+const SLOT_RENEW_MS = 30_000;
+/** A temporary file this old belongs to no running upload (the instance that wrote it stopped). */
+export const STALE_TEMP_MS = 60 * 60_000;
 
 const TOO_OFTEN = '上传过于频繁，请稍后再试';
 
@@ -50,7 +56,20 @@ async function readHead(path: string): Promise<Uint8Array> {
   }
 }
 
-async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string, keep: (name: string, size: number) => Promise<void>): Promise<string> {
+/**
+ * Removes the temporary files left by uploads that ended with their instance. Several instances
+ * may share the folder: a file another one is writing now is young, and stays.
+ */
+export async function removeStaleTempFiles(tmpDir: string, now: number): Promise<void> {
+  for (const name of await readdir(tmpDir)) {
+    const path = join(tmpDir, name);
+    const found = await stat(path).catch(() => undefined);
+    if (found && now - found.mtimeMs > STALE_TEMP_MS) await rm(path, { recursive: true, force: true });
+  }
+}
+
+/** Reads the part into a temporary file, checks it and hands it to `keep`; answers its stored name. */
+async function receive(request: FastifyRequest, tmpDir: string, keep: (name: string, tempPath: string, size: number) => Promise<void>): Promise<string> {
   if (!request.isMultipart()) refuse('请选择要上传的文件');
   let part;
   try {
@@ -81,30 +100,23 @@ async function store(request: FastifyRequest, uploadsDir: string, tmpDir: string
     if (!kind) refuse('仅支持 jpg、png、gif、webp 图片和 mp4、webm、mov 视频');
     if (kind.media === 'image' && size > MAX_IMAGE_BYTES) refuse('图片不能超过10MB');
     const name = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await keep(name, size);
-    await rename(tmp, join(uploadsDir, name));
+    await keep(name, tmp, size);
     return name;
   } finally {
     await rm(tmp, { force: true });
   }
 }
 
-export async function registerUploads(app: FastifyInstance, dataDir: string, services: Services): Promise<void> {
-  const uploadsDir = join(dataDir, 'uploads');
+export async function registerUploads(app: FastifyInstance, dataDir: string, services: Services, files: FileStore): Promise<void> {
   const tmpDir = join(dataDir, 'upload-tmp');
-  await mkdir(uploadsDir, { recursive: true });
-  await rm(tmpDir, { recursive: true, force: true });
   await mkdir(tmpDir, { recursive: true });
+  await removeStaleTempFiles(tmpDir, Date.now());
 
   await app.register(multipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, parts: 6 } });
 
   const { db, settings } = services;
-  const quotaBytes = settings.uploadQuotaMb * 1024 * 1024;
-  const limits = { quotaBytes, perMinute: settings.uploadsPerMinute };
+  const limits: UploadLimits = { quotaBytes: settings.uploadQuotaMb * 1024 * 1024, perMinute: settings.uploadsPerMinute, parallel: MAX_PARALLEL_UPLOADS };
   const quotaFull = `门店上传空间已满（${settings.uploadQuotaMb}MB）`;
-  // Uploads of each shop running on this instance: a bound on its disk and memory work. The quota
-  // and the rate, which hold across instances, are kept by the database (recordWithinLimits).
-  const running = new Map<number, number>();
   // Never from the request's Host: a forged Host would land in the stored address.
   const fileUrl = (name: string) => `${settings.publicUrl}/files/${name}`;
 
@@ -114,23 +126,31 @@ export async function registerUploads(app: FastifyInstance, dataDir: string, ser
     // Refused before the body is read; closing the connection spares reading what was sent.
     if (!session) return reply.header('Connection', 'close').send({ errno: ERRNO.notLoggedIn, errmsg: '请先登录' });
     const { shopId } = session;
-    // Checked and taken in one synchronous step: parallel requests of the shop each see the others.
-    const busy = running.get(shopId) ?? 0;
-    if (busy >= MAX_PARALLEL_UPLOADS) return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: TOO_OFTEN });
-    running.set(shopId, busy + 1);
+    // The running uploads, the rate and the quota are counted in the database: they hold across instances.
+    const slot = await takeUploadSlot(db, shopId, now, now + SLOT_LEASE_MS, limits);
+    if ('refused' in slot) {
+      return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: slot.refused === 'quota' ? quotaFull : TOO_OFTEN });
+    }
+    const renew = setInterval(() => {
+      renewUploadSlot(db, slot.slotId, services.clock() + SLOT_LEASE_MS).catch((error: unknown) => request.log.warn({ err: error }, 'upload slot not renewed'));
+    }, SLOT_RENEW_MS);
     try {
-      if ((await uploadsSince(db, shopId, now - 60_000)) + busy >= settings.uploadsPerMinute) {
-        return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: TOO_OFTEN });
-      }
-      if ((await bytesOfShop(db, shopId)) >= quotaBytes) {
-        return reply.header('Connection', 'close').send({ errno: ERRNO.tooMany, errmsg: quotaFull });
-      }
-      const name = await store(request, uploadsDir, tmpDir, async (stored, size) => {
+      const name = await receive(request, tmpDir, async (stored, tempPath, size) => {
+        // In the store before it is recorded: a recorded upload always has its file, also in a backup.
+        await files.putFile(stored, tempPath, size);
         // Checked and recorded in one step under the shop's lock: parallel uploads, on this
         // instance or another, cannot together pass the quota or the rate.
-        const refused = await recordWithinLimits(db, { name: stored, shopId, bytes: size, now: services.clock() }, limits);
-        if (refused === 'quota') refuse(quotaFull, ERRNO.tooMany);
-        if (refused === 'rate') refuse(TOO_OFTEN, ERRNO.tooMany);
+        let refused: UploadRefusal;
+        try {
+          refused = await recordWithinLimits(db, { name: stored, shopId, bytes: size, now: services.clock() }, limits);
+        } catch (error) {
+          await files.remove(stored);
+          throw error;
+        }
+        if (refused) {
+          await files.remove(stored);
+          refuse(refused === 'quota' ? quotaFull : TOO_OFTEN, ERRNO.tooMany);
+        }
       });
       return reply.send({ errno: 200, url: fileUrl(name) });
     } catch (error) {
@@ -138,26 +158,10 @@ export async function registerUploads(app: FastifyInstance, dataDir: string, ser
       request.log.error({ code: (error as { code?: string }).code }, 'upload could not be stored');
       return reply.send({ errno: 500, errmsg: '上传失败，请稍后重试' });
     } finally {
-      const left = (running.get(shopId) ?? 1) - 1;
-      if (left > 0) running.set(shopId, left);
-      else running.delete(shopId);
+      clearInterval(renew);
+      await releaseUploadSlot(db, slot.slotId).catch((error: unknown) => request.log.warn({ err: error }, 'upload slot not released'));
     }
   });
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    cacheControl: false,
-    allowedPath: (pathName) => STORED_NAME.test(pathName.replace(/^\//, '')),
-    setHeaders(reply) {
-      reply.header('X-Content-Type-Options', 'nosniff');
-      // Stored names are random and never reused, so a copy can be kept for good.
-      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
-      reply.header('Content-Security-Policy', "default-src 'none'; sandbox");
-    },
-  });
+  registerFileRoutes(app, files);
 }

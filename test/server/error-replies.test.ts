@@ -19,7 +19,7 @@ describe('failures outside /m.api', () => {
   it.each([
     ['an address the router cannot read', 'GET', '/files/a%ZZ', undefined, undefined, 400],
     ['an overlong UTF-8 escape', 'GET', '/files/%c0%ae%c0%ae/x', undefined, undefined, 400],
-    ['a NUL in a file name', 'GET', '/files/%00', undefined, undefined, 403],
+    ['a NUL in a file name', 'GET', '/files/%00', undefined, undefined, 404],
     ['an upload of an unknown media type', 'POST', '/upload/admin', 'text/xml', '<a/>', 415],
     ['an upload of broken JSON', 'POST', '/upload/admin', 'application/json', '{bad', 400],
     ['an unknown method on the API', 'DELETE', '/m.api', undefined, undefined, 404],

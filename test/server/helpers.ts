@@ -11,7 +11,7 @@ import type { CodeSender } from '../../server/auth/code-sender';
 import type { SqlValue } from '../../server/plumbing/db';
 import { insertOrder, newOrderNo } from '../../server/orders/create';
 import { createAdmin, createCodeGoods, createShop } from '../../server/seed';
-import { DEFAULT_SETTINGS, type Settings } from '../../server/settings';
+import { DEFAULT_SETTINGS, defaultFileStore, type Settings } from '../../server/settings';
 import { freshTestDatabase } from './test-database';
 import { shopClock } from '../../server/plumbing/shop-clock';
 
@@ -75,6 +75,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     ...DEFAULT_SETTINGS,
     courierStepsMs: [30_000, 60_000, 60_000, 120_000],
     databaseUrl: database?.url ?? '',
+    fileStore: defaultFileStore(database?.url ?? ''),
     dbPoolSize: 20,
     ...options.settings,
   };
@@ -129,6 +130,24 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     },
   });
   return service;
+}
+
+/** Another instance of a service, as a second machine runs it: the same database, a data folder of its own, the same clock. */
+export interface OtherInstance {
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startBeside(service: TestService, settings: Partial<Settings> = {}): Promise<OtherInstance> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'merchant-beside-'));
+  const app = await buildApp({ dataDir, settings: { ...service.settings, ...settings }, clock: () => service.clock.now, courierTickMs: 0 });
+  return {
+    app,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** The service of a test file, with the demo admin's login token. */

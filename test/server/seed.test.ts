@@ -8,6 +8,7 @@ import { openSqlite } from '../../server/plumbing/db-sqlite';
 import { demoCodes, seedDemo, type DemoCode } from '../../server/seed';
 import { freshTestDatabase, TEST_ENGINE } from './test-database';
 import { DEFAULT_SETTINGS } from '../../server/settings';
+import { databaseFileStore } from '../../server/uploads/database-files';
 import { DEMO_SHOP_ID, SHOP_DAYS, TEST_NOW, useService } from './helpers';
 
 const service = useService({ login: false });
@@ -32,7 +33,7 @@ describe('the demo seed', () => {
 
   it('gives the same codes on every fresh start, whatever the time', async () => {
     const other = await openSqlite(':memory:');
-    const { shopId } = await other.transaction((tx) => seedDemo(tx, DEFAULT_SETTINGS, TEST_NOW - 7 * 3_600_000, service.dataDir));
+    const { shopId } = await other.transaction((tx) => seedDemo(tx, DEFAULT_SETTINGS, TEST_NOW - 7 * 3_600_000, databaseFileStore(tx, () => TEST_NOW)));
     const codesOf = (list: DemoCode[]) => list.map(({ code, kind, status, used }) => ({ code, kind, status, used }));
     expect(codesOf(await demoCodes(other, shopId))).toEqual(codesOf(await demoCodes(service.app.merchant.db, DEMO_SHOP_ID)));
     await other.close();

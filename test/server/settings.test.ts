@@ -16,6 +16,7 @@ describe('readSettings', () => {
       ALLOWED_HOSTS: 'Shop.Example, 192.168.1.5,[fe80::1]', PUBLIC_URL: 'https://shop.example:8443/', LOGIN_RATE_PER_MIN: '12',
       UPLOAD_QUOTA_MB: '200', UPLOADS_PER_MIN: '20', DATABASE_URL: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require',
       DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '0', SHOP_TIME_ZONE: 'America/Los_Angeles', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8',
+      FILE_STORE: 'Local', LOG_LEVEL: 'INFO',
     };
     expect(readSettings(env)).toEqual({
       port: 9000, host: '127.0.0.1', dataDir: '/tmp/x', demoUsername: 'boss', demoPassword: 'secret99', loginVerifyCode: '123',
@@ -24,7 +25,17 @@ describe('readSettings', () => {
       uploadQuotaMb: 200, uploadsPerMinute: 20, withdrawFeePermille: 6,
       databaseUrl: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require', dbPoolSize: 40, dbStatementTimeoutMs: 0,
       shopTimeZone: 'America/Los_Angeles', trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
+      fileStore: 'local', logLevel: 'info',
     });
+  });
+
+  it.each([
+    ['the data folder on SQLite', {}, 'local'],
+    ['the shared database on PostgreSQL', { DATABASE_URL: 'postgres://shop:pw@db.internal:5432/merchant' }, 'database'],
+    ['the database on SQLite when asked', { FILE_STORE: 'database' }, 'database'],
+    ['the folder on PostgreSQL when asked', { DATABASE_URL: 'postgres://shop:pw@db.internal:5432/merchant', FILE_STORE: 'local' }, 'local'],
+  ])('keeps uploaded files in %s', (_case, env, fileStore) => {
+    expect(readSettings(env).fileStore).toBe(fileStore);
   });
 
   it.each([
@@ -51,6 +62,8 @@ describe('readSettings', () => {
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/8/1' }],
     ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
+    ['FILE_STORE', { FILE_STORE: 's3' }],
+    ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => readSettings(env)).toThrow(name);
   });

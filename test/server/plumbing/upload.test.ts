@@ -3,11 +3,13 @@
 
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sniffFileKind } from '../../../server/plumbing/file-kind';
 import { MAX_IMAGE_BYTES, MAX_PARALLEL_UPLOADS, MAX_VIDEO_BYTES } from '../../../server/plumbing/upload';
 import { addOtherShop, startService, type TestService } from '../helpers';
 import { openPoolConnections } from '../test-database';
+import { BOUNDARY, multipart, pad, SAMPLES, storedFiles, uploadTo, type UploadOptions as BaseUploadOptions } from '../uploads/support';
 
 let service: TestService;
 let token: string;
@@ -20,53 +22,12 @@ afterAll(async () => {
   await service.close();
 });
 
-const BOUNDARY = '----merchant-test-boundary';
-
-function multipart(parts: { name: string; filename?: string; type?: string; data: Buffer }[]): Buffer {
-  const chunks: Buffer[] = [];
-  for (const part of parts) {
-    const disposition = `form-data; name="${part.name}"${part.filename ? `; filename="${part.filename}"` : ''}`;
-    chunks.push(Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: ${disposition}\r\nContent-Type: ${part.type ?? 'application/octet-stream'}\r\n\r\n`));
-    chunks.push(part.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`));
-  return Buffer.concat(chunks);
-}
-
-interface UploadOptions {
-  type?: string;
-  name?: string;
-  filename?: string;
+interface UploadOptions extends BaseUploadOptions {
   token?: string;
-  headers?: Record<string, string>;
   on?: TestService;
 }
 
-async function upload(data: Buffer, options: UploadOptions = {}) {
-  const response = await (options.on ?? service).app.inject({
-    method: 'POST',
-    url: '/upload/admin',
-    headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: options.token ?? token, ...options.headers },
-    payload: multipart([{ name: options.name ?? 'file', filename: options.filename ?? 'x.bin', type: options.type, data }]),
-  });
-  expect(response.statusCode).toBe(200);
-  return response.json() as { errno: number; url?: string; errmsg?: string };
-}
-
-const pad = (head: number[] | string, size = 200) => {
-  const start = typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head);
-  return Buffer.concat([start, Buffer.alloc(Math.max(0, size - start.length), 7)]);
-};
-
-const SAMPLES = {
-  jpg: pad([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46]),
-  png: pad([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]),
-  gif: pad('GIF89a\x01\x00\x01\x00'),
-  webp: pad('RIFF\x24\x00\x00\x00WEBPVP8 '),
-  mp4: pad('\x00\x00\x00\x20ftypisom\x00\x00\x02\x00'),
-  mov: pad('\x00\x00\x00\x14ftypqt  \x00\x00\x00\x00'),
-  webm: pad('\x1a\x45\xdf\xa3\x9f\x42\x86\x81\x01\x42\xf7\x81\x01\x42\x82\x84webm'),
-} as const;
+const upload = (data: Buffer, options: UploadOptions = {}) => uploadTo((options.on ?? service).app, options.token ?? token, data, options);
 
 describe('POST /upload/admin', () => {
   it.each([
@@ -138,9 +99,9 @@ describe('who may upload, and how much', () => {
     ['a malformed token', 'not-a-token'],
     ['an unknown token', 'a'.repeat(64)],
   ])('refuses an upload with %s as not signed in, storing nothing', async (_case, given) => {
-    const before = readdirSync(join(service.dataDir, 'uploads')).length;
+    const before = await storedFiles(service);
     expect(await upload(SAMPLES.png, { token: given })).toEqual({ errno: 10006, errmsg: '请先登录' });
-    expect(readdirSync(join(service.dataDir, 'uploads'))).toHaveLength(before);
+    expect(await storedFiles(service)).toBe(before);
   });
 
   it('refuses an upload after its login signed out', async () => {
@@ -183,12 +144,12 @@ describe('who may upload, and how much', () => {
     const local = await startService({ settings: { uploadQuotaMb: 1 } });
     try {
       const mine = await local.login();
-      const stored = readdirSync(join(local.dataDir, 'uploads')).length;
+      const stored = await storedFiles(local);
       const half = Buffer.concat([SAMPLES.mp4, Buffer.alloc(600 * 1024)]);
       expect((await upload(half, { on: local, token: mine })).errno).toBe(200);
       expect(await upload(half, { on: local, token: mine })).toEqual({ errno: 429, errmsg: '门店上传空间已满（1MB）' });
       expect(await upload(SAMPLES.png, { on: local, token: mine })).toMatchObject({ errno: 200 });
-      expect(readdirSync(join(local.dataDir, 'uploads'))).toHaveLength(stored + 2);
+      expect(await storedFiles(local)).toBe(stored + 2);
       expect(readdirSync(join(local.dataDir, 'upload-tmp'))).toEqual([]);
     } finally {
       await local.close();
@@ -209,13 +170,31 @@ describe('who may upload, and how much', () => {
   });
 
   it(`runs at most ${MAX_PARALLEL_UPLOADS} uploads of one shop at once and refuses the rest at once`, async () => {
-    // Opened first, the 30 requests pass their login check together, before the first upload is done.
     await openPoolConnections(service.app.merchant.db, service.settings.dbPoolSize);
-    const replies = await Promise.all(Array.from({ length: 30 }, () => upload(SAMPLES.jpg)));
-    const stored = replies.filter((r) => r.errno === 200).length;
-    expect(stored).toBeGreaterThan(0);
-    expect(stored).toBeLessThanOrEqual(MAX_PARALLEL_UPLOADS);
-    expect(replies.filter((r) => r.errno !== 200)).toEqual(Array(30 - stored).fill({ errno: 429, errmsg: '上传过于频繁，请稍后再试' }));
+    // Every body stays open until the refusals are in: the uploads that got a slot are still running.
+    let finish!: () => void;
+    const held = new Promise<void>((resolve) => (finish = resolve));
+    const whole = multipart([{ name: 'file', filename: 'x.jpg', data: SAMPLES.jpg }]);
+    const send = () =>
+      service.app.inject({
+        method: 'POST',
+        url: '/upload/admin',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, admintoken: token },
+        payload: Readable.from((async function* () {
+          yield whole.subarray(0, 100);
+          await held;
+          yield whole.subarray(100);
+        })()),
+      });
+    const pending = Array.from({ length: 30 }, send);
+    const refused = Array(30 - MAX_PARALLEL_UPLOADS).fill({ errno: 429, errmsg: '上传过于频繁，请稍后再试' });
+    // The refusals come while the others still upload.
+    const early: unknown[] = [];
+    for (const reply of pending) void reply.then((r) => early.push(r.json()));
+    await vi.waitFor(() => expect(early).toEqual(refused));
+    finish();
+    const replies = (await Promise.all(pending)).map((r) => r.json() as { errno: number });
+    expect(replies.filter((r) => r.errno === 200)).toHaveLength(MAX_PARALLEL_UPLOADS);
   });
 
   it('answers a multipart body cut off in the middle with a clean 400', async () => {
