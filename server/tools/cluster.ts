@@ -9,7 +9,7 @@ import { join, resolve } from 'node:path';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
 import { databasePlace, lanAddresses } from '../startup-messages';
 import { Balancer } from './balancer';
-import { freePort, startInstance, type Instance } from './instance';
+import { freePort, READY_PATH, startInstance, type Instance } from './instance';
 
 export interface ClusterSettings {
   instances: number;
@@ -110,6 +110,7 @@ async function main(): Promise<void> {
 
     const balancer = new Balancer({
       upstreams: instances.map(({ name, instance }) => ({ name, host: '127.0.0.1', port: instance.port })),
+      healthPath: READY_PATH,
       blockedPrefixes: ['/internal/'],
     });
     cleanups.push(() => balancer.close());

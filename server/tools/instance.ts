@@ -43,6 +43,9 @@ export interface Instance {
   kill: () => Promise<void>;
 }
 
+/** Answers 200 once the instance's database answers and is migrated: what balancers poll. */
+export const READY_PATH = '/readyz';
+
 const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
 export async function startInstance(options: InstanceOptions): Promise<Instance> {
@@ -80,14 +83,13 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
     stop: (graceMs = 10_000) => end('SIGTERM', graceMs),
     kill: () => end('SIGKILL', 0),
   };
-  // The service listens only once its database is migrated and seeded: any answer means it serves.
   const deadline = Date.now() + (options.startWithinMs ?? 60_000);
   for (;;) {
     if (gone(child)) throw new Error(`the instance on port ${options.port} exited early:\n${log}`);
     try {
-      const response = await fetch(url + '/', { signal: AbortSignal.timeout(2000) });
+      const response = await fetch(url + READY_PATH, { signal: AbortSignal.timeout(2000) });
       await response.arrayBuffer();
-      if (response.status < 500) return instance;
+      if (response.status === 200) return instance;
     } catch {
       // not listening yet
     }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SIMULATE_FILE } from '../../../server/local-tool';
 import { Balancer } from '../../../server/tools/balancer';
-import { freePort, startInstance, type Instance } from '../../../server/tools/instance';
+import { freePort, READY_PATH, startInstance, type Instance } from '../../../server/tools/instance';
 import { freshTestDatabase } from '../../server/test-database';
 
 export { freePort };
@@ -105,6 +105,7 @@ export async function startInstances(count: number, env: Record<string, string> 
     }
     balancer = new Balancer({
       upstreams: started.map(({ name, instance }) => ({ name, host: '127.0.0.1', port: instance.port })),
+      healthPath: READY_PATH,
       blockedPrefixes: ['/internal/'],
     });
     const port = await balancer.listen(0);
