@@ -17,7 +17,7 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 /** A remote call straight to the service, for setting up and checking what the UI did. */
-export async function rpc<T = unknown>(service: RunningService, token: string, group: string, method: string, params: Record<string, string | number> = {}): Promise<{ errno: number; errmsg: string; data: T }> {
+export async function rpc<T = unknown>(service: Pick<RunningService, 'baseURL'>, token: string, group: string, method: string, params: Record<string, string | number> = {}): Promise<{ errno: number; errmsg: string; data: T }> {
   const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), _gp: group, _mt: method });
   const response = await fetch(service.baseURL + '/m.api', {
     method: 'POST',

@@ -67,6 +67,7 @@ export interface RunningCluster {
   balancer: Balancer;
   instances: ClusterInstance[];
   dataDir: string;
+  databaseUrl: string;
   stop: () => Promise<void>;
 }
 
@@ -78,9 +79,19 @@ const NAMES = 'abcdefghij';
  * each one's tool secret is read before the next one writes its own over it. A balancer in front
  * trusts them with its X-Forwarded-For, as `npm run cluster` sets them up.
  */
-export async function startInstances(count: number, env: Record<string, string> = {}, command: readonly string[] = FROM_SOURCES): Promise<RunningCluster> {
-  const database = await freshTestDatabase();
+export interface ClusterOptions {
+  /** Environment of every instance, beside the shared database and folder. */
+  env?: Record<string, string>;
+  command?: readonly string[];
+  /** The PostgreSQL server the cluster's database is made on (default TEST_DATABASE_URL). */
+  databaseServer?: string;
+}
+
+export async function startInstances(count: number, options: ClusterOptions = {}): Promise<RunningCluster> {
+  const { env = {}, command = FROM_SOURCES } = options;
+  const database = await freshTestDatabase(options.databaseServer ?? process.env.TEST_DATABASE_URL);
   if (!database) throw new Error('several instances share one PostgreSQL database: set TEST_DATABASE_URL');
+  const databaseUrl = database.url;
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-cluster-'));
   const started: { name: string; instance: Instance }[] = [];
   let balancer: Balancer | undefined;
@@ -109,7 +120,7 @@ export async function startInstances(count: number, env: Record<string, string> 
       blockedPrefixes: ['/internal/'],
     });
     const port = await balancer.listen(0);
-    return { front: `http://127.0.0.1:${port}`, balancer, instances, dataDir, stop };
+    return { front: `http://127.0.0.1:${port}`, balancer, instances, dataDir, databaseUrl, stop };
   } catch (error) {
     await stop();
     throw error;
