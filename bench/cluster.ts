@@ -17,6 +17,7 @@ import { DB_FILE } from '../server/app';
 import type { Database } from '../server/plumbing/db';
 import { connectPostgres } from '../server/plumbing/db-postgres';
 import { openSqlite } from '../server/plumbing/db-sqlite';
+import { createAdmin, createShop } from '../server/seed';
 import type { GoodsRecord } from '../src/api/goods-records';
 import { rpc, simulateOrder } from '../test/e2e/support/app';
 import { startInstances, startService, type RunningCluster } from '../test/e2e/support/service';
@@ -29,8 +30,8 @@ const SLICES = 2;
 const SLICE_SECONDS = 5;
 const CONNECTIONS = 200;
 const PHONES = 500;
+const PHONES_PER_SHOP = 10;
 const PUSH_ROUNDS = 30;
-const LOGINS_AT_ONCE = 4;
 const BUILT = [process.execPath, 'dist-server/main.js'];
 /** Same settings for every instance: a pool as the engines bench gives one, and logins enough for 500 phones. */
 const INSTANCE_ENV = { DB_POOL_SIZE: '20', LOGIN_RATE_PER_MIN: '10000' };
@@ -52,11 +53,7 @@ interface Load {
 
 type Body = { body: string; headers: Record<string, string> };
 
-async function login(front: string): Promise<string> {
-  const reply = await rpc<string>({ baseURL: front }, '', 'admin', 'login', { username: 'demo', password: 'demo1234', verifyCode: '666' });
-  if (reply.errno !== 200) throw new Error(`login failed: ${reply.errmsg}`);
-  return reply.data;
-}
+const login = (front: string) => loginAs(front, 'demo', 'demo1234');
 
 async function addHistory(db: Database): Promise<void> {
   try {
@@ -120,13 +117,27 @@ async function mixedBodies(side: Side, writeEvery: number): Promise<Body[]> {
   return reads.map((read, i) => (i % writeEvery === writeEvery - 1 ? writes[i % writes.length] : read));
 }
 
-async function load(side: Side, bodies: Body[]): Promise<Load> {
+/** Where a load goes: the balancer's address, or the instances' own with the connections shared among them. */
+interface Target {
+  name: string;
+  urls: string[];
+  side: Side;
+}
+
+function targetsOf(sides: Side[]): Target[] {
+  return [
+    ...sides.map((side) => ({ name: `${side.name} through the balancer`, urls: [side.front], side })),
+    ...sides.flatMap((side) => (side.cluster ? [{ name: `${side.name} direct`, urls: side.cluster.instances.map((i) => i.baseURL), side }] : [])),
+  ];
+}
+
+async function loadOn(url: string, connections: number, bodies: Body[]): Promise<Load> {
   let next = 0;
   let refused = 0;
   const result = await autocannon({
-    url: side.front + '/m.api',
+    url: url + '/m.api',
     method: 'POST',
-    connections: CONNECTIONS,
+    connections,
     duration: SLICE_SECONDS,
     requests: [{
       method: 'POST',
@@ -140,6 +151,17 @@ async function load(side: Side, bodies: Body[]): Promise<Load> {
   return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, failed: result.non2xx + result.errors + result.timeouts + refused };
 }
 
+/** One slice on a target: its connections spread evenly over its addresses, all at once. */
+async function load(target: Target, bodies: Body[]): Promise<Load> {
+  const parts = await Promise.all(target.urls.map((url) => loadOn(url, Math.round(CONNECTIONS / target.urls.length), bodies)));
+  return {
+    rps: parts.reduce((sum, p) => sum + p.rps, 0),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    max: Math.max(...parts.map((p) => p.max)),
+    failed: parts.reduce((sum, p) => sum + p.failed, 0),
+  };
+}
+
 const summed = (slices: Load[]): Load => ({
   rps: slices.reduce((sum, s) => sum + s.rps, 0) / slices.length,
   p99: Math.max(...slices.map((s) => s.p99)),
@@ -147,17 +169,21 @@ const summed = (slices: Load[]): Load => ({
   failed: slices.reduce((sum, s) => sum + s.failed, 0),
 });
 
-const shown = (side: Side, run: Load) => `${side.name} ${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms, worst ${run.max} ms${run.failed ? ` (${run.failed} failed)` : ', 0 failed'}`;
+const shown = (name: string, run: Load) => `${name} ${run.rps.toFixed(0)} req/s, p99 ${run.p99} ms, worst ${run.max} ms, ${run.failed} failed`;
 
 async function loadFigures(sides: Side[], what: string, writeEvery: number): Promise<void> {
   const bodies = new Map<Side, Body[]>();
   for (const side of sides) bodies.set(side, await mixedBodies(side, writeEvery));
-  const runs = new Map<Side, Load[]>(sides.map((side) => [side, []]));
-  for (let i = 0; i < SLICES; i++) for (const side of sides) runs.get(side)!.push(await load(side, bodies.get(side)!));
-  const [sqlite, one, three] = sides.map((side) => summed(runs.get(side)!));
+  const targets = targetsOf(sides);
+  const runs = new Map<Target, Load[]>(targets.map((target) => [target, []]));
+  for (let i = 0; i < SLICES; i++) for (const target of targets) runs.get(target)!.push(await load(target, bodies.get(target.side)!));
+  const figures = new Map(targets.map((target) => [target.name, summed(runs.get(target)!)]));
+  const rps = (name: string) => figures.get(name)?.rps ?? 0;
+  const [sqlite, one, three] = sides.map((side) => side.name);
   console.log(
-    `${what}, ${CONNECTIONS} connections through the balancer, ${HISTORY} orders: ${sides.map((side, i) => shown(side, [sqlite, one, three][i])).join('  | ')}` +
-      `  | 3 / 1 instances ${ratio(three.rps, one.rps)}, 3 PostgreSQL / 1 SQLite ${ratio(three.rps, sqlite.rps)}`,
+    `${what}, ${CONNECTIONS} connections, ${HISTORY} orders: ${[...figures].map(([name, run]) => shown(name, run)).join('  | ')}` +
+      `  | 3 / 1 instances: through the balancer ${ratio(rps(`${three} through the balancer`), rps(`${one} through the balancer`))}, direct ${ratio(rps(`${three} direct`), rps(`${one} direct`))}` +
+      `  | 3 PostgreSQL / 1 SQLite through the balancer ${ratio(rps(`${three} through the balancer`), rps(`${sqlite} through the balancer`))}`,
   );
 }
 
@@ -193,51 +219,89 @@ function openPhone(front: string, clientId: string): Promise<Phone> {
 
 const percentile = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))];
 
+/** Login answers that only ask to come back a moment later: the hashing queue was full. */
+const BUSY = '登录请求过多，请稍后再试';
+
+async function loginAs(front: string, username: string, password: string): Promise<string> {
+  for (;;) {
+    const reply = await rpc<string>({ baseURL: front }, '', 'admin', 'login', { username, password, verifyCode: '666' });
+    if (reply.errno === 200) return reply.data;
+    if (reply.errmsg !== BUSY) throw new Error(`login of ${username} failed: ${reply.errmsg}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/**
+ * The phones: every shop's account keeps at most ten sessions, so 500 phones are the demo shop's
+ * ten (which hear the new orders) and ten of each of 49 more shops, each phone a login session with
+ * its own client id, as the app registers it.
+ */
+async function connectPhones(side: Side): Promise<{ heard: Phone[]; all: Phone[] }> {
+  const db = connectPostgres({ url: side.cluster!.databaseUrl, poolSize: 2, statementTimeoutMs: 0 });
+  const accounts = [{ username: 'demo', password: 'demo1234', shopId: 1 }];
+  try {
+    for (let i = 1; i < PHONES / PHONES_PER_SHOP; i++) {
+      const username = `bench-shop-${i}`;
+      const shopId = await db.transaction((tx) => createShop(tx, { shopName: `压测门店${i}`, lxrPhone: '13900001111', shopLocation: '120.15,30.28' }, Date.now()));
+      await db.transaction((tx) => createAdmin(tx, { username, password: 'bench1234', shopId }, Date.now()));
+      accounts.push({ username, password: 'bench1234', shopId });
+    }
+  } finally {
+    await db.close();
+  }
+  const heard: Phone[] = [];
+  const all: Phone[] = [];
+  // One login of each account at a time (the lock counts attempts in flight), several accounts at once.
+  await Promise.all(accounts.map(async (account, a) => {
+    for (let k = 0; k < PHONES_PER_SHOP; k++) {
+      const clientId = `bench-${a}-${k}`;
+      const token = await loginAs(side.front, account.username, account.password);
+      const registered = await rpc({ baseURL: side.front }, token, 'admin', 'setPushClientId', { clientId, shopId: account.shopId });
+      if (registered.errno !== 200) throw new Error(`setPushClientId: ${registered.errmsg}`);
+      const phone = await openPhone(side.front, clientId);
+      all.push(phone);
+      if (a === 0) heard.push(phone);
+    }
+  }));
+  return { heard, all };
+}
+
 async function pushFigures(side: Side): Promise<void> {
   const cluster = side.cluster!;
-  // Each phone is a login session of its own with its own client id, as the app registers it. The
-  // logins come from one address: fewer at once than the lock allows attempts in flight.
-  const phones: Phone[] = [];
-  for (let start = 0; start < PHONES; start += LOGINS_AT_ONCE) {
-    await Promise.all(Array.from({ length: Math.min(LOGINS_AT_ONCE, PHONES - start) }, async (_, k) => {
-      const clientId = `bench-phone-${start + k}`;
-      const token = await login(side.front);
-      const registered = await rpc({ baseURL: side.front }, token, 'admin', 'setPushClientId', { clientId, shopId: 1 });
-      if (registered.errno !== 200) throw new Error(`setPushClientId: ${registered.errmsg}`);
-      phones.push(await openPhone(side.front, clientId));
-    }));
-  }
+  const { heard, all } = await connectPhones(side);
   try {
     await new Promise((r) => setTimeout(r, 500));
     const across: number[] = [];
-    const all: number[] = [];
+    const every: number[] = [];
     let lost = 0;
     let doubled = 0;
     for (let round = 0; round < PUSH_ROUNDS; round++) {
       const maker = cluster.instances[round % cluster.instances.length];
-      const before = phones.map((p) => p.events.length);
+      const before = heard.map((p) => p.events.length);
       const t0 = performance.now();
       await simulateOrder(maker, 'pickup');
       const deadline = Date.now() + 5000;
-      while (phones.some((p, i) => p.events.length <= before[i]) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 5));
+      while (heard.some((p, i) => p.events.length <= before[i]) && Date.now() < deadline) await new Promise((r) => setTimeout(r, 2));
       await new Promise((r) => setTimeout(r, 50));
-      phones.forEach((p, i) => {
+      heard.forEach((p, i) => {
         const got = p.events.slice(before[i]);
         if (got.length === 0) return void (lost += 1);
         if (got.length > 1) doubled += got.length - 1;
         const ms = got[0].at - t0;
-        all.push(ms);
+        every.push(ms);
         if (p.instance !== maker.name) across.push(ms);
       });
     }
-    const spread = [...new Set(phones.map((p) => p.instance))].sort().map((name) => `${name} ${phones.filter((p) => p.instance === name).length}`).join(', ');
+    const elsewhere = all.filter((p) => !heard.includes(p)).reduce((sum, p) => sum + p.events.length, 0);
+    const spread = (phones: Phone[]) => [...new Set(phones.map((p) => p.instance))].sort().map((name) => `${name} ${phones.filter((p) => p.instance === name).length}`).join(', ');
     console.log(
-      `push → phone, new order made on one instance, ${PHONES} phones streaming through the balancer (${spread}), ${PUSH_ROUNDS} orders: ` +
-        `on another instance p50 ${median(across).toFixed(1)} ms, p99 ${percentile(across, 99).toFixed(1)} ms; all phones p99 ${percentile(all, 99).toFixed(1)} ms, worst ${Math.max(...all).toFixed(1)} ms; ` +
-        `${lost} missed, ${doubled} twice (from the order call's start to the event read)`,
+      `push → phone, a new order made on each instance in turn (${PUSH_ROUNDS} orders), ${all.length} phones streaming through the balancer (${spread(all)}), ` +
+        `the shop's ${heard.length} on ${spread(heard)}: on another instance than the order's p50 ${median(across).toFixed(1)} ms, p99 ${percentile(across, 99).toFixed(1)} ms; ` +
+        `all p99 ${percentile(every, 99).toFixed(1)} ms, worst ${Math.max(...every).toFixed(1)} ms; ${lost} missed, ${doubled} twice, ${elsewhere} to other shops' phones ` +
+        '(from the order call\'s start to the event read)',
     );
   } finally {
-    for (const phone of phones) phone.close();
+    for (const phone of all) phone.close();
   }
 }
 

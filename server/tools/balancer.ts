@@ -193,6 +193,10 @@ export class Balancer {
       else sendBody();
     });
     upstream.on('response', (answer) => {
+      if (res.destroyed) {
+        answer.destroy();
+        return;
+      }
       res.writeHead(answer.statusCode ?? 502, { ...withoutHopByHop(answer.headers), 'x-served-by': member.name });
       // Streams show their first bytes at once, however long the instance waits before the next.
       res.flushHeaders();
