@@ -31,6 +31,7 @@ const SLICE_SECONDS = 5;
 const CONNECTIONS = 200;
 const PHONES = 500;
 const PHONES_PER_SHOP = 10;
+const ACCOUNTS_AT_ONCE = 3;
 const PUSH_ROUNDS = 30;
 const BUILT = [process.execPath, 'dist-server/main.js'];
 /** Same settings for every instance: a pool as the engines bench gives one, and logins enough for 500 phones. */
@@ -249,20 +250,32 @@ async function connectPhones(side: Side): Promise<{ heard: Phone[]; all: Phone[]
   } finally {
     await db.close();
   }
+  const clientIds: string[][] = accounts.map(() => []);
+  // One login of an account at a time (the lock counts attempts in flight), and a few accounts at
+  // once: a login refused because the hashing queue is full still counts against its account.
+  for (let first = 0; first < accounts.length; first += ACCOUNTS_AT_ONCE) {
+    await Promise.all(accounts.slice(first, first + ACCOUNTS_AT_ONCE).map(async (account, i) => {
+      const a = first + i;
+      for (let k = 0; k < PHONES_PER_SHOP; k++) {
+        const clientId = `bench-${a}-${k}`;
+        const token = await loginAs(side.front, account.username, account.password);
+        const registered = await rpc({ baseURL: side.front }, token, 'admin', 'setPushClientId', { clientId, shopId: account.shopId });
+        if (registered.errno !== 200) throw new Error(`setPushClientId: ${registered.errmsg}`);
+        clientIds[a].push(clientId);
+      }
+    }));
+  }
+  // The streams one after another, shops interleaved: the balancer deals them out evenly, and each
+  // shop's phones land on every instance.
   const heard: Phone[] = [];
   const all: Phone[] = [];
-  // One login of each account at a time (the lock counts attempts in flight), several accounts at once.
-  await Promise.all(accounts.map(async (account, a) => {
-    for (let k = 0; k < PHONES_PER_SHOP; k++) {
-      const clientId = `bench-${a}-${k}`;
-      const token = await loginAs(side.front, account.username, account.password);
-      const registered = await rpc({ baseURL: side.front }, token, 'admin', 'setPushClientId', { clientId, shopId: account.shopId });
-      if (registered.errno !== 200) throw new Error(`setPushClientId: ${registered.errmsg}`);
-      const phone = await openPhone(side.front, clientId);
+  for (let k = 0; k < PHONES_PER_SHOP; k++) {
+    for (let a = 0; a < accounts.length; a++) {
+      const phone = await openPhone(side.front, clientIds[a][k]);
       all.push(phone);
       if (a === 0) heard.push(phone);
     }
-  }));
+  }
   return { heard, all };
 }
 
