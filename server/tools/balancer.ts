@@ -57,7 +57,9 @@ export function forwardedHeaders(req: IncomingMessage): IncomingHttpHeaders {
   const earlier = req.headers['x-forwarded-for'];
   headers['x-forwarded-for'] = earlier ? `${Array.isArray(earlier) ? earlier.join(', ') : earlier}, ${client}` : client;
   headers['x-forwarded-proto'] = 'http';
+  // What the client claims about an earlier hop is not passed on as if this balancer had seen it.
   if (req.headers.host) headers['x-forwarded-host'] = req.headers.host;
+  else delete headers['x-forwarded-host'];
   return headers;
 }
 

@@ -46,6 +46,8 @@ export interface Instance {
 /** Answers 200 once the instance's database answers and is migrated: what balancers poll. */
 export const READY_PATH = '/readyz';
 
+const OUTPUT_TAIL = 64 * 1024;
+
 const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
 
 export async function startInstance(options: InstanceOptions): Promise<Instance> {
@@ -59,7 +61,12 @@ export async function startInstance(options: InstanceOptions): Promise<Instance>
   const take = (chunk: Buffer) => {
     const text = chunk.toString();
     log += text;
-    options.onOutput?.(text);
+    // An instance that runs for days and shows its lines elsewhere keeps only their tail, for the
+    // message of a failed start.
+    if (options.onOutput) {
+      log = log.slice(-OUTPUT_TAIL);
+      options.onOutput(text);
+    }
   };
   child.stdout?.on('data', take);
   child.stderr?.on('data', take);

@@ -151,8 +151,8 @@ describe('spreading requests', () => {
     const plain = await echoed(`${url}/x`, { host: 'shop.example:8080' });
     expect(plain.headers).toMatchObject({ host: 'shop.example:8080', 'x-forwarded-for': '127.0.0.1', 'x-forwarded-host': 'shop.example:8080', 'x-forwarded-proto': 'http' });
     // A client that names an address of its own is not believed: the one seen comes last.
-    const spoofed = await echoed(`${url}/x`, { 'x-forwarded-for': '10.9.9.9' });
-    expect(spoofed.headers['x-forwarded-for']).toBe('10.9.9.9, 127.0.0.1');
+    const spoofed = await echoed(`${url}/x`, { 'x-forwarded-for': '10.9.9.9', 'x-forwarded-proto': 'https', 'x-forwarded-host': 'bank.example' });
+    expect(spoofed.headers).toMatchObject({ 'x-forwarded-for': '10.9.9.9, 127.0.0.1', 'x-forwarded-proto': 'http', 'x-forwarded-host': `127.0.0.1:${new URL(url).port}` });
   });
 
   it('passes no hop-by-hop header on, nor one the client named in Connection', async () => {
