@@ -93,6 +93,7 @@ describe.runIf(Boolean(process.env.TEST_DATABASE_URL))('three instances behind t
     await expect(card(page, accepted.orderNo)).toBeVisible();
     console.log(`[figure] order created on one instance → card on the phone streaming from another: ${Date.now() - started} ms`);
     await eventually(async () => (await orderSounds()) === 1, 'the new-order sound');
+    await expect(card(page, accepted.orderNo)).toHaveCount(1);
 
     check(await acceptThrough(c, accepted)).toBe(c.name);
     await openVirtualPrinter(page);
