@@ -36,6 +36,12 @@ export interface Settings {
   dbStatementTimeoutMs: number;
   /** The shops' time zone (IANA name): their days, hours and months, whatever the host's zone. */
   shopTimeZone: string;
+  /**
+   * The VAPID key pair Web Push is signed with (base64url), the same on every instance; both empty
+   * = the pair kept in DATA_DIR (made on the first start).
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -58,6 +64,8 @@ export const DEFAULT_SETTINGS: Settings = {
   dbPoolSize: 10,
   dbStatementTimeoutMs: 10_000,
   shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -130,6 +138,19 @@ function publicUrlSetting(raw: string | undefined): string {
   return url.origin;
 }
 
+const VAPID_KEY_TEXT = /^[A-Za-z0-9_-]{20,200}$/;
+
+/** Both keys or neither; the private key is never repeated in a message. */
+function vapidSettings(publicRaw: string | undefined, privateRaw: string | undefined): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const publicKey = publicRaw?.trim() ?? '';
+  const privateKey = privateRaw?.trim() ?? '';
+  if (publicKey === '' && privateKey === '') return { vapidPublicKey: '', vapidPrivateKey: '' };
+  if (!VAPID_KEY_TEXT.test(publicKey) || !VAPID_KEY_TEXT.test(privateKey)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set, as base64url keys (npx web-push generate-vapid-keys)');
+  }
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey };
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const verifyCode = textSetting(env.LOGIN_VERIFY_CODE, DEFAULT_SETTINGS.loginVerifyCode);
   if (!/^\d{3}$/.test(verifyCode)) throw new Error(`LOGIN_VERIFY_CODE must be three digits, got "${verifyCode}"`);
@@ -155,5 +176,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     dbPoolSize: intSetting('DB_POOL_SIZE', env.DB_POOL_SIZE, DEFAULT_SETTINGS.dbPoolSize, 1, 1000),
     dbStatementTimeoutMs: intSetting('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_SETTINGS.dbStatementTimeoutMs, 0, 3_600_000),
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
+    ...vapidSettings(env.VAPID_PUBLIC_KEY, env.VAPID_PRIVATE_KEY),
   };
 }

@@ -2,6 +2,7 @@
 // of our own decrypts, subscriptions dropped when their push service says they are gone.
 
 import { statSync } from 'node:fs';
+import { generateVAPIDKeys } from 'web-push';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadVapidKeys, VAPID_FILE } from '../../../server/push/web-push';
@@ -133,5 +134,10 @@ describe('VAPID keys', () => {
     const publicKey = (await service.rpc<string>('admin', 'getPushPublicKey', {}, service.token)).data;
     expect(loadVapidKeys(service.dataDir).publicKey).toBe(publicKey);
     expect(statSync(join(service.dataDir, VAPID_FILE)).mode & 0o077).toBe(0);
+  });
+
+  it('are the pair the settings name when they name one, so every instance signs with the same key', () => {
+    const configured = generateVAPIDKeys();
+    expect(loadVapidKeys(service.dataDir, { vapidPublicKey: configured.publicKey, vapidPrivateKey: configured.privateKey })).toEqual(configured);
   });
 });
