@@ -67,6 +67,8 @@ export interface StartOptions {
   courierTickMs?: number;
   /** Due jobs are looked for this often. */
   jobPollMs?: number;
+  /** Receives what the demo simulator says it did. */
+  report?: (line: string) => void;
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
@@ -100,6 +102,7 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     codeSender,
     courierTickMs: options.courierTickMs ?? 0,
     jobPollMs: options.jobPollMs,
+    report: options.report,
     seed: options.seed,
     simulateSecret: options.simulateSecret,
     staticDir: options.staticDir,
