@@ -1,7 +1,8 @@
 // The push hub: client ids registered per login, order messages over Server-Sent Events.
 
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PushHub } from '../../../server/push/hub';
+import { BACKLOG_MS, PushHub } from '../../../server/push/hub';
+import { trimBacklogBefore } from '../../../server/push/store';
 import { inProcessBus } from '../../../server/push/bus';
 import { openStream } from './event-stream';
 import { sha256 } from '../../../server/auth/sessions';
@@ -269,6 +270,26 @@ describe('PushHub', () => {
     const stale = recorder();
     await hub.attach('p', stale.res, ids[55]);
     expect(stale.written).toEqual(['event: resync\ndata: {}\n\n']);
+    now = 0;
+    await hub.stop();
+  });
+
+  it('keeps what an age trim removed from a phone in mind: a replay across it is a resync, and ids never go back', async () => {
+    now = 0;
+    const hub = await startHub();
+    const seen = await publish(hub, ['aged']);
+    const gone = await publish(hub, ['aged', 'aged-other']);
+    now = BACKLOG_MS + 1;
+    await service.app.merchant.db.transaction((tx) => trimBacklogBefore(tx, now - BACKLOG_MS));
+    const across = recorder();
+    await hub.attach('aged', across.res, seen);
+    expect(across.written).toEqual(['event: resync\ndata: {}\n\n']);
+    const upToDate = recorder();
+    await hub.attach('aged', upToDate.res, gone);
+    expect(upToDate.written).toEqual([]);
+    const next = await publish(hub, ['aged']);
+    expect(Number(next.split('.')[1])).toBeGreaterThan(Number(gone.split('.')[1]));
+    expect(upToDate.ids()).toEqual([next]);
     now = 0;
     await hub.stop();
   });
