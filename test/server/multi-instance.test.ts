@@ -97,7 +97,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
         'SELECT COUNT(pg_terminate_backend(pid)) AS cut FROM pg_stat_activity WHERE application_name = ? AND datname = current_database()',
         BUS_APPLICATION_NAME,
       );
-      expect(cut?.cut).toBe(3);
+      expect(cut?.cut).toBe(cluster.instances.filter((instance) => !instance.closed).length);
       const { order } = await b.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
       await stream.next(1, 5000);
       expect(stream.events.map((event) => orderIdOf(event.data))).toEqual([order.id]);
@@ -115,8 +115,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
       await receiver.close();
     });
 
-    it('goes out once per message, whichever instance published it', async () => {
+    it('goes out once per message, whichever instance published it, signed with the key the phone subscribed with', async () => {
       const token = await a.login();
+      const publicKey = (await a.rpc<string>('admin', 'getPushPublicKey', {}, token)).data;
       const subscription = receiver.subscribe('one-phone');
       await a.rpc('admin', 'setPushSubscription', { clientId: 'one-phone', subscription: JSON.stringify(subscription), shopId: DEMO_SHOP_ID }, token);
       await b.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
@@ -126,6 +127,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
       const ids = receiver.received.map((push) => (JSON.parse(receiver.decrypt(push)) as { id: string }).id);
       expect(ids).toHaveLength(2);
       expect(new Set(ids).size).toBe(2);
+      for (const push of receiver.received) expect(receiver.vapidClaims(push, publicKey).aud).toBe(receiver.origin);
     });
   });
 
