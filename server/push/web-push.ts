@@ -1,7 +1,7 @@
-// Web Push from the service: VAPID keys made once and kept in the data folder, every order message
-// the stream carries also sent, encrypted (aes128gcm), to the shop's subscribed phones, so a phone
-// whose app is closed or asleep still shows the notice. A subscription its push service reports
-// gone (404/410) is dropped.
+// Web Push from the service: VAPID keys from the settings (or made once and kept in the data
+// folder), every order message the stream carries also sent (by the job in web-push-job.ts),
+// encrypted (aes128gcm), to the shop's subscribed phones, so a phone whose app is closed or asleep
+// still shows the notice. A subscription its push service reports gone (404/410) is dropped.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
