@@ -1,10 +1,11 @@
-// Timed work on the job table: the demo simulator as a recurring job, and one-off work that fails
-// tried again when its lease ends, a few times only.
+// Timed work on the job table: the demo simulator as a recurring job, one-off work that fails
+// tried again when its lease ends (a few times only), and workers claiming at once each job once.
 
 import { describe, expect, it } from 'vitest';
 import { JobWorker } from '../../server/jobs/worker';
 import { insertJob, jobsOfKind } from '../../server/jobs/store';
 import { useService } from './helpers';
+import { TEST_ENGINE } from './test-database';
 
 const lines: string[] = [];
 const service = useService({ settings: { simulateEveryMin: 1 }, jobPollMs: 20, report: (line) => lines.push(line) });
@@ -70,5 +71,25 @@ describe('a one-off job that fails', () => {
     await sleep(50);
     expect(tries).toBe(2);
     await worker.stop(0);
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('workers claiming at once on PostgreSQL', () => {
+  it('run each due job once between them', async () => {
+    const { db } = service.app.merchant;
+    const runs = new Map<string, number>();
+    const workers = Array.from({ length: 3 }, () => {
+      const worker = new JobWorker({ db, clock: () => service.clock.now, log: () => undefined, pollMs: 0, concurrency: 4 });
+      worker.handle('race', async (job) => {
+        runs.set(job.payload, (runs.get(job.payload) ?? 0) + 1);
+        await sleep(5);
+      });
+      return worker;
+    });
+    for (let i = 0; i < 30; i++) await insertJob(db, 'race', JSON.stringify(i), service.clock.now);
+    for (const worker of workers) worker.poke();
+    await Promise.all(workers.map((worker) => worker.idle()));
+    expect([...runs.values()]).toEqual(Array(30).fill(1));
+    expect(await jobsOfKind(db, 'race')).toEqual([]);
   });
 });
