@@ -131,7 +131,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const jobs = new JobWorker({ db, clock, log, pollMs: options.jobPollMs ?? JOB_POLL_MS });
   const webPush = createWebPushSender({
     db,
-    keys: loadVapidKeys(options.dataDir),
+    keys: loadVapidKeys(options.dataDir, options.settings),
     clock,
     rule: { allowLoopbackHttp: options.allowLoopbackPushEndpoints ?? false },
     log: (message) => app.log.warn(message),

@@ -50,6 +50,12 @@ export interface Settings {
   fileStore: FileStoreKind;
   /** The lowest level the JSON log lines are written at. */
   logLevel: LogLevel;
+  /**
+   * The VAPID key pair Web Push is signed with (base64url), the same on every instance; both empty
+   * = the pair kept in DATA_DIR (made on the first start).
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -75,6 +81,8 @@ export const DEFAULT_SETTINGS: Settings = {
   trustedProxies: [],
   fileStore: 'local',
   logLevel: 'warn',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -181,6 +189,19 @@ function logLevelSetting(raw: string | undefined): LogLevel {
   return level;
 }
 
+const VAPID_KEY_TEXT = /^[A-Za-z0-9_-]{20,200}$/;
+
+/** Both keys or neither; the private key is never repeated in a message. */
+function vapidSettings(publicRaw: string | undefined, privateRaw: string | undefined): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const publicKey = publicRaw?.trim() ?? '';
+  const privateKey = privateRaw?.trim() ?? '';
+  if (publicKey === '' && privateKey === '') return { vapidPublicKey: '', vapidPrivateKey: '' };
+  if (!VAPID_KEY_TEXT.test(publicKey) || !VAPID_KEY_TEXT.test(privateKey)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set, as base64url keys (npx web-push generate-vapid-keys)');
+  }
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey };
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const verifyCode = textSetting(env.LOGIN_VERIFY_CODE, DEFAULT_SETTINGS.loginVerifyCode);
   if (!/^\d{3}$/.test(verifyCode)) throw new Error(`LOGIN_VERIFY_CODE must be three digits, got "${verifyCode}"`);
@@ -210,5 +231,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     trustedProxies: proxiesSetting(env.TRUST_PROXY),
     fileStore: fileStoreSetting(env.FILE_STORE, databaseUrl),
     logLevel: logLevelSetting(env.LOG_LEVEL),
+    ...vapidSettings(env.VAPID_PUBLIC_KEY, env.VAPID_PRIVATE_KEY),
   };
 }

@@ -33,6 +33,9 @@ export async function upsertRecurringJob(db: Db, name: string, kind: string, eve
  */
 export async function claimDueJobs(db: Db, kinds: readonly string[], now: number, leaseMs: number, limit: number): Promise<JobRow[]> {
   if (kinds.length === 0) return [];
+  // Looked at first without a transaction: most polls find nothing due, and need no write lock.
+  const any = await db.get(`SELECT 1 AS due FROM jobs WHERE dueAt <= ? AND kind IN (${marks(kinds)}) LIMIT 1`, now, ...kinds);
+  if (!any) return [];
   return db.transaction(async (tx) => {
     const due = await tx.all<JobRow>(
       `SELECT id, kind, name, everyMs, payload, attempts FROM jobs WHERE dueAt <= ? AND kind IN (${marks(kinds)})

@@ -99,8 +99,13 @@ export class JobWorker {
     if (room <= 0) return;
     const { db, clock } = this.options;
     const jobs = await claimDueJobs(db, [...this.handlers.keys()], clock(), this.options.leaseMs ?? 60_000, room);
+    // A full claim may have left due jobs behind: each one done makes room to look again.
+    const more = jobs.length === room;
     for (const job of jobs) {
-      const run = this.run(job).finally(() => this.running.delete(run));
+      const run = this.run(job).finally(() => {
+        this.running.delete(run);
+        if (more) this.poke();
+      });
       this.running.add(run);
     }
   }

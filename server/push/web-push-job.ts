@@ -28,10 +28,13 @@ export async function queueWebPush(tx: Db, shopId: number, message: WebPushMessa
 export function webPushJob(sender: WebPushSender, clock: () => number): JobHandler {
   return async (job) => {
     const work = JSON.parse(job.payload) as WebPushWork;
+    const stale = (at: number) => at - work.at > PUSH_TTL_SECONDS * 1000;
+    // An alert past its time to live is no use to the merchant (a stopped service catching up).
+    if (stale(clock())) return;
     const again = await sender.send(work.shopId, work.message, work.endpoints);
     const wait = WEB_PUSH_RETRY_MS[job.attempts];
     const retryAt = clock() + (wait ?? 0);
-    if (again.length === 0 || wait === undefined || retryAt - work.at > PUSH_TTL_SECONDS * 1000) return;
+    if (again.length === 0 || wait === undefined || stale(retryAt)) return;
     return { retryAt, payload: JSON.stringify({ ...work, endpoints: again }) };
   };
 }

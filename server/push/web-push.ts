@@ -1,12 +1,13 @@
-// Web Push from the service: VAPID keys made once and kept in the data folder, every order message
-// the stream carries also sent, encrypted (aes128gcm), to the shop's subscribed phones, so a phone
-// whose app is closed or asleep still shows the notice. A subscription its push service reports
-// gone (404/410) is dropped.
+// Web Push from the service: VAPID keys from the settings (or made once and kept in the data
+// folder), every order message the stream carries also sent (by the job in web-push-job.ts),
+// encrypted (aes128gcm), to the shop's subscribed phones, so a phone whose app is closed or asleep
+// still shows the notice. A subscription its push service reports gone (404/410) is dropped.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { Db } from '../plumbing/db';
+import type { Settings } from '../settings';
 import { removeSubscription, subscriptionsOfShop, type StoredSubscription } from './subscriptions';
 
 export const VAPID_FILE = 'vapid-keys.json';
@@ -22,20 +23,27 @@ export interface VapidKeys {
 
 const KEY_TEXT = /^[A-Za-z0-9_-]+$/;
 
-/** The service's VAPID keys: read from the data folder, or made and stored there on the first start. */
-export function loadVapidKeys(dataDir: string): VapidKeys {
+/**
+ * The service's VAPID keys: the pair the settings name (the same on every instance), else the one
+ * read from the data folder, or made and stored there on the first start.
+ */
+export function loadVapidKeys(dataDir: string, configured?: Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'>): VapidKeys {
+  if (configured?.vapidPublicKey && configured.vapidPrivateKey) return { publicKey: configured.vapidPublicKey, privateKey: configured.vapidPrivateKey };
   const file = join(dataDir, VAPID_FILE);
-  if (existsSync(file)) {
-    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof stored.publicKey === 'string' && KEY_TEXT.test(stored.publicKey) && typeof stored.privateKey === 'string' && KEY_TEXT.test(stored.privateKey)) {
-      return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+  if (!existsSync(file)) {
+    try {
+      // The private key signs every push: readable by the service's user only.
+      writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another instance sharing the data folder made them first: theirs are the keys.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    throw new Error(`${file} does not hold VAPID keys; remove it to make new ones (phones then subscribe again)`);
   }
-  const keys = generateVAPIDKeys();
-  // The private key signs every push: readable by the service's user only.
-  writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
-  return keys;
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+  if (typeof stored.publicKey === 'string' && KEY_TEXT.test(stored.publicKey) && typeof stored.privateKey === 'string' && KEY_TEXT.test(stored.privateKey)) {
+    return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+  }
+  throw new Error(`${file} does not hold VAPID keys; remove it to make new ones (phones then subscribe again)`);
 }
 
 /** What travels in a push: the stream's message and its event id, so a phone handles it once. */

@@ -125,6 +125,19 @@ describe('logins per client address', () => {
       await service.close();
     }
   });
+
+  it('lets the address in again once its minute has passed', async () => {
+    const service = await startService({ settings: { loginsPerMinute: 2 } });
+    try {
+      for (const name of ['a', 'b']) expect(await loginFrom(service, '198.51.100.9', 'wrong-pass', name)).toEqual(WRONG);
+      service.clock.advance(59_999);
+      expect(await loginFrom(service, '198.51.100.9', service.settings.demoPassword)).toEqual(FLOOD);
+      service.clock.advance(1);
+      expect((await loginFrom(service, '198.51.100.9', service.settings.demoPassword)).errno).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
 });
 
 describe('password hashing under a flood', () => {

@@ -1,53 +1,12 @@
 // The push hub: client ids registered per login, order messages over Server-Sent Events.
 
-import { get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PushHub } from '../../../server/push/hub';
+import { BACKLOG_MS, PushHub } from '../../../server/push/hub';
+import { trimBacklogBefore } from '../../../server/push/store';
 import { inProcessBus } from '../../../server/push/bus';
+import { openStream } from './event-stream';
 import { sha256 } from '../../../server/auth/sessions';
 import { addOtherShop, DEMO_SHOP_ID, demoOrder, startService, type OtherShop, type TestService } from '../helpers';
-
-interface Stream {
-  response: IncomingMessage;
-  events: { id: string; event: string; data: string }[];
-  next(count: number, timeoutMs?: number): Promise<void>;
-  close(): void;
-}
-
-function openStream(base: string, query: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = get(`${base}/push/stream?${query}`, (response) => {
-      let text = '';
-      const events: Stream['events'] = [];
-      const waiters: (() => void)[] = [];
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        let end: number;
-        while ((end = text.indexOf('\n\n')) >= 0) {
-          const block = text.slice(0, end);
-          text = text.slice(end + 2);
-          const fields = Object.fromEntries(block.split('\n').filter((l) => !l.startsWith(':')).map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]));
-          if (fields.data !== undefined) events.push({ id: fields.id, event: fields.event, data: fields.data });
-          waiters.splice(0).forEach((w) => w());
-        }
-      });
-      resolve({
-        response,
-        events,
-        next(count, timeoutMs = 2000) {
-          return new Promise((done, fail) => {
-            const timer = setTimeout(() => fail(new Error(`expected ${count} events, got ${events.length}`)), timeoutMs);
-            const check = () => (events.length >= count ? (clearTimeout(timer), done()) : waiters.push(check));
-            check();
-          });
-        },
-        close: () => request.destroy(),
-      });
-    });
-    request.on('error', reject);
-  });
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
@@ -311,6 +270,26 @@ describe('PushHub', () => {
     const stale = recorder();
     await hub.attach('p', stale.res, ids[55]);
     expect(stale.written).toEqual(['event: resync\ndata: {}\n\n']);
+    now = 0;
+    await hub.stop();
+  });
+
+  it('keeps what an age trim removed from a phone in mind: a replay across it is a resync, and ids never go back', async () => {
+    now = 0;
+    const hub = await startHub();
+    const seen = await publish(hub, ['aged']);
+    const gone = await publish(hub, ['aged', 'aged-other']);
+    now = BACKLOG_MS + 1;
+    await service.app.merchant.db.transaction((tx) => trimBacklogBefore(tx, now - BACKLOG_MS));
+    const across = recorder();
+    await hub.attach('aged', across.res, seen);
+    expect(across.written).toEqual(['event: resync\ndata: {}\n\n']);
+    const upToDate = recorder();
+    await hub.attach('aged', upToDate.res, gone);
+    expect(upToDate.written).toEqual([]);
+    const next = await publish(hub, ['aged']);
+    expect(Number(next.split('.')[1])).toBeGreaterThan(Number(gone.split('.')[1]));
+    expect(upToDate.ids()).toEqual([next]);
     now = 0;
     await hub.stop();
   });
