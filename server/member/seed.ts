@@ -10,7 +10,7 @@ const AVATAR_COLOURS: readonly [number, number, number][] = [
   [230, 120, 90], [90, 150, 220], [120, 190, 110], [210, 170, 70], [170, 110, 200], [80, 180, 180],
 ];
 
-/** Writes the avatar pictures and hands them to the shop's customers in turn. */
+/** Keeps the avatar pictures and hands them to the shop's customers in turn. */
 async function seedAvatars(db: Db, shopId: number, files: DemoFiles): Promise<void> {
   const urls: string[] = [];
   for (const [i, rgb] of AVATAR_COLOURS.entries()) urls.push(await files(`demo-avatar-${i + 1}.png`, () => solidPng(96, 96, rgb)));

@@ -134,6 +134,7 @@ export async function registerUploads(app: FastifyInstance, dataDir: string, ser
     const renew = setInterval(() => {
       renewUploadSlot(db, slot.slotId, services.clock() + SLOT_LEASE_MS).catch((error: unknown) => request.log.warn({ err: error }, 'upload slot not renewed'));
     }, SLOT_RENEW_MS);
+    let answer: { errno: number; url?: string; errmsg?: string };
     try {
       const name = await receive(request, tmpDir, async (stored, tempPath, size) => {
         // In the store before it is recorded: a recorded upload always has its file, also in a backup.
@@ -152,15 +153,19 @@ export async function registerUploads(app: FastifyInstance, dataDir: string, ser
           refuse(refused === 'quota' ? quotaFull : TOO_OFTEN, ERRNO.tooMany);
         }
       });
-      return reply.send({ errno: 200, url: fileUrl(name) });
+      answer = { errno: 200, url: fileUrl(name) };
     } catch (error) {
-      if (error instanceof UploadRefused) return reply.send({ errno: error.errno, errmsg: error.message });
-      request.log.error({ code: (error as { code?: string }).code }, 'upload could not be stored');
-      return reply.send({ errno: 500, errmsg: '上传失败，请稍后重试' });
+      if (error instanceof UploadRefused) answer = { errno: error.errno, errmsg: error.message };
+      else {
+        request.log.error({ code: (error as { code?: string }).code }, 'upload could not be stored');
+        answer = { errno: 500, errmsg: '上传失败，请稍后重试' };
+      }
     } finally {
       clearInterval(renew);
+      // Released before the answer leaves: a stopping instance closes its database once the answers are out.
       await releaseUploadSlot(db, slot.slotId).catch((error: unknown) => request.log.warn({ err: error }, 'upload slot not released'));
     }
+    return reply.send(answer);
   });
 
   registerFileRoutes(app, files);

@@ -159,6 +159,9 @@ describe('WeChat group picture', () => {
 
     await manage.locator('[data-testid=manage-wxq]').click();
     await expect(wxq.locator(`[data-testid=wxq-picture] img[src="${saved}"]`)).toHaveCount(1);
+    // Drawn from what the file store serves back under its address.
+    const drawn = () => wxq.locator(`[data-testid=wxq-picture] img[src="${saved}"]`).evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0);
+    await eventually(drawn, 'the saved picture drawn');
     await wxq.locator('[data-testid=wxq-picture-remove]').click();
     await choosePicture('wxq-picture-add', 'abandoned.png');
     await expect(wxq.locator('[data-testid=wxq-picture] img')).toHaveCount(1);

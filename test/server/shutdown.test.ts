@@ -11,6 +11,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHUTDOWN_GRACE_MS, stopOnSignals } from '../../server/plumbing/shutdown';
 import { freePort } from '../e2e/support/service';
 import { BOUNDARY, multipart, SAMPLES } from './uploads/support';
+import { TEST_ENGINE } from './test-database';
 
 describe('stopOnSignals', () => {
   afterEach(() => {
@@ -65,8 +66,21 @@ async function rpc(base: string, params: Record<string, string>, token = ''): Pr
   return (await reply.json()) as { errno: number; data: unknown };
 }
 
-describe('the running service on SIGTERM', () => {
-  it('finishes an upload in flight, takes no new connection and exits by itself', async () => {
+// The service runs on SQLite here whatever engine the other tests use: stopping is the same on both.
+/** The status of a GET on a connection of its own, or 'refused'. */
+function freshGet(url: string): Promise<number | string> {
+  return new Promise((resolve) => {
+    const request = httpRequest(url, { agent: false }, (response) => {
+      response.resume();
+      resolve(response.statusCode ?? 0);
+    });
+    request.on('error', (error: NodeJS.ErrnoException) => resolve(error.code === 'ECONNREFUSED' ? 'refused' : String(error.code)));
+    request.end();
+  });
+}
+
+describe.runIf(TEST_ENGINE === 'sqlite')('the running service on SIGTERM', () => {
+  it('finishes an upload in flight, ends the push streams, takes no new connection and exits by itself', async () => {
     const port = await freePort();
     const dataDir = mkdtempSync(join(tmpdir(), 'merchant-stop-'));
     const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -97,14 +111,29 @@ describe('the running service on SIGTERM', () => {
         upload.on('error', reject);
       });
       upload.write(body.subarray(0, 120));
+      // A phone's push stream, open when the signal comes: it ends, so the phone reconnects elsewhere.
+      const stream = await fetch(`${base}/push/stream?clientId=phone-on-stop`);
+      const reader = stream.body!.getReader();
+      await reader.read();
+      const streamEnded = (async () => {
+        for (;;) if ((await reader.read()).done) return true;
+      })();
       // A moment for the service to read the headers: from then on the upload is a call in flight.
       await new Promise((resolve) => setTimeout(resolve, 200));
       const signalled = Date.now();
       child.kill('SIGTERM');
       await vi.waitFor(() => expect(log).toContain('收到 SIGTERM'), { timeout: 5000, interval: 20 });
-      await expect(fetch(`${base}/healthz`)).rejects.toThrow();
+      // From the signal on no new work is taken: a new connection is refused once the listener is
+      // closed, and answered 503 (or dropped while idle) in the moment before.
+      const answers: (number | string)[] = [];
+      await vi.waitFor(async () => {
+        answers.push(await freshGet(`${base}/healthz`));
+        expect(answers.at(-1)).toBe('refused');
+      }, { timeout: 5000, interval: 20 });
+      expect(answers.filter((a) => a !== 503 && a !== 'refused' && a !== 'ECONNRESET')).toEqual([]);
       upload.end(body.subarray(120));
       expect(JSON.parse(await answered)).toMatchObject({ errno: 200, url: expect.stringMatching(/^\/files\/[0-9a-f]{32}\.png$/) });
+      expect(await streamEnded).toBe(true);
       expect(await exited).toBe(0);
       expect(Date.now() - signalled).toBeLessThan(SHUTDOWN_GRACE_MS);
       expect(log).toContain('本地服务已停止。');
