@@ -210,9 +210,11 @@ export class Balancer {
     });
     upstream.on('error', (error: NodeJS.ErrnoException) => {
       finish();
+      // Cut from this side because the client left: nothing to say about the instance.
+      if (res.destroyed) return;
       const refused = !bodyStarted;
       if (refused) member.downUntil = Date.now() + (this.options.downForMs ?? 1000);
-      if (refused && !res.headersSent && !res.destroyed) {
+      if (refused && !res.headersSent) {
         upstream.destroy();
         this.forward(req, res, tried);
         return;
