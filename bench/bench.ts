@@ -149,6 +149,7 @@ async function main(): Promise<void> {
   await pageReadFigures();
   await bigDatabaseFigures();
   await engineFigures();
+  await (await import('./cluster')).clusterFigures();
   await hardenFigures();
 }
 

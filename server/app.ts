@@ -1,5 +1,6 @@
-// Builds the local service: the database, the remote procedures, uploads, the push stream, the
-// courier ticker and, when a build is present, the app's own files, as one Fastify instance.
+// Builds the local service: the database, the remote procedures, uploads, the push stream and its
+// bus, the worker of timed work and, when a build is present, the app's own files, as one Fastify
+// instance.
 
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { chmodSync, existsSync, mkdirSync, statSync } from 'node:fs';
@@ -20,11 +21,13 @@ import { registerSimulateRoute } from './plumbing/internal';
 import { loadReviewKinds, registerReviewRoute } from './plumbing/reviews';
 import type { Services } from './plumbing/method';
 import { loadMethodGroups } from './plumbing/areas';
-import { pushMessageFor, shouldPush, type OrderChange } from './orders/events';
 import { advanceCourierJobs } from './orders/courier';
 import { PushHub, registerPushStream } from './push/hub';
-import { clientsOfShop } from './push/registry';
+import { inProcessBus, postgresBus } from './push/bus';
+import { createPublisher } from './push/publish';
 import { createWebPushSender, loadVapidKeys } from './push/web-push';
+import { JobWorker } from './jobs/worker';
+import { scheduleTimedWork } from './timed-work';
 import { registerRpc } from './plumbing/rpc';
 import { seedDemoOnce } from './seed';
 import type { Settings } from './settings';
@@ -40,6 +43,8 @@ import { registerPayRoutes } from './finance/pay-routes';
 import { registerBillExport } from './bill-export/routes';
 
 export const COURIER_TICK_MS = 5000;
+/** How often an instance looks for due jobs when nothing woke it. */
+export const JOB_POLL_MS = 1000;
 
 export interface BuildOptions {
   dataDir: string;
@@ -50,6 +55,10 @@ export interface BuildOptions {
   codeSender?: CodeSender;
   /** How often couriers move on; 0 leaves it to `merchant.tickCouriers()` (tests). */
   courierTickMs?: number;
+  /** How often due jobs are looked for (default JOB_POLL_MS). */
+  jobPollMs?: number;
+  /** Where the demo simulator says what it did (default: nowhere). */
+  report?: (line: string) => void;
   /** Seed the demo shop into an empty database (default true). */
   seed?: boolean;
   /** Enables POST /internal/simulate with this secret. */
@@ -65,6 +74,7 @@ export interface MerchantService {
   /** Where uploaded files are kept (FILE_STORE). */
   files: FileStore;
   hub: PushHub;
+  jobs: JobWorker;
   services: Services;
   /** The demo shop's id when this start seeded it. */
   seededShopId: number | undefined;
@@ -106,7 +116,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
 
   const app = Fastify({
     logger: options.logger ?? false,
-    trustProxy: false,
+    // Only the listed balancers may say which client a request comes from; anyone else could
+    // claim any address and slip past the login limits.
+    trustProxy: options.settings.trustedProxies.length > 0 ? options.settings.trustedProxies : false,
     genReqId: requestId,
     // Addresses the router cannot even read get the service's own shape, not the framework's code.
     frameworkErrors: (error, _request, reply) => {
@@ -114,34 +126,18 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       void (reply as unknown as FastifyReply).code(status).send({ errno: status, errmsg: '请求地址不正确' });
     },
   });
-  const hub = new PushHub(clock);
+  const log = (message: string, error?: unknown) => (error === undefined ? app.log.warn(message) : app.log.error({ err: error }, message));
+  const bus = onSqlite ? inProcessBus : postgresBus(options.settings.databaseUrl, log);
+  const hub = new PushHub(db, clock, bus, log);
+  const jobs = new JobWorker({ db, clock, log, pollMs: options.jobPollMs ?? JOB_POLL_MS });
   const webPush = createWebPushSender({
     db,
-    keys: loadVapidKeys(options.dataDir),
+    keys: loadVapidKeys(options.dataDir, options.settings),
     clock,
     rule: { allowLoopbackHttp: options.allowLoopbackPushEndpoints ?? false },
     log: (message) => app.log.warn(message),
   });
-
-  // Messages leave in the order they were published, each once its shop's phones are read.
-  let publishing = Promise.resolve();
-  const publish = (changes: readonly OrderChange[]): Promise<void> => {
-    const heard = changes.filter(shouldPush);
-    // A call that changed nothing the phones hear of does not wait for other calls' messages.
-    if (heard.length === 0) return Promise.resolve();
-    for (const change of heard) {
-      const message = pushMessageFor(change);
-      const clients = clientsOfShop(db, change.shopId, clock());
-      publishing = publishing
-        .then(async () => {
-          const id = hub.send(await clients, message);
-          // The stream stays the foreground channel; Web Push reaches the phones whose page sleeps.
-          void webPush.send(change.shopId, { id, ...message });
-        })
-        .catch((error: unknown) => app.log.error({ err: error }, 'push failed'));
-    }
-    return publishing;
-  };
+  const publish = createPublisher({ db, hub, jobs, clock, log });
   const days = shopClock(options.settings.shopTimeZone);
   const services: Services = {
     db,
@@ -149,7 +145,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     clock,
     shopClock: days,
     codeSender: options.codeSender ?? createConsoleCodeSender(),
-    loginThrottle: new LoginThrottle(),
+    loginThrottle: new LoginThrottle(db),
     hasher: new HashPool(),
     publish,
     webPush,
@@ -186,18 +182,27 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   const servesApp = await registerAppFiles(app, options.staticDir, { imageOrigins: options.settings.publicUrl ? [options.settings.publicUrl] : [] });
 
-  app.decorate('merchant', { db, files, hub, services, seededShopId, servesApp, tickCouriers, simulate, simulateCancel: cancelOrder });
+  app.decorate('merchant', { db, files, hub, jobs, services, seededShopId, servesApp, tickCouriers, simulate, simulateCancel: cancelOrder });
 
-  hub.start();
-  const tickMs = options.courierTickMs ?? COURIER_TICK_MS;
-  const ticker = tickMs > 0 ? setInterval(() => {
-    tickCouriers().catch((error: unknown) => app.log.error({ err: error }, 'courier tick failed'));
-  }, tickMs) : undefined;
-  ticker?.unref();
+  await hub.start();
+  await scheduleTimedWork(jobs, {
+    db,
+    clock,
+    webPush,
+    loginThrottle: services.loginThrottle,
+    courierTickMs: options.courierTickMs ?? COURIER_TICK_MS,
+    tickCouriers,
+    simulateEveryMin: options.settings.simulateEveryMin,
+    demoUsername: options.settings.demoUsername,
+    simulate: (shopId) => simulate(shopId),
+    report: options.report ?? (() => undefined),
+  });
+  jobs.start();
 
   app.addHook('preClose', async () => {
-    if (ticker) clearInterval(ticker);
-    hub.stop();
+    // Streams end first, with the hint to reconnect elsewhere; the work claimed here is finished.
+    await hub.stop();
+    await jobs.stop();
     await services.hasher.close();
   });
   app.addHook('onClose', async () => {

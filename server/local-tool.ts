@@ -2,7 +2,7 @@
 // review`): the address and per-start secret the service wrote into DATA_DIR, and one POST to a
 // loopback-only endpoint with that secret.
 
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 export const SIMULATE_FILE = 'simulate.json';
@@ -22,6 +22,20 @@ export function findService(): { url: string; secret: string } | null {
     console.error(`本地服务没有在运行（找不到 ${join(dataDir, SIMULATE_FILE)}）。请先 npm start，并使用相同的 DATA_DIR。`);
     return null;
   }
+}
+
+/**
+ * Removes the tool file when it still holds this start's secret. Instances that share a data
+ * folder each write it in turn; one that stops must not take away the file of one still running.
+ */
+export function forgetToolFile(file: string, secret: string): void {
+  let stored: unknown;
+  try {
+    stored = (JSON.parse(readFileSync(file, 'utf8')) as { secret?: unknown }).secret;
+  } catch {
+    return;
+  }
+  if (stored === secret) rmSync(file, { force: true });
 }
 
 /** Posts `body` to the tool endpoint `path`; null after saying the service could not be reached. */

@@ -2,40 +2,24 @@
 // shop on the first start), the built app from dist/, and the optional new-order simulator.
 
 import { randomBytes } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import { networkInterfaces } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DB_FILE } from './app';
 import { demoCodes } from './seed';
 import { demoAccount } from './setup/store';
 import { DEFAULT_SETTINGS, readSettings } from './settings';
-import { demoPasswordWarning, describeStartupFailure, type StartupPlaces } from './startup-messages';
-import { SIMULATE_FILE } from './local-tool';
+import { databasePlace, demoPasswordWarning, describeStartupFailure, lanAddresses, type StartupPlaces } from './startup-messages';
+import { forgetToolFile, SIMULATE_FILE } from './local-tool';
 import { loggerOptions } from './plumbing/logging';
 import { stopOnSignals } from './plumbing/shutdown';
 
 export { SIMULATE_FILE };
 
-function lanAddresses(): string[] {
-  const found: string[] = [];
-  for (const list of Object.values(networkInterfaces())) {
-    for (const entry of list ?? []) if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
-  }
-  return found;
-}
-
 const LOOPBACK_OR_ANY = new Set(['0.0.0.0', '::', '127.0.0.1', 'localhost', '::1']);
 
 /** Where a failed start happened, for its explanation; filled in as start-up goes on. */
 const places: StartupPlaces = { dataDir: '', dbFile: '' };
-
-/** host:port/name of a postgres:// address, never its user or password. */
-function databasePlace(url: string): string | undefined {
-  if (!url) return undefined;
-  const parsed = new URL(url);
-  return `${parsed.host}${parsed.pathname}`;
-}
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -44,7 +28,7 @@ async function main(): Promise<void> {
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
   // The simulator CLI reaches the service over loopback; a service bound to one LAN address cannot be.
   const simulateSecret = LOOPBACK_OR_ANY.has(settings.host) ? randomBytes(32).toString('hex') : undefined;
-  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: loggerOptions(settings.logLevel) });
+  const app = await buildApp({ dataDir, staticDir: distDir, settings, simulateSecret, logger: loggerOptions(settings.logLevel), report: (line) => console.log(line) });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -80,21 +64,12 @@ async function main(): Promise<void> {
   lines.push('');
   console.log(lines.join('\n'));
 
-  let simulator: NodeJS.Timeout | undefined;
-  if (settings.simulateEveryMin > 0 && demo) {
-    simulator = setInterval(() => {
-      app.merchant.simulate(demo.shopId).then(
-        ({ order }) => console.log(`[模拟] 新订单 #${order.dayNo} ${order.orderNo}（状态 ${order.status}）`),
-        (error: unknown) => console.log(`[模拟] 未创建订单：${error instanceof Error ? error.message : String(error)}`),
-      );
-    }, settings.simulateEveryMin * 60_000);
-    console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
-  }
+  // The simulator is a job of the shared job table: one order per period whichever instance takes it.
+  if (settings.simulateEveryMin > 0 && demo) console.log(`  每 ${settings.simulateEveryMin} 分钟模拟一个新订单`);
 
   stopOnSignals(app, {
     beforeClose: () => {
-      if (simulator) clearInterval(simulator);
-      rmSync(simulateFile, { force: true });
+      if (simulateSecret) forgetToolFile(simulateFile, simulateSecret);
     },
     say: (line) => console.log(line),
     exit: (code) => process.exit(code),

@@ -1,5 +1,6 @@
 // Settings of the local service, read from the environment by main.ts and handed to buildApp.
 
+import { isIP } from 'node:net';
 import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './plumbing/shop-clock';
 import type { FileStoreKind } from './uploads/file-store';
 
@@ -40,10 +41,21 @@ export interface Settings {
   dbStatementTimeoutMs: number;
   /** The shops' time zone (IANA name): their days, hours and months, whatever the host's zone. */
   shopTimeZone: string;
+  /**
+   * Addresses (or CIDR ranges) of the balancers in front of the service whose X-Forwarded-For is
+   * believed: the client address login limits count by; empty = the connection's own address.
+   */
+  trustedProxies: string[];
   /** Where uploaded files are kept: the data folder, or the database every instance shares. */
   fileStore: FileStoreKind;
   /** The lowest level the JSON log lines are written at. */
   logLevel: LogLevel;
+  /**
+   * The VAPID key pair Web Push is signed with (base64url), the same on every instance; both empty
+   * = the pair kept in DATA_DIR (made on the first start).
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
 }
 
 export const DEFAULT_SETTINGS: Settings = {
@@ -66,8 +78,11 @@ export const DEFAULT_SETTINGS: Settings = {
   dbPoolSize: 10,
   dbStatementTimeoutMs: 10_000,
   shopTimeZone: DEFAULT_SHOP_TIME_ZONE,
+  trustedProxies: [],
   fileStore: 'local',
   logLevel: 'warn',
+  vapidPublicKey: '',
+  vapidPrivateKey: '',
 };
 
 function intSetting(name: string, raw: string | undefined, fallback: number, min: number, max: number): number {
@@ -108,6 +123,22 @@ function timeZoneSetting(raw: string | undefined): string {
   const zone = textSetting(raw, DEFAULT_SETTINGS.shopTimeZone);
   if (!isTimeZone(zone)) throw new Error(`SHOP_TIME_ZONE must be a time zone name like Asia/Shanghai, got "${zone}"`);
   return zone;
+}
+
+/** "127.0.0.1, 10.0.0.0/8, ::1" → addresses and CIDR ranges; a host name is refused (it would be looked up). */
+function proxiesSetting(raw: string | undefined): string[] {
+  if (raw === undefined || raw.trim() === '') return [];
+  const entries = raw.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  const bad = entries.find((entry) => {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    if (family === 0 || extra !== undefined) return true;
+    if (bits === undefined) return false;
+    const width = Number(bits);
+    return !/^\d{1,3}$/.test(bits) || width > (family === 4 ? 32 : 128);
+  });
+  if (bad !== undefined) throw new Error(`TRUST_PROXY must be addresses or ranges like 127.0.0.1 or 10.0.0.0/8 joined by ",", got "${bad}"`);
+  return entries;
 }
 
 /** A postgres:// address; its password is never repeated in the message. */
@@ -158,6 +189,19 @@ function logLevelSetting(raw: string | undefined): LogLevel {
   return level;
 }
 
+const VAPID_KEY_TEXT = /^[A-Za-z0-9_-]{20,200}$/;
+
+/** Both keys or neither; the private key is never repeated in a message. */
+function vapidSettings(publicRaw: string | undefined, privateRaw: string | undefined): Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'> {
+  const publicKey = publicRaw?.trim() ?? '';
+  const privateKey = privateRaw?.trim() ?? '';
+  if (publicKey === '' && privateKey === '') return { vapidPublicKey: '', vapidPrivateKey: '' };
+  if (!VAPID_KEY_TEXT.test(publicKey) || !VAPID_KEY_TEXT.test(privateKey)) {
+    throw new Error('VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY must both be set, as base64url keys (npx web-push generate-vapid-keys)');
+  }
+  return { vapidPublicKey: publicKey, vapidPrivateKey: privateKey };
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const verifyCode = textSetting(env.LOGIN_VERIFY_CODE, DEFAULT_SETTINGS.loginVerifyCode);
   if (!/^\d{3}$/.test(verifyCode)) throw new Error(`LOGIN_VERIFY_CODE must be three digits, got "${verifyCode}"`);
@@ -184,7 +228,9 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     dbPoolSize: intSetting('DB_POOL_SIZE', env.DB_POOL_SIZE, DEFAULT_SETTINGS.dbPoolSize, 1, 1000),
     dbStatementTimeoutMs: intSetting('DB_STATEMENT_TIMEOUT_MS', env.DB_STATEMENT_TIMEOUT_MS, DEFAULT_SETTINGS.dbStatementTimeoutMs, 0, 3_600_000),
     shopTimeZone: timeZoneSetting(env.SHOP_TIME_ZONE),
+    trustedProxies: proxiesSetting(env.TRUST_PROXY),
     fileStore: fileStoreSetting(env.FILE_STORE, databaseUrl),
     logLevel: logLevelSetting(env.LOG_LEVEL),
+    ...vapidSettings(env.VAPID_PUBLIC_KEY, env.VAPID_PRIVATE_KEY),
   };
 }

@@ -2,10 +2,27 @@
 // what to do: a broken or empty database, a data folder it may not write, a full disk, a taken
 // port), and the warning about a well-known password on a service the network can reach.
 
+import { networkInterfaces } from 'node:os';
 import { passwordMatchesSync } from './auth/sessions';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);
+
+/** This machine's IPv4 addresses on its networks, where phones on the same network reach it. */
+export function lanAddresses(): string[] {
+  const found: string[] = [];
+  for (const list of Object.values(networkInterfaces())) {
+    for (const entry of list ?? []) if (entry.family === 'IPv4' && !entry.internal) found.push(entry.address);
+  }
+  return found;
+}
+
+/** host:port/name of a postgres:// address, never its user or password. */
+export function databasePlace(url: string): string | undefined {
+  if (!url) return undefined;
+  const parsed = new URL(url);
+  return `${parsed.host}${parsed.pathname}`;
+}
 
 /** Lines for the console when phones on the network can reach an account whose password everyone knows. */
 export function demoPasswordWarning(settings: Settings, storedHash: string | undefined): string[] {

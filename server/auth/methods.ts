@@ -72,9 +72,9 @@ export default implement(authApi, {
     async (call, p) => {
       const { db, now, services, clientAddress } = call;
       if (p.verifyCode !== services.settings.loginVerifyCode) fail(ERRNO.badInput, '验证码错误');
-      // Checked and reserved in the same turn as the hash is queued: nothing can slip in between.
+      // A full hashing queue refuses before anything is counted; the attempt is counted before the hash.
       if (!services.hasher.hasRoom()) fail(ERRNO.tooMany, LOGIN_BUSY_MESSAGE);
-      if (!services.loginThrottle.reserve(p.username, clientAddress, now)) fail(ERRNO.tooMany, LOGIN_LOCKED_MESSAGE);
+      if (!(await services.loginThrottle.reserve(p.username, clientAddress, now))) fail(ERRNO.tooMany, LOGIN_LOCKED_MESSAGE);
       const admin = await credentialsOf(db, p.username);
       // A missing account costs as much as a wrong password, so timing does not tell them apart.
       const ok = await verifyPassword(p.password, admin?.passwordHash ?? decoyPasswordHash(), services.hasher).catch(busy(LOGIN_BUSY_MESSAGE));
@@ -82,7 +82,7 @@ export default implement(authApi, {
       const token = await db.transaction((tx) => createSession(tx, admin.id, admin.passwordHash, now));
       // The password changed while it was being checked: the one given is no longer the account's.
       if (token === null) fail(ERRNO.badCredentials, '账号或密码错误');
-      services.loginThrottle.clear(p.username, clientAddress);
+      await services.loginThrottle.clear(p.username, clientAddress);
       return token;
     },
   ),
@@ -142,7 +142,7 @@ export default implement(authApi, {
         // This phone stays signed in; any other session of the account ends with the old password.
         await deleteOtherSessions(tx, session.adminId, session.tokenHash);
       });
-      call.services.loginThrottle.clearAccount(session.username);
+      await call.services.loginThrottle.clearAccount(session.username);
       return null;
     },
   ),

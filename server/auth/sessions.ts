@@ -1,12 +1,15 @@
 // Passwords (scrypt, hashed on the hashing pool's own threads), login tokens (random, kept as
 // sha256, with a sliding expiry inside an absolute lifetime and a cap per account) and the throttle
-// that locks an account on one client address after repeated failed logins.
+// that locks an account on one client address after repeated failed logins, all in the database.
 
 import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../plumbing/db';
 import type { HashPool } from './hash-pool';
 import { readCache } from '../plumbing/read-cache';
-import { deleteDeadSessions, deleteSessionRow, deleteSessionsBut, insertSession, lockAdmin, sessionRowOf, slideSession, trimSessions, type SessionRow } from './store';
+import {
+  deleteDeadSessions, deleteLoginFailures, deleteSessionRow, deleteSessionsBut, deleteStaleLoginFailures, insertSession, lockAdmin, lockLoginFailures,
+  sessionRowOf, setLoginFailures, slideSession, trimSessions, type SessionRow,
+} from './store';
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_LENGTH = 64;
@@ -133,54 +136,45 @@ export const LOGIN_MAX_FAILURES = 5;
 export const LOGIN_LOCK_MS = 15 * 60 * 1000;
 
 /**
- * Failed logins per account name and client address, in memory: a restart forgives, which is fine
- * for a lock this short. Keyed by both, so guesses from elsewhere do not lock the owner's phone out.
+ * Failed logins per account name and client address, counted in the database so every instance
+ * sees the same tally. Keyed by both, so guesses from elsewhere do not lock the owner's phone out.
  * An attempt is counted when it starts (`reserve`), before the slow hash, so parallel guesses
  * meet the lock like sequential ones; a login that succeeds clears the count.
  */
 export class LoginThrottle {
-  private readonly failures = new Map<string, { count: number; firstAt: number; lockedUntil: number }>();
+  constructor(private readonly db: Db) {}
 
-  private key(username: string, address: string): string {
-    return `${username.trim().toLowerCase()}\n${address}`;
-  }
-
-  isLocked(username: string, address: string, now: number): boolean {
-    const entry = this.failures.get(this.key(username, address));
-    return entry !== undefined && entry.lockedUntil > now;
+  private account(username: string): string {
+    return username.trim().toLowerCase();
   }
 
   /** Counts one attempt as failed until it succeeds; false (and nothing counted) while locked. */
-  reserve(username: string, address: string, now: number): boolean {
-    if (this.isLocked(username, address, now)) return false;
-    const key = this.key(username, address);
-    let entry = this.failures.get(key);
-    if (!entry || now - entry.firstAt > LOGIN_LOCK_MS) entry = { count: 0, firstAt: now, lockedUntil: 0 };
-    entry.count += 1;
-    if (entry.count >= LOGIN_MAX_FAILURES) {
-      entry.lockedUntil = now + LOGIN_LOCK_MS;
-      entry.count = 0;
-      entry.firstAt = now;
-    }
-    this.failures.set(key, entry);
-    if (this.failures.size > 10_000) this.forgetStale(now);
-    return true;
+  reserve(username: string, address: string, now: number): Promise<boolean> {
+    const account = this.account(username);
+    // Attempts on one account and address take turns on its row, on any instance.
+    return this.db.transaction(async (tx) => {
+      const row = await lockLoginFailures(tx, account, address);
+      if (row.lockedUntil > now) return false;
+      const next = now - row.firstAt > LOGIN_LOCK_MS ? { failures: 0, firstAt: now, lockedUntil: 0 } : { ...row };
+      next.failures += 1;
+      if (next.failures >= LOGIN_MAX_FAILURES) Object.assign(next, { failures: 0, firstAt: now, lockedUntil: now + LOGIN_LOCK_MS });
+      await setLoginFailures(tx, account, address, next);
+      return true;
+    });
   }
 
   /** A successful login from this address. */
-  clear(username: string, address: string): void {
-    this.failures.delete(this.key(username, address));
+  async clear(username: string, address: string): Promise<void> {
+    await deleteLoginFailures(this.db, this.account(username), address);
   }
 
   /** The account's password changed: earlier failures, from anywhere, no longer mean anything. */
-  clearAccount(username: string): void {
-    const prefix = `${username.trim().toLowerCase()}\n`;
-    for (const key of this.failures.keys()) if (key.startsWith(prefix)) this.failures.delete(key);
+  async clearAccount(username: string): Promise<void> {
+    await deleteLoginFailures(this.db, this.account(username));
   }
 
-  private forgetStale(now: number): void {
-    for (const [key, entry] of this.failures) {
-      if (entry.lockedUntil <= now && now - entry.firstAt > LOGIN_LOCK_MS) this.failures.delete(key);
-    }
+  /** Forgets counts that lock nothing any more (a housekeeping job). */
+  async forgetStale(now: number): Promise<void> {
+    await deleteStaleLoginFailures(this.db, now, now - LOGIN_LOCK_MS);
   }
 }

@@ -139,3 +139,30 @@ export async function takeShopCode(db: Db, codeId: number): Promise<boolean> {
 export async function demoShopIdOf(db: Db, username: string): Promise<number | undefined> {
   return (await db.get<{ shopId: number }>('SELECT shopId FROM admins WHERE username = ?', username))?.shopId;
 }
+
+export interface LoginFailureRow {
+  failures: number;
+  firstAt: number;
+  lockedUntil: number;
+}
+
+/** The failure count of an account on an address, locked until the transaction ends (made empty when missing). */
+export async function lockLoginFailures(tx: Db, account: string, address: string): Promise<LoginFailureRow> {
+  await tx.run('INSERT INTO loginFailures (account, address, failures, firstAt, lockedUntil) VALUES (?, ?, 0, 0, 0) ON CONFLICT DO NOTHING', account, address);
+  const row = await tx.get<LoginFailureRow>('SELECT failures, firstAt, lockedUntil FROM loginFailures WHERE account = ? AND address = ? FOR UPDATE', account, address);
+  return row as LoginFailureRow;
+}
+
+export async function setLoginFailures(tx: Db, account: string, address: string, row: LoginFailureRow): Promise<void> {
+  await tx.run('UPDATE loginFailures SET failures = ?, firstAt = ?, lockedUntil = ? WHERE account = ? AND address = ?', row.failures, row.firstAt, row.lockedUntil, account, address);
+}
+
+export async function deleteLoginFailures(db: Db, account: string, address?: string): Promise<void> {
+  if (address === undefined) await db.run('DELETE FROM loginFailures WHERE account = ?', account);
+  else await db.run('DELETE FROM loginFailures WHERE account = ? AND address = ?', account, address);
+}
+
+/** Counts that no longer lock anything and whose window has passed. */
+export async function deleteStaleLoginFailures(db: Db, now: number, windowStartedBefore: number): Promise<void> {
+  await db.run('DELETE FROM loginFailures WHERE lockedUntil <= ? AND firstAt < ?', now, windowStartedBefore);
+}

@@ -14,6 +14,7 @@ import type { Db } from './db';
 import type { OrderChange } from '../orders/events';
 import { isPlainObject } from './validate';
 import { JsonText } from './json-text';
+import { databaseRateStore } from '../limits/rate-store';
 
 export const RPC_BODY_LIMIT = 1024 * 1024;
 export const LOGIN_FLOOD_MESSAGE = '登录请求过多，请稍后再试';
@@ -70,7 +71,9 @@ export async function registerRpc(app: FastifyInstance, services: Services, grou
     await scope.register(formbody, { bodyLimit: RPC_BODY_LIMIT });
     await scope.register(rateLimit, {
       global: false,
-      // Counted in memory per peer address; the answer is the service's own record, see the error handler.
+      // Counted per peer address in the database, so the limit holds across instances; the answer
+      // is the service's own record, see the error handler.
+      store: databaseRateStore(services.db, services.clock, 'rpc'),
       errorResponseBuilder: () => new RpcError(ERRNO.tooMany, LOGIN_FLOOD_MESSAGE),
     });
 

@@ -1,12 +1,13 @@
-// Web Push from the service: VAPID keys made once and kept in the data folder, every order message
-// the stream carries also sent, encrypted (aes128gcm), to the shop's subscribed phones, so a phone
-// whose app is closed or asleep still shows the notice. A subscription its push service reports
-// gone (404/410) is dropped.
+// Web Push from the service: VAPID keys from the settings (or made once and kept in the data
+// folder), every order message the stream carries also sent (by the job in web-push-job.ts),
+// encrypted (aes128gcm), to the shop's subscribed phones, so a phone whose app is closed or asleep
+// still shows the notice. A subscription its push service reports gone (404/410) is dropped.
 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { Db } from '../plumbing/db';
+import type { Settings } from '../settings';
 import { removeSubscription, subscriptionsOfShop, type StoredSubscription } from './subscriptions';
 
 export const VAPID_FILE = 'vapid-keys.json';
@@ -22,20 +23,27 @@ export interface VapidKeys {
 
 const KEY_TEXT = /^[A-Za-z0-9_-]+$/;
 
-/** The service's VAPID keys: read from the data folder, or made and stored there on the first start. */
-export function loadVapidKeys(dataDir: string): VapidKeys {
+/**
+ * The service's VAPID keys: the pair the settings name (the same on every instance), else the one
+ * read from the data folder, or made and stored there on the first start.
+ */
+export function loadVapidKeys(dataDir: string, configured?: Pick<Settings, 'vapidPublicKey' | 'vapidPrivateKey'>): VapidKeys {
+  if (configured?.vapidPublicKey && configured.vapidPrivateKey) return { publicKey: configured.vapidPublicKey, privateKey: configured.vapidPrivateKey };
   const file = join(dataDir, VAPID_FILE);
-  if (existsSync(file)) {
-    const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
-    if (typeof stored.publicKey === 'string' && KEY_TEXT.test(stored.publicKey) && typeof stored.privateKey === 'string' && KEY_TEXT.test(stored.privateKey)) {
-      return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+  if (!existsSync(file)) {
+    try {
+      // The private key signs every push: readable by the service's user only.
+      writeFileSync(file, JSON.stringify(generateVAPIDKeys()), { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another instance sharing the data folder made them first: theirs are the keys.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     }
-    throw new Error(`${file} does not hold VAPID keys; remove it to make new ones (phones then subscribe again)`);
   }
-  const keys = generateVAPIDKeys();
-  // The private key signs every push: readable by the service's user only.
-  writeFileSync(file, JSON.stringify(keys), { mode: 0o600, flag: 'wx' });
-  return keys;
+  const stored = JSON.parse(readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+  if (typeof stored.publicKey === 'string' && KEY_TEXT.test(stored.publicKey) && typeof stored.privateKey === 'string' && KEY_TEXT.test(stored.privateKey)) {
+    return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+  }
+  throw new Error(`${file} does not hold VAPID keys; remove it to make new ones (phones then subscribe again)`);
 }
 
 /** What travels in a push: the stream's message and its event id, so a phone handles it once. */
@@ -75,8 +83,12 @@ export interface WebPushSender {
   readonly publicKey: string;
   /** Which endpoints this service posts to. */
   readonly rule: EndpointRule;
-  /** Sends to every live subscription of the shop; resolves (never rejects) when each answered or failed. */
-  send(shopId: number, message: WebPushMessage): Promise<void>;
+  /**
+   * Sends to the live subscriptions of the shop (only those with the given endpoints, when given);
+   * resolves when each answered or failed, with the endpoints worth another try (unreachable, or
+   * busy: 429 and 5xx). Rejects only when the database fails.
+   */
+  send(shopId: number, message: WebPushMessage, only?: readonly string[]): Promise<string[]>;
 }
 
 export function createWebPushSender(options: {
@@ -90,10 +102,11 @@ export function createWebPushSender(options: {
   const { db, keys, clock, log } = options;
   const post: PostFn = options.post ?? ((url, init) => fetch(url, init));
 
-  async function sendOne(subscription: StoredSubscription, body: string): Promise<void> {
+  /** Whether the push is worth another try. */
+  async function sendOne(subscription: StoredSubscription, body: string): Promise<boolean> {
     if (endpointProblem(subscription.endpoint, options.rule)) {
       await removeSubscription(db, subscription.endpoint);
-      return;
+      return false;
     }
     const details = generateRequestDetails(
       { endpoint: subscription.endpoint, keys: { p256dh: subscription.p256dh, auth: subscription.auth } },
@@ -116,25 +129,23 @@ export function createWebPushSender(options: {
       }));
     } catch (error) {
       log(`web push: ${new URL(subscription.endpoint).host} could not be reached: ${error instanceof Error ? error.message : String(error)}`);
-      return;
+      return true;
     }
     // The subscription expired or was withdrawn: it will never take a push again.
     if (status === 404 || status === 410) await removeSubscription(db, subscription.endpoint);
     else if (status < 200 || status >= 300) log(`web push: ${new URL(subscription.endpoint).host} answered ${status}`);
+    return status === 429 || status >= 500;
   }
 
   return {
     publicKey: keys.publicKey,
     rule: options.rule,
-    async send(shopId, message) {
+    async send(shopId, message, only) {
       const body = JSON.stringify(message);
-      // Sent beside the stream, which nobody waits for: a database fault is logged, never thrown.
-      try {
-        const subscriptions = await subscriptionsOfShop(db, shopId, clock());
-        await Promise.all(subscriptions.map((subscription) => sendOne(subscription, body)));
-      } catch (error) {
-        log(`web push: subscriptions of shop ${shopId} could not be read or updated: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      const live = await subscriptionsOfShop(db, shopId, clock());
+      const subscriptions = only ? live.filter((subscription) => only.includes(subscription.endpoint)) : live;
+      const again = await Promise.all(subscriptions.map((subscription) => sendOne(subscription, body)));
+      return subscriptions.filter((_, index) => again[index]).map((subscription) => subscription.endpoint);
     },
   };
 }

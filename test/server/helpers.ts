@@ -59,13 +59,23 @@ export interface StartOptions {
   allowLoopbackPushEndpoints?: boolean;
   /** A PostgreSQL server to make the service's own database on; default TEST_DATABASE_URL (unset: SQLite). */
   databaseServer?: string;
+  /** A PostgreSQL database the service shares with other instances (kept when it closes). */
+  sharedDatabaseUrl?: string;
+  /** A clock shared with other instances. */
+  clock?: TestClock;
+  /** Couriers move on by themselves this often (default 0: `merchant.tickCouriers()`). */
+  courierTickMs?: number;
+  /** Due jobs are looked for this often. */
+  jobPollMs?: number;
+  /** Receives what the demo simulator says it did. */
+  report?: (line: string) => void;
 }
 
 export async function startService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-server-'));
   // On PostgreSQL (TEST_DATABASE_URL) every service gets a database of its own, dropped at close.
-  const database = await freshTestDatabase(options.databaseServer);
-  const clock: TestClock = {
+  const database = options.sharedDatabaseUrl ? undefined : await freshTestDatabase(options.databaseServer);
+  const clock: TestClock = options.clock ?? {
     now: options.now ?? TEST_NOW,
     advance(ms) {
       this.now += ms;
@@ -74,8 +84,8 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
   const settings: Settings = {
     ...DEFAULT_SETTINGS,
     courierStepsMs: [30_000, 60_000, 60_000, 120_000],
-    databaseUrl: database?.url ?? '',
-    fileStore: defaultFileStore(database?.url ?? ''),
+    databaseUrl: options.sharedDatabaseUrl ?? database?.url ?? '',
+    fileStore: defaultFileStore(options.sharedDatabaseUrl ?? database?.url ?? ''),
     dbPoolSize: 20,
     ...options.settings,
   };
@@ -91,7 +101,9 @@ export async function startService(options: StartOptions = {}): Promise<TestServ
     settings,
     clock: () => clock.now,
     codeSender,
-    courierTickMs: 0,
+    courierTickMs: options.courierTickMs ?? 0,
+    jobPollMs: options.jobPollMs,
+    report: options.report,
     seed: options.seed,
     simulateSecret: options.simulateSecret,
     staticDir: options.staticDir,

@@ -17,13 +17,13 @@ const LOCKED = { errno: 429, errmsg: '登录失败次数过多，请15分钟后�
 const FLOOD = { errno: 429, errmsg: '登录请求过多，请稍后再试', data: null };
 const WRONG = { errno: 401, errmsg: '账号或密码错误', data: null };
 
-/** One login from a given client address. */
-async function loginFrom(service: TestService, address: string, password: string, username = 'demo'): Promise<Reply> {
+/** One login from a given client address (through a balancer at that address when `forwardedFor` is given). */
+async function loginFrom(service: TestService, address: string, password: string, username = 'demo', forwardedFor?: string): Promise<Reply> {
   const response = await service.app.inject({
     method: 'POST',
     url: '/m.api',
     remoteAddress: address,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(forwardedFor === undefined ? {} : { 'x-forwarded-for': forwardedFor }) },
     payload: new URLSearchParams({ username, password, verifyCode: service.settings.loginVerifyCode, _gp: 'admin', _mt: 'login' }).toString(),
   });
   return response.json() as Reply;
@@ -79,6 +79,38 @@ describe('the lock holds one account on one address', () => {
   });
 });
 
+describe('the client address behind a balancer', () => {
+  const BALANCER = '127.0.0.1';
+  const lockOut = async (service: TestService, forwardedFor: string) => {
+    for (let i = 0; i < LOGIN_MAX_FAILURES; i++) expect(await loginFrom(service, BALANCER, 'wrong-pass', 'demo', forwardedFor)).toEqual(WRONG);
+  };
+
+  it('counts by the address the trusted balancer saw, however the guesser writes X-Forwarded-For', async () => {
+    const service = await startService({ settings: { loginsPerMinute: 10_000, trustedProxies: [BALANCER] } });
+    try {
+      await lockOut(service, '203.0.113.9');
+      // A guesser naming another address first is still the address the balancer appended last.
+      expect(await loginFrom(service, BALANCER, service.settings.demoPassword, 'demo', '192.168.1.20, 203.0.113.9')).toEqual(LOCKED);
+      expect((await loginFrom(service, BALANCER, service.settings.demoPassword, 'demo', '192.168.1.20')).errno).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    ['no balancer is trusted (the default)', []],
+    ['the request comes from an address that is not the trusted balancer', ['10.0.0.5']],
+  ])('ignores X-Forwarded-For when %s', async (_case, trustedProxies) => {
+    const service = await startService({ settings: { loginsPerMinute: 10_000, trustedProxies } });
+    try {
+      await lockOut(service, '203.0.113.9');
+      expect(await loginFrom(service, BALANCER, service.settings.demoPassword, 'demo', '192.168.1.20')).toEqual(LOCKED);
+    } finally {
+      await service.close();
+    }
+  });
+});
+
 describe('logins per client address', () => {
   it('cuts one address off after its logins per minute, whatever the account, and leaves other calls and addresses alone', async () => {
     const service = await startService({ settings: { loginsPerMinute: 4 } });
@@ -89,6 +121,19 @@ describe('logins per client address', () => {
       expect(await loginFrom(service, '198.51.100.7', service.settings.demoPassword)).toEqual(FLOOD);
       expect((await loginFrom(service, '198.51.100.8', service.settings.demoPassword)).errno).toBe(200);
       expect((await service.rpc('admin', 'info', {}, token)).errno).toBe(200);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it('lets the address in again once its minute has passed', async () => {
+    const service = await startService({ settings: { loginsPerMinute: 2 } });
+    try {
+      for (const name of ['a', 'b']) expect(await loginFrom(service, '198.51.100.9', 'wrong-pass', name)).toEqual(WRONG);
+      service.clock.advance(59_999);
+      expect(await loginFrom(service, '198.51.100.9', service.settings.demoPassword)).toEqual(FLOOD);
+      service.clock.advance(1);
+      expect((await loginFrom(service, '198.51.100.9', service.settings.demoPassword)).errno).toBe(200);
     } finally {
       await service.close();
     }

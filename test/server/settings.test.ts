@@ -1,7 +1,10 @@
 // Settings from the environment.
 
 import { describe, expect, it } from 'vitest';
+import { generateVAPIDKeys } from 'web-push';
 import { DEFAULT_SETTINGS, readSettings } from '../../server/settings';
+
+const VAPID = generateVAPIDKeys();
 
 describe('readSettings', () => {
   it('falls back to the defaults', () => {
@@ -15,7 +18,9 @@ describe('readSettings', () => {
       KF_PHONE: '400-000-0000', SIMULATE_EVERY_MIN: '5', COURIER_STEPS_SEC: '1,2,3,4.5', WITHDRAW_FEE_PERMILLE: '6',
       ALLOWED_HOSTS: 'Shop.Example, 192.168.1.5,[fe80::1]', PUBLIC_URL: 'https://shop.example:8443/', LOGIN_RATE_PER_MIN: '12',
       UPLOAD_QUOTA_MB: '200', UPLOADS_PER_MIN: '20', DATABASE_URL: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require',
-      DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '0', SHOP_TIME_ZONE: 'America/Los_Angeles', FILE_STORE: 'Local', LOG_LEVEL: 'INFO',
+      DB_POOL_SIZE: '40', DB_STATEMENT_TIMEOUT_MS: '0', SHOP_TIME_ZONE: 'America/Los_Angeles', TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,fd00::/8',
+      FILE_STORE: 'Local', LOG_LEVEL: 'INFO',
+      VAPID_PUBLIC_KEY: ` ${VAPID.publicKey} `, VAPID_PRIVATE_KEY: VAPID.privateKey,
     };
     expect(readSettings(env)).toEqual({
       port: 9000, host: '127.0.0.1', dataDir: '/tmp/x', demoUsername: 'boss', demoPassword: 'secret99', loginVerifyCode: '123',
@@ -23,7 +28,9 @@ describe('readSettings', () => {
       allowedHosts: ['shop.example', '192.168.1.5', 'fe80::1'], publicUrl: 'https://shop.example:8443', loginsPerMinute: 12,
       uploadQuotaMb: 200, uploadsPerMinute: 20, withdrawFeePermille: 6,
       databaseUrl: 'postgres://shop:pw@db.internal:5432/merchant?sslmode=require', dbPoolSize: 40, dbStatementTimeoutMs: 0,
-      shopTimeZone: 'America/Los_Angeles', fileStore: 'local', logLevel: 'info',
+      shopTimeZone: 'America/Los_Angeles', trustedProxies: ['127.0.0.1', '10.0.0.0/8', 'fd00::/8'],
+      fileStore: 'local', logLevel: 'info',
+      vapidPublicKey: VAPID.publicKey, vapidPrivateKey: VAPID.privateKey,
     });
   });
 
@@ -56,13 +63,20 @@ describe('readSettings', () => {
     ['SHOP_TIME_ZONE', { SHOP_TIME_ZONE: 'Mars/Olympus' }],
     ['SHOP_TIME_ZONE', { SHOP_TIME_ZONE: '+08:00' }],
     ['WITHDRAW_FEE_PERMILLE', { WITHDRAW_FEE_PERMILLE: '1001' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'balancer.internal' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/8/1' }],
+    ['TRUST_PROXY', { TRUST_PROXY: 'true' }],
     ['FILE_STORE', { FILE_STORE: 's3' }],
     ['LOG_LEVEL', { LOG_LEVEL: 'loud' }],
+    ['VAPID_PRIVATE_KEY', { VAPID_PUBLIC_KEY: VAPID.publicKey }],
+    ['VAPID_PUBLIC_KEY', { VAPID_PUBLIC_KEY: 'not a key', VAPID_PRIVATE_KEY: VAPID.privateKey }],
   ])('refuses a bad %s', (name, env) => {
     expect(() => readSettings(env)).toThrow(name);
   });
 
-  it('never repeats the database password in its message', () => {
+  it('never repeats the database password or the VAPID private key in its message', () => {
     expect(() => readSettings({ DATABASE_URL: 'mysql://shop:topsecret@db.internal/merchant' })).toThrow(/^(?!.*topsecret)/s);
+    expect(() => readSettings({ VAPID_PUBLIC_KEY: 'x', VAPID_PRIVATE_KEY: VAPID.privateKey })).toThrow(new RegExp(`^(?!.*${VAPID.privateKey})`, 's'));
   });
 });

@@ -22,6 +22,8 @@ export interface StreamLike {
   onMessage(handler: (data: string, lastEventId: string) => void): void;
   /** The service could not replay what was missed ("resync" events). */
   onResync?(handler: () => void): void;
+  /** The service instance is going away: connect again now, elsewhere ("reconnect" events). */
+  onReconnect?(handler: () => void): void;
   close(): void;
 }
 
@@ -215,6 +217,12 @@ export function createWebPush(config: AppConfig, env: WebPushEnv = browserPushEn
       // Nothing before this point can be replayed: the next reconnect starts afresh.
       lastEventId = '';
       for (const handler of [...resyncHandlers]) handler();
+    });
+    source.onReconnect?.(() => {
+      if (stream !== source) return;
+      // No backoff: another instance behind the same address takes the stream and replays.
+      attempts = 0;
+      connect();
     });
     source.onError(() => {
       if (stream !== source) return;
@@ -435,6 +443,7 @@ export function browserPushEnv(): WebPushEnv {
         onError: (handler) => source.addEventListener('error', () => handler()),
         onMessage: (handler) => source.addEventListener('message', (event) => handler(event.data, event.lastEventId)),
         onResync: (handler) => source.addEventListener('resync', () => handler()),
+        onReconnect: (handler) => source.addEventListener('reconnect', () => handler()),
         close: () => source.close(),
       };
     },

@@ -1,8 +1,6 @@
 // What the journeys share: signing in and finding one's way through the real UI, asking the
 // service directly, and playing the platform through its loopback endpoints (a simulated order, a
 // cancel, a review).
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { OrderRecord, PageResult } from '../../../src/core/records';
 import { expect, type Page } from './expect';
 import type { RunningService } from './service';
@@ -19,7 +17,7 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 /** A remote call straight to the service, for setting up and checking what the UI did. */
-export async function rpc<T = unknown>(service: RunningService, token: string, group: string, method: string, params: Record<string, string | number> = {}): Promise<{ errno: number; errmsg: string; data: T }> {
+export async function rpc<T = unknown>(service: Pick<RunningService, 'baseURL'>, token: string, group: string, method: string, params: Record<string, string | number> = {}): Promise<{ errno: number; errmsg: string; data: T }> {
   const body = new URLSearchParams({ ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])), _gp: group, _mt: method });
   const response = await fetch(service.baseURL + '/m.api', {
     method: 'POST',
@@ -59,7 +57,7 @@ export interface SimulatedOrder {
 
 /** Asks the service's loopback endpoint (`/internal/simulate`, `/internal/review`) with its secret, as the npm commands do. */
 export async function internalCall<T>(service: RunningService, endpoint: 'simulate' | 'review', body: Record<string, unknown>): Promise<T> {
-  const target = JSON.parse(readFileSync(join(service.dataDir, 'simulate.json'), 'utf8')) as { url: string; secret: string };
+  const target = service.toolTarget();
   const response = await fetch(`${target.url}/internal/${endpoint}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', 'X-Simulate-Secret': target.secret },

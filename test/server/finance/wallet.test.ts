@@ -72,7 +72,9 @@ describe('pickAccount', () => {
   });
 
   it('withdraws the whole balance once: a repeated request finds nothing left and moves nothing', async () => {
-    const [first, second] = await Promise.all([pick(DEMO_ACCOUNT_YUE), pick(DEMO_ACCOUNT_YUE)]);
+    // Either of the two may be the one that runs first (on PostgreSQL they run side by side).
+    const replies = await Promise.all([pick(DEMO_ACCOUNT_YUE), pick(DEMO_ACCOUNT_YUE)]);
+    const [first, second] = [...replies].sort((x, y) => x.errno - y.errno);
     expect(first.errno).toBe(200);
     expect(second).toEqual({ errno: 400, errmsg: '可提现余额不足', data: null });
     expect((await withdrawals()).items.filter((w) => w.biztStatus === 10)).toHaveLength(1);

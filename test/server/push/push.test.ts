@@ -1,52 +1,12 @@
 // The push hub: client ids registered per login, order messages over Server-Sent Events.
 
-import { get, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PushHub } from '../../../server/push/hub';
+import { BACKLOG_MS, PushHub } from '../../../server/push/hub';
+import { trimBacklogBefore } from '../../../server/push/store';
+import { inProcessBus } from '../../../server/push/bus';
+import { openStream } from './event-stream';
 import { sha256 } from '../../../server/auth/sessions';
 import { addOtherShop, DEMO_SHOP_ID, demoOrder, startService, type OtherShop, type TestService } from '../helpers';
-
-interface Stream {
-  response: IncomingMessage;
-  events: { id: string; event: string; data: string }[];
-  next(count: number, timeoutMs?: number): Promise<void>;
-  close(): void;
-}
-
-function openStream(base: string, query: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = get(`${base}/push/stream?${query}`, (response) => {
-      let text = '';
-      const events: Stream['events'] = [];
-      const waiters: (() => void)[] = [];
-      response.setEncoding('utf8');
-      response.on('data', (chunk: string) => {
-        text += chunk;
-        let end: number;
-        while ((end = text.indexOf('\n\n')) >= 0) {
-          const block = text.slice(0, end);
-          text = text.slice(end + 2);
-          const fields = Object.fromEntries(block.split('\n').filter((l) => !l.startsWith(':')).map((l) => [l.slice(0, l.indexOf(':')), l.slice(l.indexOf(':') + 2)]));
-          if (fields.data !== undefined) events.push({ id: fields.id, event: fields.event, data: fields.data });
-          waiters.splice(0).forEach((w) => w());
-        }
-      });
-      resolve({
-        response,
-        events,
-        next(count, timeoutMs = 2000) {
-          return new Promise((done, fail) => {
-            const timer = setTimeout(() => fail(new Error(`expected ${count} events, got ${events.length}`)), timeoutMs);
-            const check = () => (events.length >= count ? (clearTimeout(timer), done()) : waiters.push(check));
-            check();
-          });
-        },
-        close: () => request.destroy(),
-      });
-    });
-    request.on('error', reject);
-  });
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 100));
 
@@ -212,73 +172,153 @@ describe('closing the service', () => {
 });
 
 describe('PushHub', () => {
-  it('sends a heartbeat comment every 15 seconds and ends its streams when stopped', () => {
-    vi.useFakeTimers();
-    try {
-      const hub = new PushHub(() => 0);
-      const written: string[] = [];
-      let ended = false;
-      const res = { write: (t: string) => written.push(t), end: () => (ended = true), on: () => undefined };
-      hub.start();
-      hub.attach('x', res as never, undefined);
-      vi.advanceTimersByTime(15_000);
-      expect(written).toEqual([': ping\n\n']);
-      hub.stop();
-      expect(ended).toBe(true);
-      expect(hub.connectionCount()).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
+  const message = { content: '{}', payload: '{}' };
+  let now = 0;
+  const quiet = () => undefined;
 
   function recorder() {
     const written: string[] = [];
-    const res = { write: (t: string) => written.push(t), end: () => undefined, on: () => undefined };
+    let ended: string | undefined;
+    const res = { write: (t: string) => written.push(t), end: (t = '') => (ended = t), on: () => undefined };
     const ids = () => written.map((t) => /^id: (\S+)/.exec(t)?.[1]).filter((id): id is string => id !== undefined);
-    return { res: res as never, written, ids };
+    return { res: res as never, written, ids, ended: () => ended };
   }
-  const message = { content: '{}', payload: '{}' };
 
-  it('gives one message one event id for every phone, so the stream and Web Push copies are the same message', () => {
-    const hub = new PushHub(() => 0);
-    const a = recorder();
-    const b = recorder();
-    hub.attach('a', a.res, undefined);
-    hub.attach('b', b.res, undefined);
-    const id = hub.send(['a', 'b'], message);
-    expect(a.ids()).toEqual([id]);
-    expect(b.ids()).toEqual([id]);
+  /** A hub of its own on the service's database, as a second instance would have. */
+  async function startHub(): Promise<PushHub> {
+    const hub = new PushHub(service.app.merchant.db, () => now, inProcessBus, quiet);
+    await hub.start();
+    return hub;
+  }
+
+  async function publish(hub: PushHub, clientIds: string[]): Promise<string> {
+    const id = await service.app.merchant.db.transaction((tx) => hub.record(tx, DEMO_SHOP_ID, clientIds, message));
+    hub.wake();
+    await hub.settled();
+    return id;
+  }
+
+  it('sends a heartbeat comment every 15 seconds and ends its streams with the hint to reconnect elsewhere when stopped', async () => {
+    const hub = await startHub();
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const hub2 = await startHub();
+      const stream = recorder();
+      await hub2.attach('beating', stream.res, undefined);
+      vi.advanceTimersByTime(15_000);
+      expect(stream.written).toEqual([': ping\n\n']);
+      await hub2.stop();
+      expect(stream.ended()).toBe('retry: 500\nevent: reconnect\ndata: {}\n\n');
+      expect(hub2.connectionCount()).toBe(0);
+      const late = recorder();
+      await hub2.attach('beating', late.res, undefined);
+      expect(late.ended()).toBe('retry: 500\nevent: reconnect\ndata: {}\n\n');
+    } finally {
+      vi.useRealTimers();
+      await hub.stop();
+    }
   });
 
-  it('keeps a bounded backlog: the last 50 messages of the last 10 minutes are replayed; a phone that missed more is told to reload', () => {
-    let now = 0;
-    const hub = new PushHub(() => now);
-    const old = hub.send(['p'], message);
+  it('gives one message one event id for every phone, so the stream and Web Push copies are the same message', async () => {
+    const hub = await startHub();
+    const a = recorder();
+    const b = recorder();
+    await hub.attach('same-a', a.res, undefined);
+    await hub.attach('same-b', b.res, undefined);
+    const id = await publish(hub, ['same-a', 'same-b', 'same-a']);
+    expect(a.ids()).toEqual([id]);
+    expect(b.ids()).toEqual([id]);
+    await hub.stop();
+  });
+
+  it('delivers what another hub on the database published, in the order of the ids, each once', async () => {
+    const publisher = await startHub();
+    const listener = await startHub();
+    const stream = recorder();
+    await listener.attach('across', stream.res, undefined);
+    const ids = [await publish(publisher, ['across']), await publish(publisher, ['across'])];
+    listener.wake();
+    listener.wake();
+    await listener.settled();
+    expect(stream.ids()).toEqual(ids);
+    await publisher.stop();
+    await listener.stop();
+  });
+
+  it('keeps a bounded backlog: the last 50 messages of the last 10 minutes are replayed; a phone that missed more is told to reload', async () => {
+    now = 0;
+    const hub = await startHub();
+    const old = await publish(hub, ['p']);
     now = 11 * 60_000;
-    const ids = Array.from({ length: 60 }, () => hub.send(['p'], message));
+    const ids: string[] = [];
+    for (let i = 0; i < 60; i++) ids.push(await publish(hub, ['p']));
     const tooLate = recorder();
-    hub.attach('p', tooLate.res, ids[5]);
+    await hub.attach('p', tooLate.res, ids[8]);
     expect(tooLate.ids()).toEqual([]);
     expect(tooLate.written).toEqual(['event: resync\ndata: {}\n\n']);
     const gap = recorder();
-    hub.attach('p', gap.res, old);
+    await hub.attach('p', gap.res, old);
     expect(gap.written).toEqual(['event: resync\ndata: {}\n\n']);
     const fromEdge = recorder();
-    hub.attach('p', fromEdge.res, ids[9]);
+    await hub.attach('p', fromEdge.res, ids[9]);
     expect(fromEdge.ids()).toEqual(ids.slice(10));
     const fromMiddle = recorder();
-    hub.attach('p', fromMiddle.res, ids[55]);
+    await hub.attach('p', fromMiddle.res, ids[55]);
     expect(fromMiddle.ids()).toEqual(ids.slice(56));
+    // Ten minutes on, the kept messages are too old to trust a replay of.
+    now += 10 * 60_000 + 1;
+    const stale = recorder();
+    await hub.attach('p', stale.res, ids[55]);
+    expect(stale.written).toEqual(['event: resync\ndata: {}\n\n']);
+    now = 0;
+    await hub.stop();
   });
 
-  it('tells a phone with an id from before a restart to reload, replaying nothing', () => {
-    const before = new PushHub(() => 0);
-    const id = before.send(['p'], message);
-    const after = new PushHub(() => 0);
-    after.send(['p'], message);
+  it('keeps what an age trim removed from a phone in mind: a replay across it is a resync, and ids never go back', async () => {
+    now = 0;
+    const hub = await startHub();
+    const seen = await publish(hub, ['aged']);
+    const gone = await publish(hub, ['aged', 'aged-other']);
+    now = BACKLOG_MS + 1;
+    await service.app.merchant.db.transaction((tx) => trimBacklogBefore(tx, now - BACKLOG_MS));
+    const across = recorder();
+    await hub.attach('aged', across.res, seen);
+    expect(across.written).toEqual(['event: resync\ndata: {}\n\n']);
+    const upToDate = recorder();
+    await hub.attach('aged', upToDate.res, gone);
+    expect(upToDate.written).toEqual([]);
+    const next = await publish(hub, ['aged']);
+    expect(Number(next.split('.')[1])).toBeGreaterThan(Number(gone.split('.')[1]));
+    expect(upToDate.ids()).toEqual([next]);
+    now = 0;
+    await hub.stop();
+  });
+
+  it('replays to a phone that reconnects after a restart, and tells one with an id of another database to reload', async () => {
+    const before = await startHub();
+    const seen = await publish(before, ['restarted']);
+    const missed = await publish(before, ['restarted']);
+    await before.stop();
+    const after = await startHub();
     const stream = recorder();
-    after.attach('p', stream.res, id);
-    expect(stream.ids()).toEqual([]);
-    expect(stream.written).toEqual(['event: resync\ndata: {}\n\n']);
+    await after.attach('restarted', stream.res, seen);
+    expect(stream.ids()).toEqual([missed]);
+    const foreign = recorder();
+    await after.attach('restarted', foreign.res, `00000000.${missed.split('.')[1]}`);
+    expect(foreign.written).toEqual(['event: resync\ndata: {}\n\n']);
+    await after.stop();
+  });
+
+  it('writes what arrives while a replay is read after the replay, never twice and never out of order', async () => {
+    const hub = await startHub();
+    const first = await publish(hub, ['mid-replay']);
+    const second = await publish(hub, ['mid-replay']);
+    const stream = recorder();
+    const attached = hub.attach('mid-replay', stream.res, first);
+    const third = await publish(hub, ['mid-replay']);
+    await attached;
+    await hub.settled();
+    expect(stream.ids()).toEqual([second, third]);
+    await hub.stop();
   });
 });

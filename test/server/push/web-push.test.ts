@@ -2,9 +2,12 @@
 // of our own decrypts, subscriptions dropped when their push service says they are gone.
 
 import { statSync } from 'node:fs';
+import { generateVAPIDKeys } from 'web-push';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadVapidKeys, VAPID_FILE } from '../../../server/push/web-push';
+import { loadVapidKeys, PUSH_TTL_SECONDS, VAPID_FILE } from '../../../server/push/web-push';
+import { WEB_PUSH_JOB, WEB_PUSH_RETRY_MS } from '../../../server/push/web-push-job';
+import { jobsOfKind } from '../../../server/jobs/store';
 import { addOtherShop, DEMO_SHOP_ID, useService } from '../helpers';
 import { startPushReceiver, type PushReceiver } from './push-receiver';
 
@@ -103,6 +106,42 @@ describe('an order message sent by Web Push', () => {
   });
 });
 
+describe('another try', () => {
+  const retried = async () => {
+    service.app.merchant.jobs.poke();
+    await service.app.merchant.jobs.idle();
+  };
+
+  it('goes only to the phones whose push service was busy, after a pause, and gives up when the message is too old', async () => {
+    const token = await service.login();
+    await subscribe('steady', token, 'steady-client');
+    await subscribe('flaky', await service.login(), 'flaky-client');
+    receiver.answer('flaky', 503);
+    await service.app.merchant.simulate(DEMO_SHOP_ID, 'takeaway');
+    await settle();
+    await service.app.merchant.jobs.idle();
+    expect([pushesTo('steady').length, pushesTo('flaky').length]).toEqual([1, 1]);
+
+    await retried();
+    expect(pushesTo('flaky')).toHaveLength(1);
+    service.clock.advance(WEB_PUSH_RETRY_MS[0]);
+    await retried();
+    expect([pushesTo('steady').length, pushesTo('flaky').length]).toEqual([1, 2]);
+    const ids = pushesTo('flaky').map((push) => (JSON.parse(receiver.decrypt(push)) as { id: string }).id);
+    expect(new Set(ids).size).toBe(1);
+
+    // Still busy; the next tries would come after the alert's time to live.
+    service.clock.advance(WEB_PUSH_RETRY_MS[1]);
+    await retried();
+    expect(pushesTo('flaky')).toHaveLength(3);
+    service.clock.advance(PUSH_TTL_SECONDS * 1000);
+    await retried();
+    expect(pushesTo('flaky')).toHaveLength(3);
+    expect(await jobsOfKind(service.app.merchant.db, WEB_PUSH_JOB)).toEqual([]);
+    receiver.answer('flaky', 201);
+  });
+});
+
 describe('saving a subscription', () => {
   it.each([
     ['plain http beyond loopback', { endpoint: 'http://push.example/abc', keys: { p256dh: 'BAAAAAAAAAAAAAAAAAAAAA', auth: 'AAAAAAAAAAAAAAAAAAAAAA' } }],
@@ -133,5 +172,10 @@ describe('VAPID keys', () => {
     const publicKey = (await service.rpc<string>('admin', 'getPushPublicKey', {}, service.token)).data;
     expect(loadVapidKeys(service.dataDir).publicKey).toBe(publicKey);
     expect(statSync(join(service.dataDir, VAPID_FILE)).mode & 0o077).toBe(0);
+  });
+
+  it('are the pair the settings name when they name one, so every instance signs with the same key', () => {
+    const configured = generateVAPIDKeys();
+    expect(loadVapidKeys(service.dataDir, { vapidPublicKey: configured.publicKey, vapidPrivateKey: configured.privateKey })).toEqual(configured);
   });
 });

@@ -25,8 +25,11 @@ class FakeStream implements StreamLike {
   private message?: (data: string, id: string) => void;
   private resyncHandler?: () => void;
   constructor(readonly url: string) {}
+  private reconnectHandler?: () => void;
   onResync(h: () => void) { this.resyncHandler = h; }
   resync() { this.resyncHandler?.(); }
+  onReconnect(h: () => void) { this.reconnectHandler = h; }
+  reconnect() { this.reconnectHandler?.(); }
   onOpen(h: () => void) { this.open = h; }
   onError(h: () => void) { this.error = h; }
   onMessage(h: (data: string, id: string) => void) { this.message = h; }
@@ -311,6 +314,21 @@ describe('local notices', () => {
     browser.streams[0].failed();
     browser.advance(browser.pending()[0]);
     expect(browser.streams[1].url).not.toContain('lastEventId');
+  });
+
+  it('connects again at once, asking for a replay, when the service says its instance is going away', () => {
+    const browser = fakeBrowser();
+    const push = createWebPush(config, browser.env);
+    push.onMessage(() => {});
+    browser.streams[0].opened();
+    browser.streams[0].send({ content: 'c', payload: 'p' }, 'e.41');
+    browser.streams[0].reconnect();
+    expect(browser.streams[0].closed).toBe(true);
+    expect(browser.streams).toHaveLength(2);
+    expect(browser.streams[1].url).toContain('lastEventId=e.41');
+    // The old stream's end that follows the hint starts no second reconnect.
+    browser.streams[0].failed();
+    expect(browser.pending()).toEqual([]);
   });
 
   it("tags an order's notice by the order, so repeats and the worker's notice replace it instead of stacking", async () => {
