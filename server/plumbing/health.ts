@@ -5,6 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from './db';
 import { migrationFiles } from './migrations';
+import { pingDatabase } from '../setup/store';
 
 /** A readiness check slower than this counts as a database that does not answer. */
 export const READY_TIMEOUT_MS = 2000;
@@ -16,7 +17,7 @@ async function readiness(db: Database, expected: number): Promise<Verdict> {
   const late = new Promise<Verdict>((resolve) => (timer = setTimeout(() => resolve('database unreachable'), READY_TIMEOUT_MS)));
   const check = (async (): Promise<Verdict> => {
     try {
-      await db.get('SELECT 1 AS one');
+      await pingDatabase(db);
       return (await db.schemaVersion()) >= expected ? 'ready' : 'schema behind';
     } catch {
       return 'database unreachable';

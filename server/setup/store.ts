@@ -22,3 +22,8 @@ export async function hasAdmins(db: Db): Promise<boolean> {
 export function demoAccount(db: Db, username: string): Promise<{ shopId: number; passwordHash: string } | undefined> {
   return db.get('SELECT shopId, passwordHash FROM admins WHERE username = ?', username);
 }
+
+/** A round trip to the database: throws when it does not answer. */
+export async function pingDatabase(db: Db): Promise<void> {
+  await db.get('SELECT 1 AS one');
+}
