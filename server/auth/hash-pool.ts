@@ -41,6 +41,11 @@ interface Job {
   reject(error: Error): void;
 }
 
+/** A place in the queue kept for one job. */
+export interface HashHold {
+  release(): void;
+}
+
 interface Slot {
   worker: Worker;
   job: Job | undefined;
@@ -51,6 +56,8 @@ export class HashPool {
   private readonly waiting: Job[] = [];
   private nextId = 1;
   private closed = false;
+  /** Places kept by `hold` for jobs not queued yet. */
+  private held = 0;
 
   constructor(
     private readonly threads = HASH_THREADS,
@@ -60,7 +67,24 @@ export class HashPool {
   /** Whether one more job would be taken now (checked and then run in the same turn, nothing interleaves). */
   hasRoom(): boolean {
     if (this.closed) return false;
-    return this.busyCount() < this.threads || this.waiting.length < this.queueLength;
+    return this.busyCount() + this.waiting.length + this.held < this.threads + this.queueLength;
+  }
+
+  /**
+   * Keeps a place for a hash that starts only after other awaited work (a login counts its attempt
+   * in the database first), so a flood is refused before that work; null when there is none. Hand
+   * it to `scrypt`, or release it.
+   */
+  hold(): HashHold | null {
+    if (!this.hasRoom()) return null;
+    this.held += 1;
+    let kept = true;
+    return {
+      release: () => {
+        if (kept) this.held -= 1;
+        kept = false;
+      },
+    };
   }
 
   /** Jobs running or waiting. */
@@ -68,8 +92,10 @@ export class HashPool {
     return this.busyCount() + this.waiting.length;
   }
 
-  scrypt(password: string, salt: Uint8Array, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-    if (!this.hasRoom()) return Promise.reject(new HashPoolBusy());
+  /** With a `hold`, the job takes the place it kept. */
+  scrypt(password: string, salt: Uint8Array, keyLength: number, options: ScryptOptions, hold?: HashHold): Promise<Buffer> {
+    hold?.release();
+    if (this.closed || (!hold && !this.hasRoom())) return Promise.reject(new HashPoolBusy());
     return new Promise<Buffer>((resolve, reject) => {
       this.waiting.push({ id: this.nextId++, password, salt, keyLength, options, resolve, reject });
       this.dispatch();

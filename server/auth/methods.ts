@@ -12,10 +12,11 @@ import {
   sha256,
   verifyPassword,
 } from './sessions';
-import { HashPoolBusy } from './hash-pool';
+import { HashPoolBusy, type HashHold } from './hash-pool';
 import {
   adminRecord,
   credentialsOf,
+  type Credentials,
   deleteShopCode,
   lastShopCodeAt,
   liveShopCode,
@@ -26,7 +27,7 @@ import {
   takeShopCode,
 } from './store';
 import { ERRNO, fail } from '../plumbing/errors';
-import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod, type AdminCall } from '../plumbing/method';
+import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod, type AdminCall, type Call } from '../plumbing/method';
 import { authApi } from '../../src/api/auth';
 import type { AdminRecord } from '../records';
 import { CLIENT_ID_PATTERN, registerClient } from '../push/registry';
@@ -52,6 +53,17 @@ const busy = (message: string) => (error: unknown): never => {
   throw error;
 };
 
+/** Counts the attempt, then checks the password in the place kept for its hash: the account, or a refusal. */
+async function checkCredentials(call: Call, p: { username: string; password: string }, hold: HashHold): Promise<Credentials> {
+  const { db, now, services, clientAddress } = call;
+  if (!(await services.loginThrottle.reserve(p.username, clientAddress, now))) fail(ERRNO.tooMany, LOGIN_LOCKED_MESSAGE);
+  const admin = await credentialsOf(db, p.username);
+  // A missing account costs as much as a wrong password, so timing does not tell them apart.
+  const ok = await verifyPassword(p.password, admin?.passwordHash ?? decoyPasswordHash(), services.hasher, hold).catch(busy(LOGIN_BUSY_MESSAGE));
+  if (!admin || !ok) fail(ERRNO.badCredentials, '账号或密码错误');
+  return admin;
+}
+
 /**
  * Checks a code sent by `sendShopCode` and answers its id, to be taken in the caller's
  * transaction (`takeShopCode`: once, and only while unused). Call it outside any
@@ -72,13 +84,10 @@ export default implement(authApi, {
     async (call, p) => {
       const { db, now, services, clientAddress } = call;
       if (p.verifyCode !== services.settings.loginVerifyCode) fail(ERRNO.badInput, '验证码错误');
-      // A full hashing queue refuses before anything is counted; the attempt is counted before the hash.
-      if (!services.hasher.hasRoom()) fail(ERRNO.tooMany, LOGIN_BUSY_MESSAGE);
-      if (!(await services.loginThrottle.reserve(p.username, clientAddress, now))) fail(ERRNO.tooMany, LOGIN_LOCKED_MESSAGE);
-      const admin = await credentialsOf(db, p.username);
-      // A missing account costs as much as a wrong password, so timing does not tell them apart.
-      const ok = await verifyPassword(p.password, admin?.passwordHash ?? decoyPasswordHash(), services.hasher).catch(busy(LOGIN_BUSY_MESSAGE));
-      if (!admin || !ok) fail(ERRNO.badCredentials, '账号或密码错误');
+      // The hash's place is kept before the attempt is counted (in the database, on every instance):
+      // a full hashing queue refuses at once and counts nothing.
+      const hold = services.hasher.hold() ?? fail(ERRNO.tooMany, LOGIN_BUSY_MESSAGE);
+      const admin = await checkCredentials(call, p, hold).finally(() => hold.release());
       const token = await db.transaction((tx) => createSession(tx, admin.id, admin.passwordHash, now));
       // The password changed while it was being checked: the one given is no longer the account's.
       if (token === null) fail(ERRNO.badCredentials, '账号或密码错误');

@@ -4,7 +4,7 @@
 
 import { createHash, randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import type { Db } from '../plumbing/db';
-import type { HashPool } from './hash-pool';
+import type { HashHold, HashPool } from './hash-pool';
 import { readCache } from '../plumbing/read-cache';
 import {
   deleteDeadSessions, deleteLoginFailures, deleteSessionRow, deleteSessionsBut, deleteStaleLoginFailures, insertSession, lockAdmin, lockLoginFailures,
@@ -39,8 +39,11 @@ export async function hashPassword(password: string, pool: HashPool): Promise<st
   return encodeHash(salt, await pool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT));
 }
 
-/** Rejects with HashPoolBusy when the pool's queue is full; a stored hash it cannot read is no match. */
-export async function verifyPassword(password: string, stored: string, pool: HashPool): Promise<boolean> {
+/**
+ * Rejects with HashPoolBusy when the pool's queue is full (never with a `hold` of its place); a
+ * stored hash it cannot read is no match.
+ */
+export async function verifyPassword(password: string, stored: string, pool: HashPool, hold?: HashHold): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltText, keyText] = parts;
@@ -48,7 +51,7 @@ export async function verifyPassword(password: string, stored: string, pool: Has
   const options: ScryptOptions = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem };
   let key: Buffer;
   try {
-    key = await pool.scrypt(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length, options);
+    key = await pool.scrypt(password.normalize('NFC'), Buffer.from(saltText, 'base64'), expected.length, options, hold);
   } catch (error) {
     if ((error as Error).name === 'HashPoolBusy') throw error;
     return false;

@@ -33,6 +33,27 @@ describe('HashPool', () => {
     }
   });
 
+  it('keeps a held place from other work until the job it was held for takes it, or it is released', async () => {
+    const pool = new HashPool(1, 1);
+    try {
+      const salt = Buffer.alloc(16, 3);
+      const running = pool.scrypt('a', salt, 32, OPTIONS);
+      const hold = pool.hold();
+      expect(hold).not.toBeNull();
+      expect(pool.hold()).toBeNull();
+      await expect(pool.scrypt('b', salt, 32, OPTIONS)).rejects.toBeInstanceOf(HashPoolBusy);
+      const held = pool.scrypt('c', salt, 32, OPTIONS, hold ?? undefined);
+      await expect(Promise.all([running, held])).resolves.toHaveLength(2);
+      const spare = pool.hold();
+      spare?.release();
+      spare?.release();
+      expect(pool.load()).toBe(0);
+      expect([pool.hold(), pool.hold(), pool.hold()].map((h) => h !== null)).toEqual([true, true, false]);
+    } finally {
+      await pool.close();
+    }
+  });
+
   it('refuses the jobs still waiting when it closes', async () => {
     const pool = new HashPool(1, 4);
     const salt = Buffer.alloc(16, 2);

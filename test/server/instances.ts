@@ -1,7 +1,12 @@
 // Several service instances on one PostgreSQL database, as behind a balancer: each its own app,
 // data folder and port, all on one database and one clock. Only where the tests run on PostgreSQL.
 
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { generateVAPIDKeys } from 'web-push';
+import { freePort } from '../e2e/support/service';
 import { startService, TEST_NOW, type StartOptions, type TestClock, type TestService } from './helpers';
 import { freshTestDatabase } from './test-database';
 
@@ -51,6 +56,45 @@ export async function startInstances(count: number, options: StartOptions = {}):
     async close() {
       for (const instance of instances) await instance.close();
       await database.drop();
+    },
+  };
+}
+
+export interface InstanceProcess {
+  base: string;
+  /** Ends the process at once, as `kill -9` does: nothing of it is closed or finished. */
+  kill(): Promise<void>;
+}
+
+/** An instance as `npm run serve` starts it, in a process of its own on the database, for killing. */
+export async function spawnInstance(databaseUrl: string, env: Record<string, string> = {}): Promise<InstanceProcess> {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'merchant-instance-'));
+  let log = '';
+  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (chunk) => (log += chunk));
+  child.stderr.on('data', (chunk) => (log += chunk));
+  const base = `http://127.0.0.1:${port}`;
+  for (const deadline = Date.now() + 60_000; ; ) {
+    if (child.exitCode !== null) throw new Error(`the instance ended early:\n${log}`);
+    // Any answer of the remote procedure endpoint: it listens.
+    const answered = await fetch(`${base}/m.api`, { method: 'POST' }).then(() => true, () => false);
+    if (answered) break;
+    if (Date.now() > deadline) throw new Error(`the instance did not start:\n${log}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    base,
+    async kill() {
+      if (child.exitCode === null && child.signalCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGKILL');
+        await ended;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }

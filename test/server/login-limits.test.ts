@@ -54,7 +54,10 @@ describe('the login lock under parallel guesses', () => {
     const burst = [...Array.from({ length: 60 }, () => 'wrong-pass'), service.settings.demoPassword];
     const replies = await Promise.all(burst.map((password) => loginFrom(service, '10.0.0.60', password)));
     expect(replies.some((r) => r.errno === 200)).toBe(false);
-    expect(tally(replies)).toEqual({ 401: LOGIN_MAX_FAILURES, [LOCKED.errmsg]: 61 - LOGIN_MAX_FAILURES });
+    // Five guesses are checked; the rest meet the lock, or, where the attempts are counted in the
+    // database while more arrive (PostgreSQL), a hashing queue whose places are all kept.
+    const { 401: checked, [LOCKED.errmsg]: locked = 0, [FLOOD.errmsg]: busy = 0, ...other } = tally(replies);
+    expect({ checked, refused: locked + busy, other }).toEqual({ checked: LOGIN_MAX_FAILURES, refused: 61 - LOGIN_MAX_FAILURES, other: {} });
     expect(await loginFrom(service, '10.0.0.60', service.settings.demoPassword)).toEqual(LOCKED);
   });
 

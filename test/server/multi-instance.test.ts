@@ -1,14 +1,16 @@
 // Three service instances on one PostgreSQL database: a phone hears what any instance published,
 // once, and replays on another what it missed while its instance closed; Web Push goes out once;
 // the login lock, the login rate limit and the session cap hold across the instances; courier
-// steps are taken once each, also after an instance went away. SQLite runs one instance only, so
-// these run on PostgreSQL alone.
+// steps are taken once each, also after an instance closed or was killed. SQLite runs one instance
+// only, so these run on PostgreSQL alone.
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BUS_APPLICATION_NAME } from '../../server/push/bus';
 import { LOGIN_MAX_FAILURES, SESSIONS_PER_ACCOUNT } from '../../server/auth/sessions';
 import { DEMO_SHOP_ID, demoOrder, type Reply, type TestService } from './helpers';
-import { startInstances, type Instance, type Instances } from './instances';
+import { spawnInstance, startInstances, type Instance, type Instances } from './instances';
+import { freshTestDatabase } from './test-database';
+import { startService } from './helpers';
 import { openStream } from './push/event-stream';
 import { startPushReceiver, type PushReceiver } from './push/push-receiver';
 import { TEST_ENGINE } from './test-database';
@@ -176,6 +178,45 @@ describe.runIf(TEST_ENGINE === 'postgres')('three instances on one PostgreSQL da
       }
       const done = await b.app.merchant.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', order.id);
       expect(done?.status).toBe(40);
+    });
+  });
+
+  describe('courier steps after an instance is killed', () => {
+    it('go on, each once, on the instances left when the one that started the delivery is killed', async () => {
+      const database = await freshTestDatabase();
+      if (!database) throw new Error('needs PostgreSQL');
+      // Real time here: the killed instance is a process of its own, with the system clock.
+      const realClock = { get now() { return Date.now(); }, advance() {} };
+      const stepsMs = [300, 300, 300, 300];
+      const killed = await spawnInstance(database.url, { COURIER_STEPS_SEC: stepsMs.map((ms) => ms / 1000).join(',') });
+      const left: TestService[] = [];
+      try {
+        for (let i = 0; i < 2; i++) {
+          left.push(await startService({ sharedDatabaseUrl: database.url, clock: realClock, courierTickMs: 20, jobPollMs: 20, settings: { courierStepsMs: stepsMs } }));
+        }
+        const { db } = left[0].app.merchant;
+        const order = (await db.get<{ id: number; orderNo: string }>('SELECT id, orderNo FROM orders WHERE shopId = ? AND status = 20 ORDER BY id LIMIT 1', DEMO_SHOP_ID))!;
+        const call = async (group: string, method: string, params: Record<string, string>, token = '') => {
+          const response = await fetch(`${killed.base}/m.api`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/x-www-form-urlencoded', admintoken: token },
+            body: new URLSearchParams({ ...params, _gp: group, _mt: method }).toString(),
+          });
+          return (await response.json()) as Reply<string>;
+        };
+        const { demoUsername, demoPassword, loginVerifyCode } = left[0].settings;
+        const token = (await call('admin', 'login', { username: demoUsername, password: demoPassword, verifyCode: loginVerifyCode })).data;
+        expect((await call('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: '2' }, token)).errno).toBe(200);
+        await killed.kill();
+        await eventually(async () => (await db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', order.id))?.status === 40, 'the order delivered');
+        await sleep(300);
+        const reports = await db.all<{ orderStatus: number }>('SELECT orderStatus FROM orderPosts WHERE orderId = ? ORDER BY orderStatus', order.id);
+        expect(reports.map((report) => report.orderStatus)).toEqual([1, 2, 3, 4, 5]);
+      } finally {
+        await killed.kill();
+        for (const service of left) await service.close();
+        await database.drop();
+      }
     });
   });
 });
