@@ -17,7 +17,7 @@ import { DB_FILE } from '../server/app';
 import type { Database } from '../server/plumbing/db';
 import { connectPostgres } from '../server/plumbing/db-postgres';
 import { openSqlite } from '../server/plumbing/db-sqlite';
-import { createAdmin, createShop } from '../server/seed';
+import { createAdmin, createShop } from '../server/demo/seed';
 import type { GoodsRecord } from '../src/api/goods-records';
 import { rpc, simulateOrder } from '../test/e2e/support/app';
 import { startInstances, startService, type RunningCluster } from '../test/e2e/support/service';

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/app';
-import { DEFAULT_SETTINGS, type Settings } from '../server/settings';
+import { DEFAULT_SETTINGS, type Settings } from '../server/plumbing/settings';
 
 const FLOOD = 200;
 const RACE_ROUNDS = 5;

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
-import { DEFAULT_SETTINGS } from '../server/settings';
+import { DEFAULT_SETTINGS } from '../server/plumbing/settings';
 import { apiLogin, simulateOrder } from '../test/e2e/support/app';
 import { freePort, startService } from '../test/e2e/support/service';
 import { buildServer } from '../scripts/build-server.mjs';

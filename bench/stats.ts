@@ -3,7 +3,7 @@
 // vouchers redeemed, both mini programs) and 200,000 visits. Runnable alone: `tsx bench/stats.ts`.
 
 import { performance } from 'node:perf_hooks';
-import { createAdmin, createCodeGoods, createShop, seededRandom } from '../server/seed';
+import { createAdmin, createCodeGoods, createShop, seededRandom } from '../server/demo/seed';
 import { startService } from '../test/server/helpers';
 import type { Db, SqlValue } from '../server/plumbing/db';
 import { insertRows } from './history';

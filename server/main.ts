@@ -6,11 +6,11 @@ import { writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DB_FILE } from './app';
-import { demoCodes } from './seed';
+import { demoCodes } from './demo/seed';
 import { demoAccount } from './setup/store';
-import { DEFAULT_SETTINGS, readSettings } from './settings';
-import { databasePlace, demoPasswordWarning, describeStartupFailure, lanAddresses, type StartupPlaces } from './startup-messages';
-import { forgetToolFile, SIMULATE_FILE } from './local-tool';
+import { DEFAULT_SETTINGS, readSettings } from './plumbing/settings';
+import { databasePlace, demoPasswordWarning, describeStartupFailure, lanAddresses, type StartupPlaces } from './plumbing/startup-messages';
+import { forgetToolFile, SIMULATE_FILE } from './tools/local-tool';
 import { loggerOptions } from './plumbing/logging';
 import { stopOnSignals } from './plumbing/shutdown';
 

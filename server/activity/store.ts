@@ -2,7 +2,7 @@
 // new-guest discount amount.
 
 import { MANJIAN_TYPE, type ActivityRecord } from '../../src/api/activity';
-import type { PageResult } from '../records';
+import type { PageResult } from '../plumbing/records';
 import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';

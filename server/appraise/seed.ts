@@ -2,7 +2,7 @@
 // pictures, some answered.
 
 import type { Db } from '../plumbing/db';
-import { solidPng } from '../demo-pictures';
+import { solidPng } from '../demo/demo-pictures';
 import type { DemoFiles } from '../uploads/file-store';
 import { insertReview, reviewableOrders } from './store';
 

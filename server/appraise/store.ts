@@ -2,7 +2,7 @@
 // pictures, and the shop's answer, which is given once. Four and five stars count as satisfied.
 
 import type { ReviewCounts, ReviewRecord } from '../../src/api/appraise';
-import type { PageResult } from '../records';
+import type { PageResult } from '../plumbing/records';
 import { TEXT_MAX } from '../../src/api/limits';
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';

@@ -29,7 +29,7 @@ import {
 import { ERRNO, fail } from '../plumbing/errors';
 import { adminAsyncMethod, adminMethod, implement, ownShop, publicAsyncMethod, type AdminCall, type Call } from '../plumbing/method';
 import { authApi } from '../../src/api/auth';
-import type { AdminRecord } from '../records';
+import type { AdminRecord } from '../plumbing/records';
 import { CLIENT_ID_PATTERN, registerClient } from '../push/registry';
 import { requireShop } from '../shop/store';
 import { id, labelled, text } from '../plumbing/validate';

@@ -1,7 +1,7 @@
 // The SQL of accounts, login sessions and password-change codes: parameterised statements only.
 
 import type { Db } from '../plumbing/db';
-import type { AdminRecord } from '../records';
+import type { AdminRecord } from '../plumbing/records';
 
 export interface Credentials {
   id: number;

@@ -1,10 +1,10 @@
 // The demo shop's in-store vouchers with every field the editor sets: cover and pictures served by
 // the service, prices with a list price, stock, limit, validity, hours, rules and a description.
 
-import { solidPng } from '../demo-pictures';
+import { solidPng } from '../demo/demo-pictures';
 import type { DemoFiles } from '../uploads/file-store';
 import type { Db } from '../plumbing/db';
-import { CODE_GOODS } from '../seed-data';
+import { CODE_GOODS } from '../demo/seed-data';
 import { addCodeGoodsSales, insertCodeGoods, type CodeGoodsFields } from './store';
 
 interface DemoVoucher {

@@ -2,7 +2,7 @@
 
 import type { Db } from '../plumbing/db';
 import type { ShopClock } from '../plumbing/shop-clock';
-import { DAY_MS } from '../records';
+import { DAY_MS } from '../plumbing/records';
 import { addCoupon, insertEndedCoupon, type CouponInput } from './store';
 
 export async function seedCoupons(db: Db, shopId: number, now: number, days: ShopClock): Promise<void> {

@@ -3,7 +3,7 @@
 
 import type { CouponRecord } from '../../src/api/coupon';
 import { COUPON_STATUS } from '../../src/api/coupon';
-import type { PageResult } from '../records';
+import type { PageResult } from '../plumbing/records';
 import type { Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { isPlainObject } from '../plumbing/validate';

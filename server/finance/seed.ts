@@ -3,7 +3,7 @@
 // all as ledger rows, with openings chosen so the balances are the documented demo figures.
 
 import type { Db } from '../plumbing/db';
-import { DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE } from '../seed-data';
+import { DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE } from '../demo/seed-data';
 import { withdraw } from './money';
 import {
   bindWeChat,

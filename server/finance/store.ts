@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { marks, type Db, type SqlValue } from '../plumbing/db';
-import type { PageResult } from '../records';
+import type { PageResult } from '../plumbing/records';
 import type { ShopAccountRecord, WithdrawalRecord } from '../../src/api/account';
 import type { DeliveryFeeEntry } from '../../src/api/post';
 

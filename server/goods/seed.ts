@@ -2,7 +2,7 @@
 // specifications, some sold out, some off sale, each with a cover picture served by the service.
 
 import type { AttributeEntry } from '../../src/api/goods-records';
-import { solidPng } from '../demo-pictures';
+import { solidPng } from '../demo/demo-pictures';
 import type { DemoFiles } from '../uploads/file-store';
 import type { Db } from '../plumbing/db';
 import { addGoodsSales, insertCategory, insertGoods, replaceSkus, type SkuFields } from './store';

@@ -3,7 +3,7 @@
 // A category's row is the lock of its goods' display order: whoever places a goods in it or
 // renumbers it takes the row first, so parallel calls on one category take turns.
 
-import type { PageResult } from '../records';
+import type { PageResult } from '../plumbing/records';
 import type { CategoryRecord, GoodsRecord, SkuRecord } from '../../src/api/goods-records';
 import { marks, type Db, type SqlValue } from '../plumbing/db';
 

@@ -1,9 +1,9 @@
 // Demo members' avatars and a message in each decided review state (the templates are the platform's).
 
 import type { Db } from '../plumbing/db';
-import { solidPng } from '../demo-pictures';
+import { solidPng } from '../demo/demo-pictures';
 import type { DemoFiles } from '../uploads/file-store';
-import { DAY_MS } from '../records';
+import { DAY_MS } from '../plumbing/records';
 import { customerIdsOf, insertDecidedMessage, setCustomerAvatar } from './store';
 
 const AVATAR_COLOURS: readonly [number, number, number][] = [

@@ -2,9 +2,9 @@
 // orders at the shop, and the messages the shop sends to them through the platform's review.
 
 import type { MemberOrder, MemberPage, MemberRecord, MessageTemplate, ShopMessage } from '../../src/api/member';
-import type { PageResult } from '../records';
+import type { PageResult } from '../plumbing/records';
 import { TEXT_MAX } from '../../src/api/limits';
-import { CLOSED_STATUSES, ORDER_STATUS } from '../records';
+import { CLOSED_STATUSES, ORDER_STATUS } from '../plumbing/records';
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import type { ShopClock } from '../plumbing/shop-clock';

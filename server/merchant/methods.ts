@@ -1,7 +1,7 @@
 // Group `admin.merchant`: the platform's customer-service number and its three texts. The login
 // screen shows them before anyone has signed in, so they need no login.
 
-import type { RichTextRecord } from '../records';
+import type { RichTextRecord } from '../plumbing/records';
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { implement, publicMethod } from '../plumbing/method';

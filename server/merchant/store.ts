@@ -1,7 +1,7 @@
 // The platform's texts (user agreement, privacy policy, about us) as stored for the login and
 // settings screens.
 
-import type { RichTextRecord } from '../records';
+import type { RichTextRecord } from '../plumbing/records';
 import type { Db } from '../plumbing/db';
 
 export const TEXT_KEYS = { userAgreement: 'userAgreement', privacyPolicy: 'privacyPolicy', aboutUs: 'aboutUs' } as const;

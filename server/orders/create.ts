@@ -1,7 +1,7 @@
 // Creating an order with its goods lines and its verification code, as a customer's paid order
 // arrives (the demo seed and the new-order simulator both come through here).
 
-import type { OrderItem } from '../records';
+import type { OrderItem } from '../plumbing/records';
 import type { Db } from '../plumbing/db';
 import type { ShopClock } from '../plumbing/shop-clock';
 import { codeKindOf, issueCode, randomCode } from './codes';

@@ -2,7 +2,7 @@
 // code goods, written as JSON by the database for a whole page at once. Verification codes are
 // never part of the record.
 
-import { CLOSED_STATUSES, ORDER_STATUS, type OrderRecord, type PageResult } from '../records';
+import { CLOSED_STATUSES, ORDER_STATUS, type OrderRecord, type PageResult } from '../plumbing/records';
 import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { JsonText } from '../plumbing/json-text';

@@ -5,8 +5,8 @@
 
 import { marks, type Db, type Engine } from '../plumbing/db';
 import { jsonArrayOf, jsonObject } from '../plumbing/sql-json';
-import { FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../records';
-import type { OrderRecord } from '../records';
+import { FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../plumbing/records';
+import type { OrderRecord } from '../plumbing/records';
 
 /** An order row as stored: the record's plain fields, with the columns the record does not show. */
 export type OrderRow = Omit<OrderRecord, 'skuList' | 'codeGoodsDTO' | 'orderPostDOList'> & {

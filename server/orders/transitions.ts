@@ -12,7 +12,7 @@ import { CODE_KIND, findCode, useCode } from './codes';
 import { startPlatformDelivery } from './courier';
 import { creditOrder } from '../finance/store';
 import { CLOSED_STATUSES, findOrderById, ORDER_STATUS, type OrderRow } from './records';
-import { POST_TYPE } from '../records';
+import { POST_TYPE } from '../plumbing/records';
 import { closeByCustomer, moveStatus, refuseNewOrder, setPostType } from './store';
 
 export interface TransitionContext {

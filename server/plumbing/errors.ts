@@ -1,6 +1,6 @@
 // Result codes of the remote procedure interface and the error a method throws to refuse a call.
 
-import { ERRNO } from '../records';
+import { ERRNO } from './records';
 
 export { ERRNO };
 

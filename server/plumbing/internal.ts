@@ -6,8 +6,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 import { ERRNO, RpcError } from './errors';
-import type { OrderRecord } from '../records';
-import { SIMULATED_CANCELS, SIMULATED_KINDS, type SimulatedCancel, type SimulatedKind, type SimulatedOrder } from '../simulate';
+import type { OrderRecord } from './records';
+import { SIMULATED_CANCELS, SIMULATED_KINDS, type SimulatedCancel, type SimulatedKind, type SimulatedOrder } from '../demo/simulate';
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 

@@ -6,7 +6,7 @@
 import { randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
-import type { LogLevel } from '../settings';
+import type { LogLevel } from './settings';
 
 /** An id a balancer in front may have given the request already; anything else gets a new one. */
 const GIVEN_ID = /^[A-Za-z0-9._:-]{8,64}$/;

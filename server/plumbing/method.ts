@@ -9,10 +9,10 @@ import type { Database, Db } from './db';
 import type { ShopClock } from './shop-clock';
 import { ERRNO, fail } from './errors';
 import type { OrderChange } from '../orders/events';
-import type { Settings } from '../settings';
+import type { Settings } from './settings';
 import type { WebPushSender } from '../push/web-push';
 import { parseParams, type ParamsOf, type RawParams, type Schema } from './validate';
-import type { RemoteMethod, WireParams } from '../records';
+import type { RemoteMethod, WireParams } from './records';
 import type { JsonText } from './json-text';
 
 export interface Services {

@@ -4,7 +4,7 @@
 import type { Database } from './db';
 import { openPostgres } from './db-postgres';
 import { openSqlite } from './db-sqlite';
-import type { Settings } from '../settings';
+import type { Settings } from './settings';
 
 export function openDatabase(settings: Pick<Settings, 'databaseUrl' | 'dbPoolSize' | 'dbStatementTimeoutMs'>, sqliteFile: string): Promise<Database> {
   if (settings.databaseUrl) {

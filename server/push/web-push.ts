@@ -7,7 +7,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateRequestDetails, generateVAPIDKeys } from 'web-push';
 import type { Db } from '../plumbing/db';
-import type { Settings } from '../settings';
+import type { Settings } from '../plumbing/settings';
 import { removeSubscription, subscriptionsOfShop, type StoredSubscription } from './subscriptions';
 
 export const VAPID_FILE = 'vapid-keys.json';

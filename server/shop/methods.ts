@@ -1,7 +1,7 @@
 // Group `admin.shop`: the signed-in admin's shop record, its operating changes, profile changes
 // submitted for review, and the day's figures.
 
-import type { ShopAccountInfo } from '../records';
+import type { ShopAccountInfo } from '../plumbing/records';
 import { dayFigures } from '../stats/store';
 import { walletOf } from '../finance/store';
 import { adminMethod, implement, oncePerSubmit, ownShop } from '../plumbing/method';

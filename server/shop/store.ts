@@ -1,7 +1,7 @@
 // The shop record in the database: its field kinds, reading it, changing its operating fields,
 // and the profile changes that wait for the platform's review before they reach the record.
 
-import type { PageResult, ShopRecord } from '../records';
+import type { PageResult, ShopRecord } from '../plumbing/records';
 import { isUniqueViolation, marks, type Db } from '../plumbing/db';
 import { badParam, ERRNO, fail } from '../plumbing/errors';
 import { clockTime, int, labelled, location, phone, picture, pictures, readInt, recordOf, text, withDefault, type Field } from '../plumbing/validate';

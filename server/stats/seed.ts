@@ -3,7 +3,7 @@
 // The simulator adds the visits that come with a simulated order.
 
 import type { Db } from '../plumbing/db';
-import { seededRandom } from '../seed-random';
+import { seededRandom } from '../demo/seed-random';
 import type { ShopClock } from '../plumbing/shop-clock';
 import { CHANNEL, orderVisitors, recordVisit, setOrderChannel } from './store';
 

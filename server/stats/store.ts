@@ -5,7 +5,7 @@
 // income + those discounts. Orders count by the time they were placed, redemptions by the time
 // the voucher was used.
 
-import { CLOSED_STATUSES, DAY_MS } from '../records';
+import { CLOSED_STATUSES, DAY_MS } from '../plumbing/records';
 import type { ShopClock } from '../plumbing/shop-clock';
 import { marks, type Db } from '../plumbing/db';
 import { SATISFIED_FROM } from '../appraise/store';

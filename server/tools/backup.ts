@@ -3,7 +3,7 @@
 // (see the README).
 
 import { resolve } from 'node:path';
-import { readSettings } from '../settings';
+import { readSettings } from '../plumbing/settings';
 import { backupDataDir, CopyRefused } from './data-copy';
 import { refuseOnPostgres } from './sqlite-only';
 

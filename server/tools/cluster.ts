@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startCluster } from '../../scripts/pg-cluster.mjs';
-import { databasePlace, lanAddresses } from '../startup-messages';
+import { databasePlace, lanAddresses } from '../plumbing/startup-messages';
 import { Balancer } from './balancer';
 import { freePort, READY_PATH, startInstance, type Instance } from './instance';
 

@@ -2,7 +2,7 @@
 // empty DATA_DIR; a data folder that holds anything is refused, never overwritten.
 
 import { resolve } from 'node:path';
-import { readSettings } from '../settings';
+import { readSettings } from '../plumbing/settings';
 import { CopyRefused, restoreDataDir } from './data-copy';
 import { refuseOnPostgres } from './sqlite-only';
 

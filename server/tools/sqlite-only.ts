@@ -1,7 +1,7 @@
 // What the backup tools share: the refusal on PostgreSQL, whose backups are the database
 // server's own business.
 
-import type { Settings } from '../settings';
+import type { Settings } from '../plumbing/settings';
 
 /** True after saying why: the data is on a PostgreSQL server, which these tools do not copy. */
 export function refuseOnPostgres(settings: Settings, tool: 'backup' | 'restore'): boolean {

@@ -10,8 +10,8 @@ import { buildApp } from '../../server/app';
 import type { CodeSender } from '../../server/auth/code-sender';
 import type { SqlValue } from '../../server/plumbing/db';
 import { insertOrder, newOrderNo } from '../../server/orders/create';
-import { createAdmin, createCodeGoods, createShop } from '../../server/seed';
-import { DEFAULT_SETTINGS, defaultFileStore, type Settings } from '../../server/settings';
+import { createAdmin, createCodeGoods, createShop } from '../../server/demo/seed';
+import { DEFAULT_SETTINGS, defaultFileStore, type Settings } from '../../server/plumbing/settings';
 import { freshTestDatabase } from './test-database';
 import { shopClock } from '../../server/plumbing/shop-clock';
 

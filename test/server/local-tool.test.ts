@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { forgetToolFile, SIMULATE_FILE } from '../../server/local-tool';
+import { forgetToolFile, SIMULATE_FILE } from '../../server/tools/local-tool';
 
 const dirs: string[] = [];
 afterEach(() => {

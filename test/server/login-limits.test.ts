@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../server/app';
 import { LOGIN_LOCK_MS, LOGIN_MAX_FAILURES } from '../../server/auth/sessions';
-import { DEFAULT_SETTINGS } from '../../server/settings';
+import { DEFAULT_SETTINGS } from '../../server/plumbing/settings';
 import { startService, type Reply, type TestService } from './helpers';
 
 const LOCKED = { errno: 429, errmsg: '登录失败次数过多，请15分钟后再试', data: null };

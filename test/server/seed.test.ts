@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { openSqlite } from '../../server/plumbing/db-sqlite';
-import { demoCodes, seedDemo, type DemoCode } from '../../server/seed';
+import { demoCodes, seedDemo, type DemoCode } from '../../server/demo/seed';
 import { freshTestDatabase, TEST_ENGINE } from './test-database';
-import { DEFAULT_SETTINGS } from '../../server/settings';
+import { DEFAULT_SETTINGS } from '../../server/plumbing/settings';
 import { databaseFileStore } from '../../server/uploads/database-files';
 import { DEMO_SHOP_ID, SHOP_DAYS, TEST_NOW, useService } from './helpers';
 

@@ -2,7 +2,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { generateVAPIDKeys } from 'web-push';
-import { DEFAULT_SETTINGS, readSettings } from '../../server/settings';
+import { DEFAULT_SETTINGS, readSettings } from '../../server/plumbing/settings';
 
 const VAPID = generateVAPIDKeys();
 

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { freeOrderNo, insertOrder, newOrderNo } from '../../server/orders/create';
 import { shouldPush, type OrderChange } from '../../server/orders/events';
-import { simulateCancel, type SimulatedCancel } from '../../server/simulate';
+import { simulateCancel, type SimulatedCancel } from '../../server/demo/simulate';
 import { addOtherShop, DEMO_SHOP_ID, orderRow, SHOP_DAYS, snapshot, startService, useService } from './helpers';
 import { TEST_ENGINE } from './test-database';
 

@@ -8,8 +8,8 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp, DB_FILE } from '../../server/app';
 import { hashPasswordSync } from '../../server/auth/sessions';
-import { DEFAULT_SETTINGS } from '../../server/settings';
-import { demoPasswordWarning, describeStartupFailure } from '../../server/startup-messages';
+import { DEFAULT_SETTINGS } from '../../server/plumbing/settings';
+import { demoPasswordWarning, describeStartupFailure } from '../../server/plumbing/startup-messages';
 
 const roots: string[] = [];
 function tempRoot(): string {

@@ -3,7 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SIMULATE_FILE } from '../../../server/local-tool';
+import { SIMULATE_FILE } from '../../../server/tools/local-tool';
 import { Balancer } from '../../../server/tools/balancer';
 import { freePort, READY_PATH, startInstance, type Instance } from '../../../server/tools/instance';
 import { freshTestDatabase } from '../../server/test-database';

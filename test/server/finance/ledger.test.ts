@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoOrder, startService, type TestService } from '../helpers';
 import type { PayOrderReply } from '../../../src/api/post';
 import { decideOldestWithdrawal } from '../../../server/finance/money';
-import { seededRandom } from '../../../server/seed';
+import { seededRandom } from '../../../server/demo/seed';
 import type { SqlValue } from '../../../server/plumbing/db';
 import { balances, genuineNotice, payThroughSimulation, sendNotice } from './support';
 

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { snapshot, startService, type TestService } from '../helpers';
 import type { DeliveryFeeEntry, PayOrderReply } from '../../../src/api/post';
 import type { PageResult } from '../../../src/core/records';
-import { DEMO_POST_BALANCE } from '../../../server/seed-data';
+import { DEMO_POST_BALANCE } from '../../../server/demo/seed-data';
 import { balances, genuineNotice, payThroughSimulation, sendNotice } from './support';
 
 let service: TestService;

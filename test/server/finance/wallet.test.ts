@@ -5,7 +5,7 @@ import { addOtherShop, snapshot, startService, type TestService } from '../helpe
 import type { ShopAccountRecord, WithdrawalRecord } from '../../../src/api/account';
 import type { OrderRecord, PageResult } from '../../../src/core/records';
 import { decideOldestWithdrawal } from '../../../server/finance/money';
-import { DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE } from '../../../server/seed-data';
+import { DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE } from '../../../server/demo/seed-data';
 import { balances, bindDemoWeChat } from './support';
 
 let service: TestService;

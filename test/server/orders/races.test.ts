@@ -4,7 +4,7 @@
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../../../src/core/records';
-import { DAY_MS } from '../../../server/records';
+import { DAY_MS } from '../../../server/plumbing/records';
 import { marks } from '../../../server/plumbing/db';
 import { insertOrder, newOrderNo } from '../../../server/orders/create';
 import { DEMO_SHOP_ID, demoOrder, orderRow, SHOP_DAYS, useService, type Reply } from '../helpers';

@@ -7,7 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
-import { DEFAULT_SETTINGS } from '../../../server/settings';
+import { DEFAULT_SETTINGS } from '../../../server/plumbing/settings';
 import { contentSecurityPolicy } from '../../../server/plumbing/app-files';
 import { precompressFolder } from '../../../vite.config';
 

@@ -9,7 +9,7 @@ import { Writable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
 import { loggerOptions, requestId } from '../../../server/plumbing/logging';
-import { DEFAULT_SETTINGS } from '../../../server/settings';
+import { DEFAULT_SETTINGS } from '../../../server/plumbing/settings';
 
 describe('requestId', () => {
   const of = (header?: string) => requestId({ headers: header === undefined ? {} : { 'x-request-id': header } } as IncomingMessage);

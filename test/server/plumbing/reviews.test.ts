@@ -7,7 +7,7 @@ import type { Database } from '../../../server/plumbing/db';
 import { openDatabase } from '../../../server/plumbing/open-db';
 import { fail } from '../../../server/plumbing/errors';
 import { loadReviewKinds, registerReviewRoute, type ReviewDecision, type ReviewKind } from '../../../server/plumbing/reviews';
-import { DEFAULT_SETTINGS } from '../../../server/settings';
+import { DEFAULT_SETTINGS } from '../../../server/plumbing/settings';
 import { freshTestDatabase, type TestDatabase } from '../test-database';
 
 const SECRET = 's'.repeat(64);

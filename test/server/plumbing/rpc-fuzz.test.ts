@@ -3,7 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import { loadMethodGroups } from '../../../server/plumbing/areas';
-import { seededRandom } from '../../../server/seed-random';
+import { seededRandom } from '../../../server/demo/seed-random';
 import { DEMO_SHOP_ID, TEST_NOW, useService } from '../helpers';
 
 const service = useService();

@@ -4,7 +4,7 @@
 
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ShopRecord } from '../../../src/core/records';
-import { createAdmin, createShop } from '../../../server/seed';
+import { createAdmin, createShop } from '../../../server/demo/seed';
 import { approveChange, CHANGE_PENDING, insertChange, oldestPendingChange, profileOf, rejectChange, requireShop } from '../../../server/shop/store';
 import { TEST_ENGINE, openPoolConnections } from '../test-database';
 import { useService } from '../helpers';

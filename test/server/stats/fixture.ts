@@ -4,7 +4,7 @@
 // are computed here, in plain code over the fixture, not by the service's SQL.
 
 import { insertOrder, newOrderNo } from '../../../server/orders/create';
-import { createAdmin, createCodeGoods, createShop } from '../../../server/seed';
+import { createAdmin, createCodeGoods, createShop } from '../../../server/demo/seed';
 import { recordVisit } from '../../../server/stats/store';
 import type { TestService } from '../helpers';
 

@@ -2,18 +2,18 @@
 // arrives like a real one (accepted at once when the shop accepts automatically) and is pushed to
 // the shop's phone; or a customer cancels an order, or has it refunded, and the phone is told.
 
-import type { OrderRecord } from './records';
-import type { Db } from './plumbing/db';
-import type { ShopClock } from './plumbing/shop-clock';
-import { ERRNO, fail } from './plumbing/errors';
-import type { OrderChange } from './orders/events';
-import { freeOrderNo, insertOrder } from './orders/create';
-import { findOrderById, findOrderByNo, ORDER_STATUS, toRecord } from './orders/records';
-import { acceptOrder, cancelByCustomer } from './orders/transitions';
-import { codeGoodsOnSale, lockShopForNewOrder } from './orders/store';
+import type { OrderRecord } from '../plumbing/records';
+import type { Db } from '../plumbing/db';
+import type { ShopClock } from '../plumbing/shop-clock';
+import { ERRNO, fail } from '../plumbing/errors';
+import type { OrderChange } from '../orders/events';
+import { freeOrderNo, insertOrder } from '../orders/create';
+import { findOrderById, findOrderByNo, ORDER_STATUS, toRecord } from '../orders/records';
+import { acceptOrder, cancelByCustomer } from '../orders/transitions';
+import { codeGoodsOnSale, lockShopForNewOrder } from '../orders/store';
 import { ADDRESSES, CUSTOMERS, MENU, REMARKS } from './seed-data';
-import { requireShop } from './shop/store';
-import { simulatedVisit } from './stats/seed';
+import { requireShop } from '../shop/store';
+import { simulatedVisit } from '../stats/seed';
 
 export type SimulatedKind = 'takeaway' | 'pickup' | 'codegoods';
 

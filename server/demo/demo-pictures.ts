@@ -2,7 +2,7 @@
 // kept once in the file store so the shop record points at real files.
 
 import { deflateSync } from 'node:zlib';
-import type { DemoFiles } from './uploads/file-store';
+import type { DemoFiles } from '../uploads/file-store';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -3,7 +3,7 @@
 // through the service's loopback-only endpoint and the secret it wrote into DATA_DIR.
 
 import { findService, postToService } from './local-tool';
-import { SIMULATED_CANCELS, SIMULATED_KINDS, type SimulatedCancel, type SimulatedKind } from './simulate';
+import { SIMULATED_CANCELS, SIMULATED_KINDS, type SimulatedCancel, type SimulatedKind } from '../demo/simulate';
 
 interface Reply {
   orderNo: string;

@@ -2,16 +2,16 @@
 // retries, the demo simulator, and the housekeeping of the shared counters and the push backlog.
 // Whichever instance claims a due job does it; the others skip it.
 
-import type { Database } from './plumbing/db';
-import type { JobWorker } from './jobs/worker';
-import type { LoginThrottle } from './auth/sessions';
-import { demoShopIdOf } from './auth/store';
-import { deleteEndedCounters } from './limits/store';
-import { BACKLOG_MS } from './push/hub';
-import { trimBacklogBefore } from './push/store';
-import { WEB_PUSH_JOB, webPushJob } from './push/web-push-job';
-import type { WebPushSender } from './push/web-push';
-import type { SimulatedOrder } from './simulate';
+import type { Database } from '../plumbing/db';
+import type { JobWorker } from './worker';
+import type { LoginThrottle } from '../auth/sessions';
+import { demoShopIdOf } from '../auth/store';
+import { deleteEndedCounters } from '../limits/store';
+import { BACKLOG_MS } from '../push/hub';
+import { trimBacklogBefore } from '../push/store';
+import { WEB_PUSH_JOB, webPushJob } from '../push/web-push-job';
+import type { WebPushSender } from '../push/web-push';
+import type { SimulatedOrder } from '../demo/simulate';
 
 export const HOUSEKEEPING_EVERY_MS = 60_000;
 /** Rate-limit windows are a minute; a bucket idle this long is gone. */

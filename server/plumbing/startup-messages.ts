@@ -3,7 +3,7 @@
 // port), and the warning about a well-known password on a service the network can reach.
 
 import { networkInterfaces } from 'node:os';
-import { passwordMatchesSync } from './auth/sessions';
+import { passwordMatchesSync } from '../auth/sessions';
 import { DEFAULT_SETTINGS, type Settings } from './settings';
 
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1']);

@@ -2,36 +2,36 @@
 // orders of every status over today, yesterday and earlier days. Codes come from a fixed random
 // sequence, so the demo pickup and voucher codes are the same on every fresh start.
 
-import type { OrderItem } from './records';
-import { hashPasswordSync } from './auth/sessions';
-import type { Database, Db } from './plumbing/db';
-import { claimSetupStep, hasAdmins } from './setup/store';
-import { insertShop } from './shop/store';
-import { insertAdmin } from './auth/store';
-import { addPlatformTexts } from './merchant/store';
-import { codesOfShop, insertCourierJob } from './orders/store';
+import type { OrderItem } from '../plumbing/records';
+import { hashPasswordSync } from '../auth/sessions';
+import type { Database, Db } from '../plumbing/db';
+import { claimSetupStep, hasAdmins } from '../setup/store';
+import { insertShop } from '../shop/store';
+import { insertAdmin } from '../auth/store';
+import { addPlatformTexts } from '../merchant/store';
+import { codesOfShop, insertCourierJob } from '../orders/store';
 import { keepDemoPictures } from './demo-pictures';
-import { demoFilesIn, type FileStore } from './uploads/file-store';
-import { openAccounts } from './finance/store';
-import { seedFinance } from './finance/seed';
-import { seedMenu } from './goods/seed';
-import { createVoucher, seedCodeGoods } from './codegoods/seed';
-import { TEXT_KEYS } from './merchant/store';
-import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from './orders/courier';
-import { freeOrderNo, insertOrder } from './orders/create';
-import { shopClock, type ShopClock } from './plumbing/shop-clock';
-import { ORDER_STATUS } from './orders/records';
+import { demoFilesIn, type FileStore } from '../uploads/file-store';
+import { openAccounts } from '../finance/store';
+import { seedFinance } from '../finance/seed';
+import { seedMenu } from '../goods/seed';
+import { createVoucher, seedCodeGoods } from '../codegoods/seed';
+import { TEXT_KEYS } from '../merchant/store';
+import { addReport, COURIER_STATES, courierFor, estimateDeliveryFee } from '../orders/courier';
+import { freeOrderNo, insertOrder } from '../orders/create';
+import { shopClock, type ShopClock } from '../plumbing/shop-clock';
+import { ORDER_STATUS } from '../orders/records';
 import { ADDRESSES, CUSTOMERS, DEMO_ACCOUNT_YUE, DEMO_POST_BALANCE, DEMO_SHOP, MENU, PLATFORM_TEXTS, REFUSE_REASONS, REMARKS } from './seed-data';
-import type { Settings } from './settings';
-import { seedFreight } from './freight/seed';
-import { seedStats } from './stats/seed';
+import type { Settings } from '../plumbing/settings';
+import { seedFreight } from '../freight/seed';
+import { seedStats } from '../stats/seed';
 import { seededRandom } from './seed-random';
 
 export { seededRandom };
-import { seedCoupons } from './coupon/seed';
-import { seedActivities } from './activity/seed';
-import { seedMembers } from './member/seed';
-import { seedReviews } from './appraise/seed';
+import { seedCoupons } from '../coupon/seed';
+import { seedActivities } from '../activity/seed';
+import { seedMembers } from '../member/seed';
+import { seedReviews } from '../appraise/seed';
 
 const MINUTE = 60_000;
 

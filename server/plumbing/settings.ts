@@ -1,8 +1,8 @@
 // Settings of the local service, read from the environment by main.ts and handed to buildApp.
 
 import { isIP } from 'node:net';
-import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './plumbing/shop-clock';
-import type { FileStoreKind } from './uploads/file-store';
+import { DEFAULT_SHOP_TIME_ZONE, isTimeZone } from './shop-clock';
+import type { FileStoreKind } from '../uploads/file-store';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];

@@ -10,7 +10,7 @@ export type {
   RichTextRecord,
   ShopAccountInfo,
   ShopRecord,
-} from '../src/core/records';
-export { CLOSED_STATUSES, DAY_MS, ERRNO, FINISHED_STATUSES, GET_TYPE, ORDER_STATUS, ORDER_TYPE, POST_TYPE } from '../src/core/codes';
-export { parseCents } from '../src/core/money';
-export type { RemoteMethod, WireParams } from '../src/api/define';
+} from '../../src/core/records';
+export { CLOSED_STATUSES, DAY_MS, ERRNO, FINISHED_STATUSES, GET_TYPE, ORDER_STATUS, ORDER_TYPE, POST_TYPE } from '../../src/core/codes';
+export { parseCents } from '../../src/core/money';
+export type { RemoteMethod, WireParams } from '../../src/api/define';
