@@ -2,14 +2,16 @@
 // balancer as 1 instance on SQLite, 1 instance on PostgreSQL and 3 instances on one PostgreSQL
 // database, each with 100,000 orders of history. `listByStatus` under varied requests, and a mixed
 // load (one call in ten a write: a goods put on or off sale), at 200 connections, the sides in
-// turns. Then push → phone across instances: 500 phones streaming through the balancer, spread
-// over the three instances, and new orders made on each instance in turn. Runnable alone:
-// `tsx bench/cluster.ts`.
+// turns, from three load generators in processes of their own; the PostgreSQL sides also behind
+// nginx where the machine has it, the balancer operators run. Then push → phone across instances:
+// 500 phones streaming through the balancer, spread over the three instances, and new orders made
+// on each instance in turn. Runnable alone: `tsx bench/cluster.ts`.
 
-import autocannon from 'autocannon';
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { request, type IncomingMessage } from 'node:http';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../scripts/build-server.mjs';
 import { startCluster } from '../scripts/pg-cluster.mjs';
@@ -24,6 +26,7 @@ import { startInstances, startService, type RunningCluster } from '../test/e2e/s
 import { variedBodies } from './engines';
 import { median, ratio } from './figures';
 import { addFinishedOrders } from './history';
+import { nginxPath, startNginx } from './nginx-front';
 
 const HISTORY = 100_000;
 const SLICES = 2;
@@ -43,6 +46,8 @@ interface Side {
   token: string;
   stop: () => Promise<void>;
   cluster?: RunningCluster;
+  /** nginx in front of the same instances, where the machine has it. */
+  nginx?: { front: string; stop: () => void };
 }
 
 interface Load {
@@ -98,11 +103,14 @@ async function postgresSide(count: number, server: string): Promise<Side> {
   // The history goes in through a connection of the bench's own, as another instance would write it.
   await addHistory(connectPostgres({ url: cluster.databaseUrl, poolSize: 4, statementTimeoutMs: 0 }));
   const balancer = await balancerProcess(cluster.instances);
+  const nginxBinary = nginxPath();
+  const nginx = nginxBinary ? await startNginx(nginxBinary, cluster.instances.map((i) => Number(new URL(i.baseURL).port))) : undefined;
   const stop = async () => {
     balancer.stop();
+    nginx?.stop();
     await cluster.stop();
   };
-  return { name: `PostgreSQL ×${count}`, front: balancer.front, token: await login(balancer.front), stop, cluster };
+  return { name: `PostgreSQL ×${count}`, front: balancer.front, token: await login(balancer.front), stop, cluster, nginx };
 }
 
 /** Reads and, when `writeEvery` is set, one write in that many calls: a goods put back to the status it has. */
@@ -128,33 +136,32 @@ interface Target {
 function targetsOf(sides: Side[]): Target[] {
   return [
     ...sides.map((side) => ({ name: `${side.name} through the balancer`, urls: [side.front], side })),
+    ...sides.flatMap((side) => (side.nginx ? [{ name: `${side.name} through nginx`, urls: [side.nginx.front], side }] : [])),
     ...sides.flatMap((side) => (side.cluster ? [{ name: `${side.name} direct`, urls: side.cluster.instances.map((i) => i.baseURL), side }] : [])),
   ];
 }
 
-async function loadOn(url: string, connections: number, bodies: Body[]): Promise<Load> {
-  let next = 0;
-  let refused = 0;
-  const result = await autocannon({
-    url: url + '/m.api',
-    method: 'POST',
-    connections,
-    duration: SLICE_SECONDS,
-    requests: [{
-      method: 'POST',
-      setupRequest: (req) => ({ ...req, ...bodies[next++ % bodies.length] }),
-      // An answer that is not errno 200 is a failure too, though it travels as HTTP 200.
-      onResponse: (_status, body) => {
-        if (!body.startsWith('{"errno":200')) refused += 1;
-      },
-    }],
+/** Load generators side by side, each a process of its own: one would cap the figures at what one core sends. */
+const LOADERS = 3;
+
+function loadOn(url: string, connections: number, bodies: Body[]): Promise<Load> {
+  const job = join(mkdtempSync(join(tmpdir(), 'bench-load-')), 'job.json');
+  writeFileSync(job, JSON.stringify({ url, connections, seconds: SLICE_SECONDS, bodies }));
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/load-process.ts', job], { stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  child.stdout?.on('data', (d) => (out += d));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => {
+      rmSync(dirname(job), { recursive: true, force: true });
+      if (code === 0) resolve(JSON.parse(out) as Load);
+      else reject(new Error(`a load generator exited with ${code}`));
+    });
   });
-  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, failed: result.non2xx + result.errors + result.timeouts + refused };
 }
 
-/** One slice on a target: its connections spread evenly over its addresses, all at once. */
+/** One slice on a target: the load generators at once, their connections dealt over its addresses. */
 async function load(target: Target, bodies: Body[]): Promise<Load> {
-  const parts = await Promise.all(target.urls.map((url) => loadOn(url, Math.round(CONNECTIONS / target.urls.length), bodies)));
+  const parts = await Promise.all(Array.from({ length: LOADERS }, (_, i) => loadOn(target.urls[i % target.urls.length], Math.round(CONNECTIONS / LOADERS), bodies)));
   return {
     rps: parts.reduce((sum, p) => sum + p.rps, 0),
     p99: Math.max(...parts.map((p) => p.p99)),
@@ -183,7 +190,9 @@ async function loadFigures(sides: Side[], what: string, writeEvery: number): Pro
   const [sqlite, one, three] = sides.map((side) => side.name);
   console.log(
     `${what}, ${CONNECTIONS} connections, ${HISTORY} orders: ${[...figures].map(([name, run]) => shown(name, run)).join('  | ')}` +
-      `  | 3 / 1 instances: through the balancer ${ratio(rps(`${three} through the balancer`), rps(`${one} through the balancer`))}, direct ${ratio(rps(`${three} direct`), rps(`${one} direct`))}` +
+      `  | 3 / 1 instances: through the balancer ${ratio(rps(`${three} through the balancer`), rps(`${one} through the balancer`))}, ` +
+      (figures.has(`${three} through nginx`) ? `through nginx ${ratio(rps(`${three} through nginx`), rps(`${one} through nginx`))}, ` : 'nginx not installed, ') +
+      `direct ${ratio(rps(`${three} direct`), rps(`${one} direct`))}` +
       `  | 3 PostgreSQL / 1 SQLite through the balancer ${ratio(rps(`${three} through the balancer`), rps(`${sqlite} through the balancer`))}`,
   );
 }
