@@ -2,6 +2,7 @@
 // a statement (the same text on both engines): the point is the cost of what comes after, not of these.
 
 import type { Db, SqlValue } from '../server/plumbing/db';
+import { writeMissingRecords } from '../server/orders/store';
 
 const BATCH = 500;
 
@@ -30,5 +31,7 @@ export async function addFinishedOrders(db: Db, shopId: number, count: number, n
   await db.transaction(async (tx) => {
     const ids = await insertRows(tx, 'orders', ['shopId', 'orderNo', 'dayNo', 'type', 'getType', 'status', 'consignee', 'phone', 'gmtCreate', 'gmtUpdate', 'skuTotalPrice', 'actualPrice'], orders);
     await insertRows(tx, 'orderItems', ['orderId', 'spuTitle', 'title', 'num', 'price'], ids.map((id) => [id, '招牌饭', '大份', 1, 2500]));
+    // As the service's own statements would have left them.
+    await writeMissingRecords(tx);
   });
 }

@@ -27,6 +27,7 @@ import { clientsOfShop } from './push/registry';
 import { createWebPushSender, loadVapidKeys } from './push/web-push';
 import { registerRpc } from './plumbing/rpc';
 import { seedDemoOnce } from './seed';
+import { writeMissingRecords } from './orders/store';
 import type { Settings } from './settings';
 import { simulateCancel, simulateOrder, type SimulatedCancel, type SimulatedKind, type SimulatedOrder } from './simulate';
 import type { OrderRecord } from './records';
@@ -93,6 +94,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   if (onSqlite && existsSync(dbFile) && statSync(dbFile).size === 0) throw emptyDatabaseError(dbFile);
   const db = await openDatabase(options.settings, dbFile);
   if (onSqlite) keepPrivate(options.dataDir, dbFile);
+  // Orders stored before their records were kept get them once, here, instead of at every read.
+  await writeMissingRecords(db);
   const seededShopId = options.seed ?? true ? await seedDemoOnce(db, options.settings, clock(), options.dataDir) : undefined;
 
   const app = Fastify({
