@@ -70,7 +70,7 @@ async function pageFigures(service: RunningService, token: string): Promise<numb
     } finally {
       await pushFloor.close();
     }
-    await memoryFigures(page);
+    await memoryFigures(page, service);
     return floorMs;
   } finally {
     await browser.close();

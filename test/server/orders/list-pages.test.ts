@@ -21,9 +21,15 @@ async function expectedIds(p: { orderType?: number; status: string; gmtStart?: n
   const where = ['shopId = ?'];
   const params: SqlValue[] = [DEMO_SHOP_ID];
   if (p.status !== '') where.push(`status IN (${p.status})`);
-  if (p.orderType !== undefined) where.push('type = ?') && params.push(p.orderType);
-  if (p.gmtStart !== undefined) where.push('gmtCreate >= ?') && params.push(p.gmtStart);
-  if (p.gmtEnd !== undefined) where.push('gmtCreate < ?') && params.push(p.gmtEnd);
+  for (const [condition, value] of [
+    ['type = ?', p.orderType],
+    ['gmtCreate >= ?', p.gmtStart],
+    ['gmtCreate < ?', p.gmtEnd],
+  ] as const) {
+    if (value === undefined) continue;
+    where.push(condition);
+    params.push(value);
+  }
   const rows = await service.app.merchant.db.all<{ id: number }>(`SELECT id FROM orders WHERE ${where.join(' AND ')} ORDER BY gmtCreate DESC, id DESC`, ...params);
   return rows.map((row) => row.id);
 }
@@ -53,14 +59,15 @@ describe('listByStatus pages', () => {
       { status, orderType: undefined, window: 'none' },
     ]),
   )('answer the plain reading, page by page: status "$status", type $orderType, window $window', async ({ status, orderType, window }) => {
-    const bounds = window === 'near two days' ? { gmtStart: today - DAY, gmtEnd: today + DAY } : window === 'yesterday' ? { gmtStart: today - DAY, gmtEnd: today } : {};
-    const query = { status, ...(orderType !== undefined ? { orderType } : {}), ...bounds };
+    const bounds: Record<string, number> =
+      window === 'near two days' ? { gmtStart: today - DAY, gmtEnd: today + DAY } : window === 'yesterday' ? { gmtStart: today - DAY, gmtEnd: today } : {};
+    const query: { status: string; orderType?: number; gmtStart?: number; gmtEnd?: number } = { status, ...(orderType !== undefined ? { orderType } : {}), ...bounds };
     const ids = await expectedIds(query);
     const limit = 4;
     const pages = Math.ceil(ids.length / limit);
     const seen: number[] = [];
     for (let pageNo = 1; pageNo <= pages + 1; pageNo++) {
-      const reply = await list({ ...query, pageNo, limit });
+      const reply = await list({ ...(query as Record<string, string | number>), pageNo, limit });
       expect(reply.errno).toBe(200);
       expect(reply.data.totalPageNo).toBe(pages);
       seen.push(...reply.data.items.map((order) => order.id));
