@@ -10,14 +10,15 @@
 //  - each admin.shopdata method over 100,000 orders (bench/stats.ts)
 //  - queue retry after reconnect: printer back → queued receipt printed (bench/printing.ts)
 import { spawnSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { build } from 'vite';
+import { serveFloorPage } from './page-floor';
+import { captureReplies } from './list-load';
+import { firstBoardPageBody } from './list-requests';
 import { launchBrowser, phoneContext } from '../test/e2e/support/browser';
-import { freePort, startService, type RunningService } from '../test/e2e/support/service';
+import { startService, type RunningService } from '../test/e2e/support/service';
 import { apiLogin, signIn } from '../test/e2e/support/app';
 import { buildAndSliceSample } from '../src/print/sample-job';
 import { writeQrVideo } from '../scripts/make-qr-video';
@@ -37,29 +38,17 @@ const RUNS = 5;
 // the first one or two (code still cold, the machine's speed drifting) do not move.
 const LOADS = 9;
 const PUSHES = 9;
-const FLOOR_OUT = resolve('bench/out/floor');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 
-function serveFolder(root: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    let file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)));
-}
-
-/** Answers the floor page's time, which other screens' figures are set against. */
-async function pageFigures(service: RunningService, token: string): Promise<number> {
-  await build({ root: 'bench/floor', base: './', logLevel: 'warn', build: { outDir: FLOOR_OUT, emptyOutDir: true } });
-  const floorServer = await serveFolder(FLOOR_OUT, await freePort());
-  const address = floorServer.address();
-  const floorUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+/** The start-up, push and memory figures of the board. */
+async function pageFigures(service: RunningService, token: string): Promise<void> {
+  // The floor asks for the board's first page and gets the reply the service gave it.
+  const first = firstBoardPageBody(1, Date.now());
+  const reply = (await captureReplies({ url: service.baseURL + '/m.api', headers: { admintoken: token } }, [first]))[first];
+  const floorServer = await serveFloorPage('bench/floor', { 'admin.order/listByStatus': reply });
+  const floorUrl = floorServer.url;
   const browser = await launchBrowser();
   try {
-    const floorMs = await startupFigures(browser, service, token, floorUrl, LOADS);
+    await startupFigures(browser, service, token, floorUrl, LOADS);
     const page = await (await phoneContext(browser, service.baseURL)).newPage();
     await page.goto('/');
     await signIn(page);
@@ -71,10 +60,9 @@ async function pageFigures(service: RunningService, token: string): Promise<numb
       await pushFloor.close();
     }
     await memoryFigures(page, service);
-    return floorMs;
   } finally {
     await browser.close();
-    floorServer.close();
+    await floorServer.close();
   }
 }
 
@@ -131,25 +119,29 @@ async function scannerFigures(service: RunningService): Promise<void> {
   }
 }
 
+/** The parts named on the command line (`npm run bench -- pages menu`), or all of them. */
+const chosen = process.argv.slice(2);
+const wanted = (part: string): boolean => chosen.length === 0 || chosen.includes(part);
+
 async function main(): Promise<void> {
-  receiptFigures();
+  if (wanted('receipt')) receiptFigures();
   const service = await startService();
   try {
     const token = await apiLogin(service);
-    const floorMs = await pageFigures(service, token);
-    await scannerFigures(service);
-    await editorFigures(service, token);
-    await menuFigures(service, token, floorMs);
-    await statsFigures();
+    if (wanted('pages')) await pageFigures(service, token);
+    if (wanted('scanner')) await scannerFigures(service);
+    if (wanted('editor')) await editorFigures(service, token);
+    if (wanted('menu')) await menuFigures(service, token);
+    if (wanted('stats')) await statsFigures();
   } finally {
     await service.stop();
   }
-  await printingFigures();
-  await serviceLoadFigures();
-  await pageReadFigures();
-  await bigDatabaseFigures();
-  await engineFigures();
-  await hardenFigures();
+  if (wanted('printing')) await printingFigures();
+  if (wanted('load')) await serviceLoadFigures();
+  if (wanted('reads')) await pageReadFigures();
+  if (wanted('orders')) await bigDatabaseFigures();
+  if (wanted('engines')) await engineFigures();
+  if (wanted('harden')) await hardenFigures();
 }
 
 main().catch((error) => {

@@ -43,3 +43,9 @@ export function repeatedListBody(shopId: number, now: number): string {
   const window = nearTwoDays(now);
   return listBody(pageParams(1, TAKEAWAY_TABS[2].status, 1, shopId, window.gmtStart, window.gmtEnd));
 }
+
+/** The page the takeaway board asks for first: its first tab, page 1 of "近两日". */
+export function firstBoardPageBody(shopId: number, now: number): string {
+  const window = nearTwoDays(now);
+  return listBody(pageParams(1, TAKEAWAY_TABS[0].status, 1, shopId, window.gmtStart, window.gmtEnd));
+}
