@@ -280,19 +280,28 @@ function conditionsOf(filter: OrderFilter): { clause: string; params: number[] }
 const NEWEST_FIRST = 'ORDER BY gmtCreate DESC, id DESC';
 
 /** A page of the listed orders, newest first: how many rows it holds, and their records as a JSON array. */
+/**
+ * A page's row counts as they go into its statement: written into the text for the first pages
+ * (SQLite runs a LIMIT it can read from the text in half the time of a bound one), bound beyond,
+ * so the texts, each prepared once, stay few.
+ */
+function rowCount(n: number, params: number[]): string {
+  if (Number.isSafeInteger(n) && n >= 0 && n <= 200) return String(n);
+  params.push(n);
+  return '?';
+}
+
 export async function orderPageText(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ shown: number; items: string }> {
-  const conditions = conditionsOf(filter);
+  const params: number[] = [];
   // Each pair's first offset + limit rows, merged; the page is the merged rows from offset on.
-  const firsts = conditions.map(
-    ({ clause }, n) => `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${clause} ${NEWEST_FIRST} LIMIT ?) f${n}`,
-  );
+  const firsts = conditionsOf(filter).map(({ clause, params: own }, n) => {
+    params.push(...own);
+    return `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${clause} ${NEWEST_FIRST} LIMIT ${rowCount(offset + limit, params)}) f${n}`;
+  });
+  const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${rowCount(limit, params)} OFFSET ${rowCount(offset, params)}`;
   const rows = await db.all<RecordParts>(
-    `SELECT ${RECORD_PARTS[db.engine]}
-       FROM (${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ? OFFSET ?) page JOIN orders o ON o.id = page.id
-      ORDER BY page.gmtCreate DESC, page.id DESC`,
-    ...conditions.flatMap(({ params }) => [...params, offset + limit]),
-    limit,
-    offset,
+    `SELECT ${RECORD_PARTS[db.engine]} FROM (${page}) page JOIN orders o ON o.id = page.id ORDER BY page.gmtCreate DESC, page.id DESC`,
+    ...params,
   );
   return { shown: rows.length, items: `[${(await recordTexts(db, rows)).join(',')}]` };
 }
