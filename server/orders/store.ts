@@ -199,10 +199,8 @@ function goodsJsonOf(engine: Engine): string {
 }
 
 /** The columns of the order row `o` a record is read from. */
-const RECORD_PARTS: Readonly<Record<Engine, string>> = {
-  sqlite: `o.id, o.record AS own, ${goodsJsonOf('sqlite')} AS goods`,
-  postgres: `o.id, o.record AS own, ${goodsJsonOf('postgres')} AS goods`,
-};
+const recordPartsOf = (engine: Engine): string => `o.id, o.record AS own, ${goodsJsonOf(engine)} AS goods`;
+const RECORD_PARTS: Readonly<Record<Engine, string>> = { sqlite: recordPartsOf('sqlite'), postgres: recordPartsOf('postgres') };
 
 interface RecordParts {
   id: number;
@@ -230,7 +228,8 @@ async function recordTexts(db: Db, rows: readonly RecordParts[]): Promise<string
     for (const part of parts) built.set(part.id, part.own);
   }
   return rows.map((row) => {
-    const own = row.own ?? built.get(row.id) ?? '{}';
+    const own = row.own ?? built.get(row.id);
+    if (own === undefined) throw new Error(`the record of order ${row.id} could not be built`);
     return `${own.slice(0, own.lastIndexOf('}'))},"codeGoodsDTO":${row.goods}}`;
   });
 }
@@ -279,7 +278,6 @@ function conditionsOf(filter: OrderFilter): { clause: string; params: number[] }
 
 const NEWEST_FIRST = 'ORDER BY gmtCreate DESC, id DESC';
 
-/** A page of the listed orders, newest first: how many rows it holds, and their records as a JSON array. */
 /**
  * A page's row counts as they go into its statement: written into the text for the first pages
  * (SQLite runs a LIMIT it can read from the text in half the time of a bound one), bound beyond,
@@ -291,6 +289,7 @@ function rowCount(n: number, params: number[]): string {
   return '?';
 }
 
+/** A page of the listed orders, newest first: how many rows it holds, and their records as a JSON array. */
 export async function orderPageText(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ shown: number; items: string }> {
   const params: number[] = [];
   // Each pair's first offset + limit rows, merged; the page is the merged rows from offset on.
@@ -398,6 +397,9 @@ export interface CourierReport {
 }
 
 export async function insertReport(db: Db, report: CourierReport): Promise<void> {
+  // The order's row first: its record, written below, then reads the row as the last change to it
+  // left it (on PostgreSQL a statement that had to wait for the row would read an older one).
+  await db.get('SELECT id FROM orders WHERE id = ? FOR UPDATE', report.orderId);
   await db.run(
     `INSERT INTO orderPosts (orderId, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
