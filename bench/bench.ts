@@ -1,13 +1,18 @@
-// `npm run bench`: the performance figures of the app, each printed with its floor and ratio.
-//  - first order card painted (loopback and a slow link) and the entry as served  → bench/page-figures.ts
-//  - push published → card painted; heap and DOM after ten pages of the board      → bench/page-figures.ts
-//  - listByStatus under load next to bare Fastify, a page read from the database and kept;
-//    a new order on 100,000 orders                                                  → bench/service-load.ts
+// `npm run bench [part …]`: the performance figures of the app, each printed with its floor and
+// ratio; named parts (receipt, pages, scanner, editor, menu, stats, printing, load, reads, orders,
+// engines, harden) run alone.
+//  - first order card painted (loopback and a slow link, next to a floor page served like the app
+//    with the same reply) and the entry as served                                  → bench/page-figures.ts
+//  - push published → card painted; heap and DOM after 110 cards of the board       → bench/page-figures.ts
+//  - listByStatus, varied and repeated, next to a floor with the service's hooks and its captured
+//    replies; a page read from the database and kept; a new order on 100,000 orders → bench/service-load.ts
+//  - the same varied load on SQLite and PostgreSQL with 100,000 orders              → bench/engines.ts
 //  - building and slicing a 30-line receipt; the GBK table's first build in fresh processes
 //  - the scanner opening → a recognised code with the fake camera
 //  - the attack probes of bench/harden.ts (login flood, racing the lock, fuzz)
-//  - the goods editor (bench/editor.ts) and a menu of 999 goods in 50 categories (bench/menu.ts)
-//  - each admin.shopdata method over 100,000 orders (bench/stats.ts)
+//  - the goods editor (bench/editor.ts) and a menu of 999 goods in 50 categories next to the same
+//    list bare (bench/menu.ts)
+//  - each admin.shopdata method over 100,000 orders, over HTTP (bench/stats.ts)
 //  - queue retry after reconnect: printer back → queued receipt printed (bench/printing.ts)
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

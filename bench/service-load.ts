@@ -23,7 +23,7 @@ import { captureReplies, inTurns, loadOn, loadText, startFloor, type Target } fr
 const CONNECTIONS = [1, 10, 100];
 
 /** The varied and the repeated list load on the service behind `target`, each next to the floor, at each of `connections`. */
-export async function listLoadFigures(label: string, target: Target, connections: readonly number[]): Promise<void> {
+async function listLoadFigures(label: string, target: Target, connections: readonly number[]): Promise<void> {
   const now = Date.now();
   const varied = boardListBodies(1, now);
   const repeated = repeatedListBody(1, now);

@@ -179,9 +179,6 @@ export async function openSqlite(file: string): Promise<SqliteDatabase> {
   if (file !== ':memory:') native.pragma('journal_mode = WAL');
   native.pragma('foreign_keys = ON');
   native.pragma('busy_timeout = 5000');
-  // The pages of a shop's recent orders and their indexes stay in memory (64 MiB at most) instead
-  // of being read from the file again on each call: the default keeps only 2 MiB.
-  native.pragma('cache_size = -65536');
   const db = new SqliteDatabase(native);
   await db.migrate();
   return db;
