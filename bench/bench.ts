@@ -1,23 +1,29 @@
-// `npm run bench`: the performance figures of the app, each printed with its floor and ratio.
-//  - first order card painted (loopback and a slow link) and the entry as served  → bench/page-figures.ts
-//  - push published → card painted; heap and DOM after ten pages of the board      → bench/page-figures.ts
-//  - listByStatus under load next to bare Fastify, a page read from the database and kept;
-//    a new order on 100,000 orders                                                  → bench/service-load.ts
+// `npm run bench [part …]`: the performance figures of the app, each printed with its floor and
+// ratio; named parts (receipt, pages, scanner, editor, menu, stats, printing, load, reads, orders,
+// engines, harden) run alone.
+//  - first order card painted (loopback and a slow link, next to a floor page served like the app
+//    with the same reply) and the entry as served                                  → bench/page-figures.ts
+//  - push published → card painted; heap and DOM after 110 cards of the board       → bench/page-figures.ts
+//  - listByStatus, varied and repeated, next to a floor with the service's hooks and its captured
+//    replies; a page read from the database and kept; a new order on 100,000 orders → bench/service-load.ts
+//  - the same varied load on SQLite and PostgreSQL with 100,000 orders              → bench/engines.ts
 //  - building and slicing a 30-line receipt; the GBK table's first build in fresh processes
 //  - the scanner opening → a recognised code with the fake camera
 //  - the attack probes of bench/harden.ts (login flood, racing the lock, fuzz)
-//  - the goods editor (bench/editor.ts) and a menu of 999 goods in 50 categories (bench/menu.ts)
-//  - each admin.shopdata method over 100,000 orders (bench/stats.ts)
+//  - the goods editor (bench/editor.ts) and a menu of 999 goods in 50 categories next to the same
+//    list bare (bench/menu.ts)
+//  - each admin.shopdata method over 100,000 orders, over HTTP (bench/stats.ts)
 //  - queue retry after reconnect: printer back → queued receipt printed (bench/printing.ts)
 import { spawnSync } from 'node:child_process';
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync, existsSync, statSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { build } from 'vite';
+import { serveFloorPage } from './page-floor';
+import { captureReplies } from './list-load';
+import { firstBoardPageBody } from './list-requests';
 import { launchBrowser, phoneContext } from '../test/e2e/support/browser';
-import { freePort, startService, type RunningService } from '../test/e2e/support/service';
+import { startService, type RunningService } from '../test/e2e/support/service';
 import { apiLogin, signIn } from '../test/e2e/support/app';
 import { buildAndSliceSample } from '../src/print/sample-job';
 import { writeQrVideo } from '../scripts/make-qr-video';
@@ -37,29 +43,17 @@ const RUNS = 5;
 // the first one or two (code still cold, the machine's speed drifting) do not move.
 const LOADS = 9;
 const PUSHES = 9;
-const FLOOR_OUT = resolve('bench/out/floor');
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json' };
 
-function serveFolder(root: string, port: number): Promise<Server> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]));
-    let file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    res.end(readFileSync(file));
-  });
-  return new Promise((r) => server.listen(port, '127.0.0.1', () => r(server)));
-}
-
-/** Answers the floor page's time, which other screens' figures are set against. */
-async function pageFigures(service: RunningService, token: string): Promise<number> {
-  await build({ root: 'bench/floor', base: './', logLevel: 'warn', build: { outDir: FLOOR_OUT, emptyOutDir: true } });
-  const floorServer = await serveFolder(FLOOR_OUT, await freePort());
-  const address = floorServer.address();
-  const floorUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+/** The start-up, push and memory figures of the board. */
+async function pageFigures(service: RunningService, token: string): Promise<void> {
+  // The floor asks for the board's first page and gets the reply the service gave it.
+  const first = firstBoardPageBody(1, Date.now());
+  const reply = (await captureReplies({ url: service.baseURL + '/m.api', headers: { admintoken: token } }, [first]))[first];
+  const floorServer = await serveFloorPage('bench/floor', { 'admin.order/listByStatus': reply });
+  const floorUrl = floorServer.url;
   const browser = await launchBrowser();
   try {
-    const floorMs = await startupFigures(browser, service, token, floorUrl, LOADS);
+    await startupFigures(browser, service, token, floorUrl, LOADS);
     const page = await (await phoneContext(browser, service.baseURL)).newPage();
     await page.goto('/');
     await signIn(page);
@@ -70,11 +64,10 @@ async function pageFigures(service: RunningService, token: string): Promise<numb
     } finally {
       await pushFloor.close();
     }
-    await memoryFigures(page);
-    return floorMs;
+    await memoryFigures(page, service);
   } finally {
     await browser.close();
-    floorServer.close();
+    await floorServer.close();
   }
 }
 
@@ -131,26 +124,30 @@ async function scannerFigures(service: RunningService): Promise<void> {
   }
 }
 
+/** The parts named on the command line (`npm run bench -- pages menu`), or all of them. */
+const chosen = process.argv.slice(2);
+const wanted = (part: string): boolean => chosen.length === 0 || chosen.includes(part);
+
 async function main(): Promise<void> {
-  receiptFigures();
+  if (wanted('receipt')) receiptFigures();
   const service = await startService();
   try {
     const token = await apiLogin(service);
-    const floorMs = await pageFigures(service, token);
-    await scannerFigures(service);
-    await editorFigures(service, token);
-    await menuFigures(service, token, floorMs);
-    await statsFigures();
+    if (wanted('pages')) await pageFigures(service, token);
+    if (wanted('scanner')) await scannerFigures(service);
+    if (wanted('editor')) await editorFigures(service, token);
+    if (wanted('menu')) await menuFigures(service, token);
+    if (wanted('stats')) await statsFigures();
   } finally {
     await service.stop();
   }
-  await printingFigures();
-  await serviceLoadFigures();
-  await pageReadFigures();
-  await bigDatabaseFigures();
-  await engineFigures();
-  await (await import('./cluster')).clusterFigures();
-  await hardenFigures();
+  if (wanted('printing')) await printingFigures();
+  if (wanted('load')) await serviceLoadFigures();
+  if (wanted('reads')) await pageReadFigures();
+  if (wanted('orders')) await bigDatabaseFigures();
+  if (wanted('engines')) await engineFigures();
+  if (wanted('cluster')) await (await import('./cluster')).clusterFigures();
+  if (wanted('harden')) await hardenFigures();
 }
 
 main().catch((error) => {

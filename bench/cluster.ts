@@ -23,7 +23,7 @@ import { createAdmin, createShop } from '../server/demo/seed';
 import type { GoodsRecord } from '../src/api/goods-records';
 import { rpc, simulateOrder } from '../test/e2e/support/app';
 import { startInstances, startService, type RunningCluster } from '../test/e2e/support/service';
-import { variedBodies } from './engines';
+import { boardListBodies } from './list-requests';
 import { median, ratio } from './figures';
 import { addFinishedOrders } from './history';
 import { nginxPath, startNginx } from './nginx-front';
@@ -112,6 +112,10 @@ async function postgresSide(count: number, server: string): Promise<Side> {
   };
   return { name: `PostgreSQL ×${count}`, front: balancer.front, token: await login(balancer.front), stop, cluster, nginx };
 }
+
+/** The boards' distinct list requests, signed in as the side's demo admin. */
+const variedBodies = (token: string, now: number): Body[] =>
+  boardListBodies(1, now).map((body) => ({ body, headers: { 'content-type': 'application/x-www-form-urlencoded', admintoken: token } }));
 
 /** Reads and, when `writeEvery` is set, one write in that many calls: a goods put back to the status it has. */
 async function mixedBodies(side: Side, writeEvery: number): Promise<Body[]> {

@@ -1,10 +1,9 @@
 // The service on both engines, side by side in one run: the built service in a process of its own
 // over SQLite and over PostgreSQL (a throwaway cluster), each with 100,000 orders of history.
-// `listByStatus` under varied requests (the board's tabs x both order types x pages x day windows,
-// cycled so the same page comes back only after hundreds of others), the two in turns; then a new
+// `listByStatus` under varied requests (bench/list-requests.ts, cycled so the same page comes back
+// only after hundreds of others), the two and their floor in turns; then a new
 // order on each, and the statistics on PostgreSQL. Runnable alone: `tsx bench/engines.ts`.
 
-import autocannon from 'autocannon';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer } from '../scripts/build-server.mjs';
@@ -13,45 +12,17 @@ import { DB_FILE } from '../server/app';
 import type { Database } from '../server/plumbing/db';
 import { connectPostgres } from '../server/plumbing/db-postgres';
 import { openSqlite } from '../server/plumbing/db-sqlite';
-import { TAKEAWAY_TABS } from '../src/orders/takeaway-tabs';
 import { apiLogin, simulateOrder } from '../test/e2e/support/app';
 import { startService, type RunningService } from '../test/e2e/support/service';
 import { freshTestDatabase, type TestDatabase } from '../test/server/test-database';
 import { median, ratio } from './figures';
 import { addFinishedOrders } from './history';
 import { statsFigures } from './stats';
+import { boardListBodies } from './list-requests';
+import { captureReplies, inTurns, loadOn, loadText, startFloor, type Target } from './list-load';
 
 const HISTORY = 100_000;
-const SLICES = 2;
-const SLICE_SECONDS = 4;
 const CONNECTIONS = 100;
-const DAY = 86_400_000;
-
-/** Every page the board may ask for: tabs (and all) x order types x pages 1-5 x no window, today and the 7 days before. */
-export function variedBodies(token: string, now: number): { body: string; headers: Record<string, string> }[] {
-  const today = new Date(now).setHours(0, 0, 0, 0);
-  const windows: (readonly [number, number] | null)[] = [null, ...Array.from({ length: 8 }, (_, i) => [today - i * DAY, today - i * DAY + DAY - 1] as const)];
-  const statuses = ['', ...TAKEAWAY_TABS.map((tab) => tab.status)];
-  const bodies: string[] = [];
-  for (const window of windows) {
-    for (const status of statuses) {
-      for (const orderType of [1, 2]) {
-        for (let pageNo = 1; pageNo <= 5; pageNo++) {
-          const params = new URLSearchParams({ _gp: 'admin.order', _mt: 'listByStatus', shopId: '1', orderType: String(orderType), status, pageNo: String(pageNo) });
-          if (window) {
-            params.set('gmtStart', String(window[0]));
-            params.set('gmtEnd', String(window[1]));
-          }
-          bodies.push(params.toString());
-        }
-      }
-    }
-  }
-  // Shuffled once with a fixed step, so neighbouring requests ask for unrelated pages.
-  const step = 7919;
-  const cycled = bodies.map((_, i) => bodies[(i * step) % bodies.length]);
-  return cycled.map((body) => ({ body, headers: { 'content-type': 'application/x-www-form-urlencoded', admintoken: token } }));
-}
 
 interface Side {
   name: string;
@@ -60,24 +31,7 @@ interface Side {
   database: TestDatabase | undefined;
 }
 
-interface Load {
-  rps: number;
-  p99: number;
-  max: number;
-  failed: number;
-}
-
-async function variedLoad(side: Side, bodies: ReturnType<typeof variedBodies>): Promise<Load> {
-  let next = 0;
-  const result = await autocannon({
-    url: side.service.baseURL + '/m.api',
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: SLICE_SECONDS,
-    requests: [{ method: 'POST', setupRequest: (request) => ({ ...request, ...bodies[next++ % bodies.length] }) }],
-  });
-  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, failed: result.non2xx + result.errors };
-}
+const targetOf = (side: Side): Target => ({ url: side.service.baseURL + '/m.api', headers: { admintoken: side.token } });
 
 /** A built service over SQLite or (with `databaseServer`) a database of its own on PostgreSQL, with the history added. */
 async function startSide(name: string, databaseServer?: string): Promise<Side> {
@@ -89,7 +43,10 @@ async function startSide(name: string, databaseServer?: string): Promise<Side> {
     : await openSqlite(join(service.dataDir, DB_FILE));
   try {
     await addFinishedOrders(db, 1, HISTORY, Date.now());
-    await db.run('ANALYZE');
+    // PostgreSQL's planner wants the statistics its autovacuum would gather by now. The service
+    // never analyzes its SQLite file: there the statistics would have every statement with bound
+    // values prepared again at each run.
+    if (database) await db.run('ANALYZE');
   } finally {
     await db.close();
   }
@@ -101,29 +58,33 @@ async function stopSide(side: Side): Promise<void> {
   await side.database?.drop();
 }
 
-const failed = (run: Load) => (run.failed ? `  (${run.failed} failed)` : '');
-
 export async function engineFigures(): Promise<void> {
   await buildServer();
   const cluster = await startCluster();
   const sides: Side[] = [];
   try {
     sides.push(await startSide('SQLite'), await startSide('PostgreSQL', cluster.url));
-    const loads = new Map<Side, Load[]>(sides.map((side) => [side, []]));
-    const bodiesOf = new Map(sides.map((side) => [side, variedBodies(side.token, Date.now())]));
-    for (let i = 0; i < SLICES; i++) for (const side of sides) loads.get(side)!.push(await variedLoad(side, bodiesOf.get(side)!));
-    const summed = (slices: Load[]): Load => ({
-      rps: slices.reduce((sum, s) => sum + s.rps, 0) / slices.length,
-      p99: Math.max(...slices.map((s) => s.p99)),
-      max: Math.max(...slices.map((s) => s.max)),
-      failed: slices.reduce((sum, s) => sum + s.failed, 0),
-    });
-    const [sqlite, postgres] = sides.map((side) => summed(loads.get(side)!));
-    console.log(
-      `listByStatus, varied requests (${bodiesOf.get(sides[0])!.length} distinct), ${CONNECTIONS} connections, ${HISTORY} orders: ` +
-        `SQLite ${sqlite.rps.toFixed(0)} req/s, p99 ${sqlite.p99} ms, worst ${sqlite.max} ms${failed(sqlite)}` +
-        `  | PostgreSQL ${postgres.rps.toFixed(0)} req/s, p99 ${postgres.p99} ms, worst ${postgres.max} ms${failed(postgres)}  | PostgreSQL / SQLite ${ratio(postgres.rps, sqlite.rps)}`,
-    );
+    // Both engines answer the same pages byte for byte; the floor answers SQLite's captured replies.
+    const varied = boardListBodies(1, Date.now());
+    const floor = await startFloor(await captureReplies(targetOf(sides[0]), varied));
+    try {
+      const figures = await inTurns({
+        sqlite: () => loadOn(targetOf(sides[0]), { varied }, CONNECTIONS),
+        postgres: () => loadOn(targetOf(sides[1]), { varied }, CONNECTIONS),
+        floor: () => loadOn(floor, { varied }, CONNECTIONS),
+      });
+      for (const [name, load] of [
+        ['SQLite', figures.sqlite],
+        ['PostgreSQL', figures.postgres],
+      ] as const) {
+        console.log(
+          `listByStatus, ${HISTORY} orders, varied requests (${varied.length} distinct, cycled), ${CONNECTIONS} connections, ${name}: ${loadText(load)}` +
+            `  | floor: ${loadText(figures.floor)}  | ratio ${ratio(load.rps, figures.floor.rps)}`,
+        );
+      }
+    } finally {
+      floor.stop();
+    }
     // A new order through the service's simulator route, the two in turns after a few untimed ones.
     const times = new Map<Side, number[]>(sides.map((side) => [side, []]));
     for (let i = 0; i < 5; i++) for (const side of sides) await simulateOrder(side.service);

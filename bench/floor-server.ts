@@ -1,13 +1,30 @@
-// The service floor of the load figures: bare Fastify 5 with form bodies, answering POST /m.api
-// with a fixed page of ten order-sized records. Started as its own process by the bench.
-import formbody from '@fastify/formbody';
+// The service floor of the load figures: Fastify 5 with the hooks and plugins every call to the
+// service passes (host and origin guard, error replies, form bodies, the login limit), answering
+// each POST /m.api with the reply the service itself gave to that very body, captured beforehand
+// (CAPTURED_REPLIES_FILE: a JSON object, form body → reply text). What the service does beyond
+// this is its own work: the session, the parameters, the database. Started as its own process.
 import Fastify from 'fastify';
+import { readFileSync } from 'node:fs';
+import { defaultAllowedHosts, registerOriginGuard } from '../server/plumbing/origin-guard';
+import { registerErrorReplies } from '../server/plumbing/error-replies';
+import { prepareRpcScope } from '../server/plumbing/rpc';
+import { DEFAULT_SETTINGS } from '../server/plumbing/settings';
 
-const items = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, orderNo: `B${1000 + i}`, status: 14, consignee: '顾客', actualPrice: 2500, skuList: [] }));
-const page = JSON.stringify({ errno: 200, errmsg: '', data: { pageNo: 1, totalPageNo: 3, items } });
+const captured = new Map<string, Buffer>(
+  Object.entries(JSON.parse(readFileSync(String(process.env.CAPTURED_REPLIES_FILE), 'utf8')) as Record<string, string>).map(([body, reply]) => [body, Buffer.from(reply)]),
+);
 
-const app = Fastify({ logger: false });
-await app.register(formbody);
-app.post('/m.api', async (_request, reply) => reply.header('Content-Type', 'application/json').send(page));
+const app = Fastify({ logger: false, trustProxy: false });
+registerOriginGuard(app, defaultAllowedHosts());
+registerErrorReplies(app);
+await app.register(async (scope) => {
+  const route = await prepareRpcScope(scope, DEFAULT_SETTINGS.loginsPerMinute);
+  scope.post('/m.api', route, async (request, reply) => {
+    const body = new URLSearchParams(request.body as Record<string, string>).toString();
+    const answer = captured.get(body);
+    if (!answer) return reply.code(404).send({ errno: 404, errmsg: 'not captured' });
+    return reply.code(200).header('Cache-Control', 'no-store').header('Content-Type', 'application/json; charset=utf-8').send(answer);
+  });
+});
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });
 console.log('listening');

@@ -2,6 +2,7 @@
 // a statement (the same text on both engines): the point is the cost of what comes after, not of these.
 
 import type { Db, SqlValue } from '../server/plumbing/db';
+import { writeMissingRecords } from '../server/orders/store';
 
 const BATCH = 500;
 
@@ -20,15 +21,20 @@ export async function insertRows(db: Db, table: string, columns: readonly string
   return ids;
 }
 
-/** `count` finished takeaway orders of the shop, one a minute back from `now`, each with one goods line. */
-export async function addFinishedOrders(db: Db, shopId: number, count: number, now: number): Promise<void> {
+/**
+ * `count` finished takeaway orders of the shop, one a minute back from `now`, each with one goods
+ * line; their order numbers start with `prefix`.
+ */
+export async function addFinishedOrders(db: Db, shopId: number, count: number, now: number, prefix = 'H'): Promise<void> {
   const orders: SqlValue[][] = [];
   for (let i = 0; i < count; i++) {
     const at = now - (i + 1) * 60_000;
-    orders.push([shopId, `H${String(i).padStart(9, '0')}`, (i % 500) + 1, 1, 1, 50, '历史顾客', `139${String(i % 100_000).padStart(8, '0')}`, at, at, 2500, 2500]);
+    orders.push([shopId, `${prefix}${String(i).padStart(9, '0')}`, (i % 500) + 1, 1, 1, 50, '历史顾客', `139${String(i % 100_000).padStart(8, '0')}`, at, at, 2500, 2500]);
   }
   await db.transaction(async (tx) => {
     const ids = await insertRows(tx, 'orders', ['shopId', 'orderNo', 'dayNo', 'type', 'getType', 'status', 'consignee', 'phone', 'gmtCreate', 'gmtUpdate', 'skuTotalPrice', 'actualPrice'], orders);
     await insertRows(tx, 'orderItems', ['orderId', 'spuTitle', 'title', 'num', 'price'], ids.map((id) => [id, '招牌饭', '大份', 1, 2500]));
+    // As the service's own statements would have left them.
+    await writeMissingRecords(tx);
   });
 }

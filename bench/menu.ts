@@ -1,9 +1,14 @@
 // Bench figures of the takeaway menu: a shop of 999 goods in 50 categories, time from tapping
-// 外卖商品 to the first goods line and from tapping a category to its goods, under 4x CPU slow-down.
+// 外卖商品 to the first goods line (next to a bare Vue + Vant page that fetches the same replies and
+// shows the same lines, bench/menu-floor) and from tapping a category to its goods, under 4x CPU
+// slow-down.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phoneContext } from '../test/e2e/support/browser';
 import type { RunningService } from '../test/e2e/support/service';
 import { rpc } from '../test/e2e/support/app';
+import { pairedRatio } from './figures';
+import { captureReplies } from './list-load';
+import { serveFloorPage, type FloorPage } from './page-floor';
 
 const RUNS = 5;
 const CATEGORIES = 50;
@@ -55,6 +60,29 @@ function timeTo(page: Page, tapSelector: string, selector: string, text = ''): P
   })(${args})`) as Promise<number>;
 }
 
+/** The menu floor with the replies the service gives the menu screen's two first calls. */
+async function menuFloor(service: RunningService, token: string): Promise<FloorPage> {
+  const bodies = {
+    'admin.category/ListCategory': new URLSearchParams({ shopId: '1', limit: '999', _gp: 'admin.category', _mt: 'ListCategory' }).toString(),
+    'admin.goods/list': new URLSearchParams({ shopId: '1', page: '1', limit: '999', _gp: 'admin.goods', _mt: 'list' }).toString(),
+  };
+  const replies = await captureReplies({ url: service.baseURL + '/m.api', headers: { admintoken: token } }, Object.values(bodies));
+  return serveFloorPage('bench/menu-floor', Object.fromEntries(Object.entries(bodies).map(([method, body]) => [method, replies[body]])));
+}
+
+/** The floor's tap → first goods line, its page loaded first as the app's home screen is. */
+async function floorRun(browser: Browser, floor: FloorPage): Promise<number> {
+  const context = await phoneContext(browser, floor.url);
+  const page = await context.newPage();
+  await page.goto(floor.url);
+  await page.locator('#floor-open').waitFor();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const time = await timeTo(page, '#floor-open', '.floor-goods');
+  await context.close();
+  return time;
+}
+
 async function oneRun(browser: Browser, service: RunningService, token: string, lastTitle: string): Promise<{ open: number; switchTo: number }> {
   const context = await phoneContext(browser, service.baseURL);
   const page = await context.newPage();
@@ -76,19 +104,29 @@ async function oneRun(browser: Browser, service: RunningService, token: string, 
   return { open, switchTo };
 }
 
-export async function menuFigures(service: RunningService, token: string, floorMs: number): Promise<void> {
+export async function menuFigures(service: RunningService, token: string): Promise<void> {
   const lastTitle = await fillMenu(service, token);
+  const floor = await menuFloor(service, token);
   const browser = await launchBrowser();
   try {
+    // The app and its floor in turns, each run set against the floor run next to it.
     const runs: { open: number; switchTo: number }[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await oneRun(browser, service, token, lastTitle));
-    const open = median(runs.map((r) => r.open));
+    const floorRuns: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      runs.push(await oneRun(browser, service, token, lastTitle));
+      floorRuns.push(await floorRun(browser, floor));
+    }
+    const opens = runs.map((r) => r.open);
     const switchTo = median(runs.map((r) => r.switchTo));
     console.log(`menu of ${GOODS} goods in ${CATEGORIES} categories (4x CPU):`);
-    console.log(`  tap 外卖商品 → first goods line:        ${open.toFixed(0)} ms  (runs: ${runs.map((r) => r.open.toFixed(0)).join(', ')})`);
+    console.log(
+      `  tap 外卖商品 → first goods line:        ${median(opens).toFixed(0)} ms  (runs: ${opens.map((x) => x.toFixed(0)).join(', ')})` +
+        `  | the same list bare (Vue + Vant, same replies): ${median(floorRuns).toFixed(0)} ms (runs: ${floorRuns.map((x) => x.toFixed(0)).join(', ')})` +
+        `  | ratio ${pairedRatio(opens, floorRuns)}`,
+    );
     console.log(`  tap a category → its goods shown:      ${switchTo.toFixed(0)} ms  (runs: ${runs.map((r) => r.switchTo.toFixed(0)).join(', ')})`);
-    console.log(`  bare Vue + Vant page (floor):          ${floorMs.toFixed(0)} ms`);
   } finally {
     await browser.close();
+    await floor.close();
   }
 }

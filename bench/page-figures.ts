@@ -10,6 +10,10 @@ import type { RunningService } from '../test/e2e/support/service';
 import { kib, median, ms, pairedRatio, runs } from './figures';
 import { paintReports } from './paint-report';
 import type { PushFloor } from './push-floor';
+import { join } from 'node:path';
+import { DB_FILE } from '../server/app';
+import { openSqlite } from '../server/plumbing/db-sqlite';
+import { addFinishedOrders } from './history';
 
 export interface NetworkProfile {
   name: string;
@@ -186,9 +190,27 @@ export async function pushPaintFigures(page: Page, service: RunningService, coun
 }
 
 /** Heap and DOM after scrolling the board through ten pages of the finished tab. */
-export async function memoryFigures(page: Page): Promise<void> {
+/** How many cards a long day leaves on the board: ten pages. */
+const LONG_DAY_CARDS = 110;
+
+/**
+ * The JS heap and DOM nodes after ten pages of "已完成" (110 cards): the service's shop gets that
+ * many finished orders of today first (written into its database as another instance would), then
+ * the board is scrolled down until it holds them all.
+ */
+export async function memoryFigures(page: Page, service: RunningService): Promise<void> {
+  const db = await openSqlite(join(service.dataDir, DB_FILE));
+  try {
+    await addFinishedOrders(db, 1, LONG_DAY_CARDS, Date.now(), 'L');
+  } finally {
+    await db.close();
+  }
+  const board = page.locator('[data-route="pages/delivery/delivery"]');
+  await page.getByRole('tab', { name: /新订单/ }).click();
   await page.getByRole('tab', { name: /已完成/ }).click();
-  for (let i = 0; i < 10; i++) {
+  // Each card of the list, whole or light.
+  const cards = board.locator('[data-testid=orders-list] > .far-light');
+  for (let i = 0; i < 40 && (await cards.count()) < LONG_DAY_CARDS; i++) {
     await page.mouse.wheel(0, 20000);
     await page.waitForTimeout(400);
   }
@@ -196,5 +218,8 @@ export async function memoryFigures(page: Page): Promise<void> {
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
-  console.log(`after 10 pages of the board: JS heap ${(heap.usedSize / 1024 / 1024).toFixed(1)} MiB, ${dom.nodes} DOM nodes`);
+  console.log(
+    `after ${await cards.count()} cards of the board (ten pages and more): JS heap ${(heap.usedSize / 1024 / 1024).toFixed(1)} MiB, ${dom.nodes} DOM nodes` +
+      '  (goal: at most 6 MiB and 5,000 nodes)',
+  );
 }

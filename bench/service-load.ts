@@ -1,8 +1,8 @@
-// Load figures of the local service next to a bare Fastify route: `listByStatus` throughput and
-// latency at 1/10/100 connections (autocannon, loopback only, the two in turns), and the cost of a
-// new order on a database holding 100,000 orders against the freshly seeded one.
-import autocannon from 'autocannon';
-import { spawn } from 'node:child_process';
+// Load figures of the local service next to its floor (the same hooks and plugins answering the
+// service's own captured replies): `listByStatus` under varied requests (the boards' tabs x both
+// order types x pages x day windows, more pages than the read cache keeps, cycled) and under one
+// request repeated (which the read cache answers), at 1/10/100 connections; a page read inside the
+// service from the database and kept; a new order on 100,000 orders against the freshly seeded one.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,124 +10,102 @@ import { performance } from 'node:perf_hooks';
 import { buildApp } from '../server/app';
 import { DEFAULT_SETTINGS } from '../server/plumbing/settings';
 import { apiLogin, simulateOrder } from '../test/e2e/support/app';
-import { freePort, startService } from '../test/e2e/support/service';
+import { startService } from '../test/e2e/support/service';
 import { buildServer } from '../scripts/build-server.mjs';
 import { listOrders } from '../server/orders/records';
+import { FINISHED_STATUSES, ORDER_STATUS } from '../server/plumbing/records';
+import { nearTwoDays } from '../src/core/formats';
 import { median, ratio } from './figures';
 import { addFinishedOrders } from './history';
+import { boardListBodies, repeatedListBody } from './list-requests';
+import { captureReplies, inTurns, loadOn, loadText, startFloor, type Target } from './list-load';
 
 const CONNECTIONS = [1, 10, 100];
-// The service and its floor take turns in short slices: the machine's speed drifts from one
-// minute to the next, and a figure measured all at once next to one measured a minute later would
-// set that drift against the service.
-const SLICES = 2;
-const SLICE_SECONDS = 4;
 
-interface Load {
-  rps: number;
-  p99: number;
-  max: number;
-  non2xx: number;
-}
-
-/** One slice. The load comes from a worker thread of its own: a fresh heap, not the bench's. */
-async function load(url: string, body: string, headers: Record<string, string>, connections: number): Promise<Load> {
-  const result = await autocannon({ url, method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers }, connections, duration: SLICE_SECONDS, workers: 1 });
-  return { rps: result.requests.average, p99: result.latency.p99, max: result.latency.max, non2xx: result.non2xx + result.errors };
-}
-
-/** The slices of one side as one figure: the mean throughput, and the highest p99 and worst of any slice. */
-function summed(slices: Load[]): Load {
-  return {
-    rps: slices.reduce((sum, slice) => sum + slice.rps, 0) / slices.length,
-    p99: Math.max(...slices.map((slice) => slice.p99)),
-    max: Math.max(...slices.map((slice) => slice.max)),
-    non2xx: slices.reduce((sum, slice) => sum + slice.non2xx, 0),
-  };
-}
-
-/** The service's slices and the floor's, one after the other. */
-async function inTurns(turns: { app: () => Promise<Load>; bare: () => Promise<Load> }): Promise<{ app: Load; bare: Load }> {
-  const app: Load[] = [];
-  const bare: Load[] = [];
-  for (let i = 0; i < SLICES; i++) {
-    app.push(await turns.app());
-    bare.push(await turns.bare());
+/** The varied and the repeated list load on the service behind `target`, each next to the floor, at each of `connections`. */
+async function listLoadFigures(label: string, target: Target, connections: readonly number[]): Promise<void> {
+  const now = Date.now();
+  const varied = boardListBodies(1, now);
+  const repeated = repeatedListBody(1, now);
+  const floor = await startFloor(await captureReplies(target, [...varied, repeated]));
+  try {
+    for (const [name, requests] of [
+      [`varied requests (${varied.length} distinct, cycled)`, { varied }],
+      ['one request repeated (the read cache answers it)', { repeated }],
+    ] as const) {
+      for (const n of connections) {
+        const { app, bare } = await inTurns({ app: () => loadOn(target, requests, n), bare: () => loadOn(floor, requests, n) });
+        console.log(`listByStatus, ${label}, ${name}, ${String(n).padStart(3)} connections: ${loadText(app)}  | floor: ${loadText(bare)}  | ratio ${ratio(app.rps, bare.rps)}`);
+      }
+    }
+  } finally {
+    floor.stop();
   }
-  return { app: summed(app), bare: summed(bare) };
 }
-
-async function startFloor(): Promise<{ url: string; stop: () => void }> {
-  const port = await freePort();
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['bench/floor-server.ts'], { env: { ...process.env, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
-  await new Promise<void>((resolve) => child.stdout?.on('data', (d) => String(d).includes('listening') && resolve()));
-  return { url: `http://127.0.0.1:${port}/m.api`, stop: () => child.kill('SIGTERM') };
-}
-
-const failed = (run: Load) => (run.non2xx ? `  (${run.non2xx} failed)` : '');
 
 export async function serviceLoadFigures(): Promise<void> {
   // Measured as `npm start` runs it: built JavaScript on plain Node.
   await buildServer();
   const service = await startService({}, [process.execPath, 'dist-server/main.js']);
-  const floor = await startFloor();
   try {
-    const token = await apiLogin(service);
-    const body = new URLSearchParams({ _gp: 'admin.order', _mt: 'listByStatus', shopId: '1', status: '40,50', pageNo: '1', orderType: '1' }).toString();
-    for (const connections of CONNECTIONS) {
-      const { app, bare } = await inTurns({
-        app: () => load(service.baseURL + '/m.api', body, { admintoken: token }, connections),
-        bare: () => load(floor.url, body, {}, connections),
-      });
-      console.log(
-        `listByStatus, ${String(connections).padStart(3)} connections: ${app.rps.toFixed(0)} req/s, p99 ${app.p99} ms, worst ${app.max} ms` +
-          `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms, worst ${bare.max} ms  | ratio ${ratio(app.rps, bare.rps)}${failed(app)}`,
-      );
-    }
+    const target = { url: service.baseURL + '/m.api', headers: { admintoken: await apiLogin(service) } };
+    await listLoadFigures('demo shop', target, CONNECTIONS);
     // The pages are kept until the next write: with orders arriving meanwhile, each one makes the
     // next reads go to the database again.
-    let arrived = 0;
-    const { app: busy, bare } = await inTurns({
-      app: async () => {
-        const orders = setInterval(() => void simulateOrder(service).then(() => arrived++), 100);
-        return load(service.baseURL + '/m.api', body, { admintoken: token }, 100).finally(() => clearInterval(orders));
-      },
-      bare: () => load(floor.url, body, {}, 100),
-    });
-    console.log(
-      `listByStatus, 100 connections, a new order every 100 ms (${arrived} arrived): ${busy.rps.toFixed(0)} req/s, p99 ${busy.p99} ms, worst ${busy.max} ms` +
-        `  | bare Fastify: ${bare.rps.toFixed(0)} req/s, p99 ${bare.p99} ms, worst ${bare.max} ms  | ratio ${ratio(busy.rps, bare.rps)}${failed(busy)}`,
-    );
+    const body = repeatedListBody(1, Date.now());
+    const floor = await startFloor(await captureReplies(target, [body]));
+    try {
+      let arrived = 0;
+      const { app: busy, bare } = await inTurns({
+        app: async () => {
+          const orders = setInterval(() => void simulateOrder(service).then(() => arrived++), 100);
+          return loadOn(target, { repeated: body }, 100).finally(() => clearInterval(orders));
+        },
+        bare: () => loadOn(floor, { repeated: body }, 100),
+      });
+      console.log(
+        `listByStatus, demo shop, one request repeated, 100 connections, a new order every 100 ms (${arrived} arrived): ${loadText(busy)}  | floor: ${loadText(bare)}  | ratio ${ratio(busy.rps, bare.rps)}`,
+      );
+    } finally {
+      floor.stop();
+    }
   } finally {
-    floor.stop();
     await service.stop();
   }
 }
 
 /**
- * The board's page read inside the service: from the database (after a write, as after every new
- * or changed order) and kept (nothing written since), the case the load figures above measure.
+ * The board's page read inside the service, from the database (after a write, as after every new
+ * or changed order) and kept (nothing written since): on the demo shop, then with 100,000 orders
+ * of history, for a full page of "已完成", a page further back, and a tab with no orders.
  */
 export async function pageReadFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-pages-'));
   const app = await buildApp({ dataDir, settings: DEFAULT_SETTINGS, courierTickMs: 0 });
   try {
     const { db, seededShopId } = app.merchant;
-    const query = { shopId: seededShopId ?? 1, type: 1, statuses: [40, 50], pageNo: 1, limit: 10 };
-    const touch = () => db.run('UPDATE shops SET gmtUpdate = gmtUpdate WHERE id = ?', query.shopId);
-    const timed = async (before: () => Promise<unknown>) => {
+    const shopId = seededShopId ?? 1;
+    const window = nearTwoDays(Date.now());
+    const query = (status: readonly number[], pageNo: number) => ({ shopId, type: 1, statuses: status, pageNo, limit: 10, ...window });
+    const touch = () => db.run('UPDATE shops SET gmtUpdate = gmtUpdate WHERE id = ?', shopId);
+    const timed = async (page: ReturnType<typeof query>, before: () => Promise<unknown>) => {
       const times: number[] = [];
-      for (let i = 0; i < 2000; i++) {
+      for (let i = 0; i < 1000; i++) {
         await before();
         const t0 = performance.now();
-        await listOrders(db, query);
+        await listOrders(db, page);
         times.push(performance.now() - t0);
       }
-      return median(times) * 1000;
+      return `${(median(times) * 1000).toFixed(0)} µs`;
     };
-    const fromDatabase = await timed(touch);
-    const kept = await timed(async () => undefined);
-    console.log(`board page read in the service: from the database ${fromDatabase.toFixed(0)} µs, kept since the last write ${kept.toFixed(1)} µs`);
+    const finished = query(FINISHED_STATUSES, 1);
+    console.log(`board page read in the service, demo shop: from the database ${await timed(finished, touch)}, kept since the last write ${await timed(finished, async () => undefined)}`);
+    await addFinishedOrders(db, shopId, 100_000, Date.now());
+    await db.run('ANALYZE');
+    console.log(
+      `board page read from the database, 100,000 orders: "已完成" page 1 ${await timed(finished, touch)}, page 10 ${await timed(query(FINISHED_STATUSES, 10), touch)}, ` +
+        `an empty tab ("新订单") ${await timed(query([ORDER_STATUS.newOrder], 1), touch)}`,
+    );
   } finally {
     await app.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -173,4 +151,17 @@ export async function bigDatabaseFigures(): Promise<void> {
     await seeded.close();
     await big.close();
   }
+}
+
+const PARTS: Record<string, () => Promise<void>> = { list: serviceLoadFigures, pages: pageReadFigures, orders: bigDatabaseFigures };
+
+// Runnable alone, all or some parts: `tsx bench/service-load.ts [list] [pages] [orders]`.
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const chosen = process.argv.length > 2 ? process.argv.slice(2) : Object.keys(PARTS);
+  (async () => {
+    for (const part of chosen) await PARTS[part]();
+  })().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
 }

@@ -68,6 +68,17 @@ export async function statsFigures(databaseServer?: string): Promise<void> {
     const shopId = await fillStatsShop(db, now);
     console.log(`statistics (${engine}): ${ORDERS} orders and ${VISITS} visits stored in ${(performance.now() - started).toFixed(0)} ms`);
     const token = await service.login('bench', 'bench1234');
+    // Over a real socket, as the app calls it: the service listens on a loopback port of its own.
+    await service.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = service.app.server.address();
+    const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/m.api`;
+    const call = async (method: string, params: Record<string, string | number>) => {
+      const body = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)]));
+      body.append('_gp', 'admin.shopdata');
+      body.append('_mt', method);
+      const response = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', admintoken: token }, body });
+      return (await response.json()) as { errno: number; errmsg: string };
+    };
     const today = new Date(now).setHours(0, 0, 0, 0);
     const cases: [string, string, Record<string, string | number>][] = [
       ['selectSalesOfShopApp', '今日', { gmtStart: today, gmtEnd: now }],
@@ -82,7 +93,7 @@ export async function statsFigures(databaseServer?: string): Promise<void> {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         const t0 = performance.now();
-        const reply = await service.rpc('admin.shopdata', method, { shopId, ...params }, token);
+        const reply = await call(method, { shopId, ...params });
         times.push(performance.now() - t0);
         if (reply.errno !== 200) throw new Error(`${method}: ${reply.errmsg}`);
       }

@@ -30,6 +30,7 @@ import { JobWorker } from './jobs/worker';
 import { scheduleTimedWork } from './jobs/timed-work';
 import { registerRpc } from './plumbing/rpc';
 import { seedDemoOnce } from './demo/seed';
+import { writeMissingRecords } from './orders/store';
 import type { Settings } from './plumbing/settings';
 import { simulateCancel, simulateOrder, type SimulatedCancel, type SimulatedKind, type SimulatedOrder } from './demo/simulate';
 import type { OrderRecord } from './plumbing/records';
@@ -112,6 +113,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   const db = await openDatabase(options.settings, dbFile);
   if (onSqlite) keepPrivate(options.dataDir, dbFile);
   const files = options.settings.fileStore === 'database' ? databaseFileStore(db, clock) : localFileStore(join(options.dataDir, 'uploads'));
+  // Orders stored before their records were kept get them once, here, instead of at every read.
+  await writeMissingRecords(db);
   const seededShopId = options.seed ?? true ? await seedDemoOnce(db, options.settings, clock(), files) : undefined;
 
   const app = Fastify({

@@ -1,5 +1,6 @@
 // The floor of the start-up benchmark: a bare page that mounts Vue and the Vant tab bar and, like
-// the app, fetches one page of data and shows it.
+// the app, posts for one page of orders (its server answers the reply the service gave the board's
+// first page) and shows it.
 import { createApp, h, ref } from 'vue';
 import { Tabbar, TabbarItem } from 'vant';
 import 'vant/es/tabbar/style';
@@ -12,7 +13,7 @@ interface Row {
 }
 
 const rows = ref<Row[]>([]);
-fetch('./data.json')
+fetch('./m.api', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '_gp=admin.order&_mt=listByStatus&pageNo=1' })
   .then((r) => r.json())
   .then((reply: { data: { items: Row[] } }) => (rows.value = reply.data.items));
 

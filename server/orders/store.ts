@@ -1,5 +1,6 @@
 // Every statement of the orders area: new orders with their goods lines and codes, the order rows
-// and their records as JSON, the status changes (each guarded by the status it starts from, so two
+// and their records as JSON (kept on the row, rewritten by every statement here that changes what
+// the record shows), the status changes (each guarded by the status it starts from, so two
 // calls racing for one order change it once), the courier's jobs and reports, and the badge of
 // finished orders the merchant has not seen.
 
@@ -95,11 +96,13 @@ const INSERT_ORDER = `INSERT INTO orders (${ORDER_COLUMNS.join(', ')}) VALUES ($
 export async function insertOrderRow(db: Db, order: OrderColumns): Promise<number> {
   const row = await db.get<{ id: number }>(INSERT_ORDER, ...ORDER_COLUMNS.map((column) => order[column]));
   if (!row) throw new Error('the new order got no id');
+  await writeRecord(db, row.id);
   return row.id;
 }
 
 export async function insertOrderItem(db: Db, orderId: number, item: { spuTitle: string; title: string; num: number; price: number }): Promise<void> {
   await db.run('INSERT INTO orderItems (orderId, spuTitle, title, num, price) VALUES (?, ?, ?, ?, ?)', orderId, item.spuTitle, item.title, item.num, item.price);
+  await writeRecord(db, orderId);
 }
 
 // ---- verification codes
@@ -168,32 +171,73 @@ const RECORD_COLUMNS = [
 ] as const satisfies readonly (keyof OrderRecord)[];
 
 /**
- * The record of the order row `o` as JSON, written by the database with its goods lines, delivery
- * reports and code goods: a page is one statement and one text, with no row objects in between.
- * The columns the record does not show (channel, customer, badge state) stay on the service.
+ * The record of the order row `o` as JSON with its goods lines and delivery reports, all but its
+ * code goods: what the order's own statements change, kept on the row as `record`. The columns
+ * the record does not show (channel, customer, badge state) stay on the service.
  */
-function recordJsonOf(engine: Engine): string {
+function ownRecordJsonOf(engine: Engine): string {
   const item = jsonObject(engine, `'id', i.id, 'spuTitle', i.spuTitle, 'title', i.title, 'num', i.num, 'price', i.price`);
   const report = jsonObject(
     engine,
     `'id', p.id, 'orderStatus', p.orderStatus, 'orderStatusDes', p.orderStatusDes, 'deliveryCost', p.deliveryCost,
      'carrierDriverName', p.carrierDriverName, 'carrierDriverPhone', p.carrierDriverPhone, 'pushTime', p.pushTime`,
   );
-  const goods = jsonObject(engine, `'id', g.id, 'name', g.name, 'price', g.price`);
-  return jsonObject(
+  return `CAST(${jsonObject(
     engine,
     `${RECORD_COLUMNS.map((column) => `'${column}', o.${column}`).join(', ')},
      'skuList', (SELECT ${jsonArrayOf(engine, item, 'i.id')} FROM orderItems i WHERE i.orderId = o.id),
-     'orderPostDOList', (SELECT ${jsonArrayOf(engine, report, 'p.pushTime DESC, p.id DESC')} FROM orderPosts p WHERE p.orderId = o.id),
-     'codeGoodsDTO', (SELECT ${jsonArrayOf(engine, goods)} FROM codeGoods g WHERE g.id = o.codeGoodsId)`,
-  );
+     'orderPostDOList', (SELECT ${jsonArrayOf(engine, report, 'p.pushTime DESC, p.id DESC')} FROM orderPosts p WHERE p.orderId = o.id)`,
+  )} AS TEXT)`;
 }
 
-const RECORD_JSON: Readonly<Record<Engine, string>> = { sqlite: recordJsonOf('sqlite'), postgres: recordJsonOf('postgres') };
+const OWN_RECORD_JSON: Readonly<Record<Engine, string>> = { sqlite: ownRecordJsonOf('sqlite'), postgres: ownRecordJsonOf('postgres') };
+
+/** The order's code goods as they are now (the shop edits them apart from its orders), as a JSON array. */
+function goodsJsonOf(engine: Engine): string {
+  const goods = jsonObject(engine, `'id', g.id, 'name', g.name, 'price', g.price`);
+  return `CAST((SELECT ${jsonArrayOf(engine, goods)} FROM codeGoods g WHERE g.id = o.codeGoodsId) AS TEXT)`;
+}
+
+/** The columns of the order row `o` a record is read from. */
+const recordPartsOf = (engine: Engine): string => `o.id, o.record AS own, ${goodsJsonOf(engine)} AS goods`;
+const RECORD_PARTS: Readonly<Record<Engine, string>> = { sqlite: recordPartsOf('sqlite'), postgres: recordPartsOf('postgres') };
+
+interface RecordParts {
+  id: number;
+  /** NULL for a row stored before records were kept, or by other means. */
+  own: string | null;
+  goods: string;
+}
+
+/** Writes the order's own record onto its row; every statement that changes what it shows ends with this. */
+async function writeRecord(db: Db, orderId: number): Promise<void> {
+  await db.run(`UPDATE orders SET record = (SELECT ${OWN_RECORD_JSON[db.engine]} FROM orders o WHERE o.id = ?) WHERE id = ?`, orderId, orderId);
+}
+
+/** Writes the own record of every order stored without one (before records were kept, or by other means). */
+export async function writeMissingRecords(db: Db): Promise<void> {
+  await db.run(`UPDATE orders SET record = (SELECT ${OWN_RECORD_JSON[db.engine]} FROM orders o WHERE o.id = orders.id) WHERE record IS NULL`);
+}
+
+/** The records' texts, each its own part with the code goods as its last field; a part not kept is built here. */
+async function recordTexts(db: Db, rows: readonly RecordParts[]): Promise<string[]> {
+  const missing = rows.filter((row) => row.own === null).map((row) => row.id);
+  const built = new Map<number, string>();
+  if (missing.length > 0) {
+    const parts = await db.all<{ id: number; own: string }>(`SELECT o.id, ${OWN_RECORD_JSON[db.engine]} AS own FROM orders o WHERE o.id IN (${marks(missing)})`, ...missing);
+    for (const part of parts) built.set(part.id, part.own);
+  }
+  return rows.map((row) => {
+    const own = row.own ?? built.get(row.id);
+    if (own === undefined) throw new Error(`the record of order ${row.id} could not be built`);
+    return `${own.slice(0, own.lastIndexOf('}'))},"codeGoodsDTO":${row.goods}}`;
+  });
+}
 
 /** The JSON text of the order's record; undefined for no such order. */
 export async function orderRecordText(db: Db, orderId: number): Promise<string | undefined> {
-  return (await db.get<{ record: string }>(`SELECT ${RECORD_JSON[db.engine]} AS record FROM orders o WHERE o.id = ?`, orderId))?.record;
+  const parts = await db.get<RecordParts>(`SELECT ${RECORD_PARTS[db.engine]} FROM orders o WHERE o.id = ?`, orderId);
+  return parts && (await recordTexts(db, [parts]))[0];
 }
 
 /** Which of a shop's orders a list shows. */
@@ -206,47 +250,75 @@ export interface OrderFilter {
   gmtEnd?: number;
 }
 
-function whereOf(filter: OrderFilter): { clause: string; params: number[] } {
-  const where = ['shopId = ?'];
-  const params: number[] = [filter.shopId];
-  if (filter.statuses.length > 0) {
-    where.push(`status IN (${marks(filter.statuses)})`);
-    params.push(...filter.statuses);
-  }
-  if (filter.type !== undefined) {
-    where.push('type = ?');
-    params.push(filter.type);
-  }
+/**
+ * The filter as one condition per (type, status) pair: each is a range of the index `orders_board`
+ * already in the list's order, so a page takes its first rows from each instead of sorting all.
+ */
+function conditionsOf(filter: OrderFilter): { clause: string; params: number[] }[] {
+  const time: string[] = [];
+  const timeParams: number[] = [];
   if (filter.gmtStart !== undefined) {
-    where.push('gmtCreate >= ?');
-    params.push(filter.gmtStart);
+    time.push(' AND gmtCreate >= ?');
+    timeParams.push(filter.gmtStart);
   }
   if (filter.gmtEnd !== undefined) {
-    where.push('gmtCreate < ?');
-    params.push(filter.gmtEnd);
+    time.push(' AND gmtCreate < ?');
+    timeParams.push(filter.gmtEnd);
   }
-  return { clause: where.join(' AND '), params };
+  const window = time.join('');
+  // Every status: the shop's orders by time alone, along `orders_day`.
+  if (filter.statuses.length === 0) {
+    const typed = filter.type !== undefined;
+    return [{ clause: `shopId = ?${typed ? ' AND type = ?' : ''}${window}`, params: [filter.shopId, ...(typed ? [filter.type!] : []), ...timeParams] }];
+  }
+  const types = filter.type !== undefined ? [filter.type] : Object.values(ORDER_TYPE);
+  const statuses = [...new Set(filter.statuses)];
+  return types.flatMap((type) => statuses.map((status) => ({ clause: `shopId = ? AND type = ? AND status = ?${window}`, params: [filter.shopId, type, status, ...timeParams] })));
+}
+
+const NEWEST_FIRST = 'ORDER BY gmtCreate DESC, id DESC';
+
+/**
+ * A page's row counts as they go into its statement: written into the text for the first pages
+ * (SQLite runs a LIMIT it can read from the text in half the time of a bound one), bound beyond,
+ * so the texts, each prepared once, stay few.
+ */
+function rowCount(n: number, params: number[]): string {
+  if (Number.isSafeInteger(n) && n >= 0 && n <= 200) return String(n);
+  params.push(n);
+  return '?';
 }
 
 /** A page of the listed orders, newest first: how many rows it holds, and their records as a JSON array. */
 export async function orderPageText(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ shown: number; items: string }> {
-  const { clause, params } = whereOf(filter);
-  const page = await db.get<{ shown: number; items: string }>(
-    `SELECT COUNT(*) AS shown, ${jsonArrayOf(db.engine, RECORD_JSON[db.engine], 'o.gmtCreate DESC, o.id DESC')} AS items
-       FROM (SELECT * FROM orders WHERE ${clause} ORDER BY gmtCreate DESC, id DESC LIMIT ? OFFSET ?) o`,
+  const params: number[] = [];
+  // Each pair's first offset + limit rows, merged; the page is the merged rows from offset on.
+  const firsts = conditionsOf(filter).map(({ clause, params: own }, n) => {
+    params.push(...own);
+    return `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${clause} ${NEWEST_FIRST} LIMIT ${rowCount(offset + limit, params)}) f${n}`;
+  });
+  const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${rowCount(limit, params)} OFFSET ${rowCount(offset, params)}`;
+  const rows = await db.all<RecordParts>(
+    `SELECT ${RECORD_PARTS[db.engine]} FROM (${page}) page JOIN orders o ON o.id = page.id ORDER BY page.gmtCreate DESC, page.id DESC`,
     ...params,
-    limit,
-    offset,
   );
-  return page ?? { shown: 0, items: '[]' };
+  return { shown: rows.length, items: `[${(await recordTexts(db, rows)).join(',')}]` };
 }
 
 export async function countOrders(db: Db, filter: OrderFilter): Promise<number> {
-  const { clause, params } = whereOf(filter);
-  return (await db.get<{ total: number }>(`SELECT COUNT(*) AS total FROM orders WHERE ${clause}`, ...params))?.total ?? 0;
+  const conditions = conditionsOf(filter);
+  const counts = conditions.map(({ clause }) => `(SELECT COUNT(*) FROM orders WHERE ${clause})`);
+  return (await db.get<{ total: number }>(`SELECT ${counts.join(' + ')} AS total`, ...conditions.flatMap(({ params }) => params)))?.total ?? 0;
 }
 
 // ---- status changes, each only from the status the caller saw
+
+/** True when the statement changed the order's row, whose record is then written again. */
+async function changedRecord(db: Db, orderId: number, changes: number): Promise<boolean> {
+  if (changes !== 1) return false;
+  await writeRecord(db, orderId);
+  return true;
+}
 
 /**
  * Moves the order from `from` to `to`; a finished order (`finished`) shows on the badge until
@@ -261,7 +333,7 @@ export async function moveStatus(db: Db, orderId: number, from: number, to: numb
     orderId,
     from,
   );
-  return result.changes === 1;
+  return changedRecord(db, orderId, result.changes);
 }
 
 /** A new order refused with its reason (the refund is instant). False when it was no longer new. */
@@ -275,11 +347,12 @@ export async function refuseNewOrder(db: Db, orderId: number, reason: string, no
     orderId,
     ORDER_STATUS.newOrder,
   );
-  return result.changes === 1;
+  return changedRecord(db, orderId, result.changes);
 }
 
 export async function setPostType(db: Db, orderId: number, postType: number): Promise<void> {
   await db.run('UPDATE orders SET postType = ? WHERE id = ?', postType, orderId);
+  await writeRecord(db, orderId);
 }
 
 /** The customer's cancellation or refund: status and its times. False when the order had moved from `from`. */
@@ -297,7 +370,7 @@ export async function closeByCustomer(
     orderId,
     change.from,
   );
-  return result.changes === 1;
+  return changedRecord(db, orderId, result.changes);
 }
 
 // ---- platform delivery
@@ -311,7 +384,7 @@ export async function handToPlatform(db: Db, orderId: number, now: number): Prom
     orderId,
     ORDER_STATUS.toDeliver,
   );
-  return result.changes === 1;
+  return changedRecord(db, orderId, result.changes);
 }
 
 export interface CourierReport {
@@ -324,6 +397,9 @@ export interface CourierReport {
 }
 
 export async function insertReport(db: Db, report: CourierReport): Promise<void> {
+  // The order's row first: its record, written below, then reads the row as the last change to it
+  // left it (on PostgreSQL a statement that had to wait for the row would read an older one).
+  await db.get('SELECT id FROM orders WHERE id = ? FOR UPDATE', report.orderId);
   await db.run(
     `INSERT INTO orderPosts (orderId, orderStatus, orderStatusDes, deliveryCost, carrierDriverName, carrierDriverPhone, pushTime)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
@@ -335,6 +411,7 @@ export async function insertReport(db: Db, report: CourierReport): Promise<void>
     report.driver[1],
     report.pushTime,
   );
+  await writeRecord(db, report.orderId);
 }
 
 /** The orderStatus of the order's latest delivery report; null for none. */
@@ -398,4 +475,5 @@ export async function markDelivered(db: Db, orderId: number, at: number): Promis
 /** The order's last change was at `now` (a courier's report). */
 export async function touchOrder(db: Db, orderId: number, now: number): Promise<void> {
   await db.run('UPDATE orders SET gmtUpdate = ? WHERE id = ?', now, orderId);
+  await writeRecord(db, orderId);
 }

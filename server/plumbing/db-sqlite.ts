@@ -10,14 +10,24 @@ import { sqliteText } from './sql-text';
 
 type Native = BetterSqlite.Database;
 
+/** Statements kept prepared at most; the one least recently used goes first. */
+const KEPT_STATEMENTS = 1000;
+
 class Statements {
   private readonly byText = new Map<string, BetterSqlite.Statement>();
   constructor(private readonly native: Native) {}
 
-  /** Prepared on first use and kept for the life of the connection: preparing costs more than running. */
+  /** Prepared on first use and kept while used: preparing costs more than running. */
   of(sql: string): BetterSqlite.Statement {
     let found = this.byText.get(sql);
-    if (!found) this.byText.set(sql, (found = this.native.prepare(sqliteText(sql))));
+    if (found) {
+      // Moved to the end of the map's order, which is the order of use.
+      this.byText.delete(sql);
+    } else {
+      found = this.native.prepare(sqliteText(sql));
+      if (this.byText.size >= KEPT_STATEMENTS) this.byText.delete(this.byText.keys().next().value as string);
+    }
+    this.byText.set(sql, found);
     return found;
   }
 }

@@ -5,7 +5,7 @@
 
 import formbody from '@fastify/formbody';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, RouteShorthandOptions } from 'fastify';
 import { findSession } from '../auth/sessions';
 import { claimSubmitKey, keepSubmitReply } from '../submits/store';
 import { ERRNO, RpcError } from './errors';
@@ -66,38 +66,47 @@ function lookup(groups: Readonly<Record<string, MethodTable>>, group: unknown, n
   return Object.hasOwn(table, name) ? table[name] : undefined;
 }
 
+/**
+ * The plugins, error handler and route options every call to /m.api goes through before its
+ * method runs: form bodies, the login limit, replies for bodies that cannot be read. Answers the
+ * route's options.
+ */
+export async function prepareRpcScope(scope: FastifyInstance, loginsPerMinute: number, store?: ReturnType<typeof databaseRateStore>): Promise<RouteShorthandOptions> {
+  await scope.register(formbody, { bodyLimit: RPC_BODY_LIMIT });
+  await scope.register(rateLimit, {
+    global: false,
+    // Counted per peer address in `store` (the service's is the database, so the limit holds across
+    // instances); the answer is the service's own record, see the error handler.
+    store,
+    errorResponseBuilder: () => new RpcError(ERRNO.tooMany, LOGIN_FLOOD_MESSAGE),
+  });
+
+  // Bodies that cannot be read (wrong type, too large, broken) still get a reply the app can show.
+  scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    if (error instanceof RpcError) return answer(reply, error.errno, error.errmsg);
+    const status = error.statusCode ?? 500;
+    if (status === 413) return answer(reply, ERRNO.badInput, '参数错误：请求内容过大');
+    if (status >= 400 && status < 500) return answer(reply, ERRNO.badInput, '参数错误：请求格式不正确');
+    request.log.error({ err: error }, 'rpc request failed');
+    return answer(reply, ERRNO.internal, '服务器繁忙，请稍后再试');
+  });
+
+  const loginLimit = {
+    max: loginsPerMinute,
+    timeWindow: 60_000,
+    // After the body is read, so only logins are counted; other calls pass untouched.
+    hook: 'preHandler' as const,
+    allowList: (request: { body?: unknown }) => !isLogin(request.body),
+    addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
+    addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+  };
+  return { config: { rateLimit: loginLimit } };
+}
+
 export async function registerRpc(app: FastifyInstance, services: Services, groups: Readonly<Record<string, MethodTable>>): Promise<void> {
   await app.register(async (scope) => {
-    await scope.register(formbody, { bodyLimit: RPC_BODY_LIMIT });
-    await scope.register(rateLimit, {
-      global: false,
-      // Counted per peer address in the database, so the limit holds across instances; the answer
-      // is the service's own record, see the error handler.
-      store: databaseRateStore(services.db, services.clock, 'rpc'),
-      errorResponseBuilder: () => new RpcError(ERRNO.tooMany, LOGIN_FLOOD_MESSAGE),
-    });
-
-    // Bodies that cannot be read (wrong type, too large, broken) still get a reply the app can show.
-    scope.setErrorHandler((error: { statusCode?: number }, request, reply) => {
-      if (error instanceof RpcError) return answer(reply, error.errno, error.errmsg);
-      const status = error.statusCode ?? 500;
-      if (status === 413) return answer(reply, ERRNO.badInput, '参数错误：请求内容过大');
-      if (status >= 400 && status < 500) return answer(reply, ERRNO.badInput, '参数错误：请求格式不正确');
-      request.log.error({ err: error }, 'rpc request failed');
-      return answer(reply, ERRNO.internal, '服务器繁忙，请稍后再试');
-    });
-
-    const loginLimit = {
-      max: services.settings.loginsPerMinute,
-      timeWindow: 60_000,
-      // After the body is read, so only logins are counted; other calls pass untouched.
-      hook: 'preHandler' as const,
-      allowList: (request: { body?: unknown }) => !isLogin(request.body),
-      addHeaders: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false, 'retry-after': true },
-      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
-    };
-
-    scope.post('/m.api', { config: { rateLimit: loginLimit } }, async (request, reply) => {
+    const route = await prepareRpcScope(scope, services.settings.loginsPerMinute, databaseRateStore(services.db, services.clock, 'rpc'));
+    scope.post('/m.api', route, async (request, reply) => {
       const body = isPlainObject(request.body) ? request.body : {};
       const method = lookup(groups, body._gp, body._mt);
       if (!method) return answer(reply, ERRNO.notFound, '接口不存在');

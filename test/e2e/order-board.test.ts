@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { formatDate, nearTwoDays, DAY_MS } from '../../src/core/formats';
 import type { OrderRecord, PageResult, ShopRecord } from '../../src/core/records';
 import type { RunningService } from './support/service';
-import { card, confirmDialog, rpc, scrollToEnd, signIn } from './support/app';
+import { card, confirmDialog, rpc, scrollToEnd, scrollToTop, signIn } from './support/app';
 import { eventually, expect } from './support/expect';
 import { useJourney } from './support/journey';
 
@@ -38,11 +38,15 @@ describe('the takeaway order board', () => {
     const expected = await allOrders('20,30,38', nearTwoDays());
     await page.locator('[data-route="pages/delivery/delivery"] [role=tab]', { hasText: '进行中' }).click();
     await expect(card(page, expected[0].orderNo)).toBeVisible();
-    for (let i = 0; i < 10 && (await page.locator('[data-testid=order-card]:visible').count()) < expected.length; i++) {
+    // Every card of the tab's list, whole or (far from the screen) light.
+    const listed = page.locator('[data-route="pages/delivery/delivery"] [data-testid=orders-list]:visible > .far-light');
+    for (let i = 0; i < 10 && (await listed.count()) < expected.length; i++) {
       await scrollToEnd(page);
       await page.waitForTimeout(300);
     }
-    await expect(page.locator('[data-testid=order-card]:visible')).toHaveCount(expected.length);
+    await expect(listed).toHaveCount(expected.length);
+    // The last page came below the screen: at the end its cards are whole.
+    await scrollToEnd(page);
     await expect(page.locator('.van-list__finished-text:visible')).toBeVisible();
     await expect(card(page, expected[expected.length - 1].orderNo)).toBeVisible();
   });
@@ -72,6 +76,8 @@ describe('the takeaway order board', () => {
     if (expected.length === 0) {
       await expect(page.locator('[data-testid=orders-empty]:visible')).toBeVisible();
     } else {
+      // The board is still scrolled down from the tabs before; the day's first card is at the top.
+      await scrollToTop(page);
       await expect(card(page, expected[0].orderNo)).toBeVisible();
       const headings = await page.locator('[data-testid=order-card]:visible').evaluateAll((cards) =>
         cards.map((c) => c.closest('.order-card-frame')?.querySelector('.order-card-frame__day')?.textContent?.trim() ?? ''),

@@ -88,6 +88,14 @@ export function card(page: Page, orderNo: string) {
   return page.locator(`[data-testid=order-card][data-order-no="${orderNo}"]`);
 }
 
+/** Scrolls every scrollable area back to its top. */
+export async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('*'))) if (el.scrollTop > 0) el.scrollTop = 0;
+    window.scrollTo(0, 0);
+  });
+}
+
 /** Scrolls every scrollable area to its end, so load-more lists ask for their next page. */
 export async function scrollToEnd(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -131,7 +131,8 @@ describe('order records', () => {
   it('keep texts with quotes, backslashes and line breaks as they were written', async () => {
     const order = await demoOrder(service, 'type = 1 AND status = 14');
     const mono = '少放"辣"\\ 备注\n第二行 </script>';
-    await service.app.merchant.db.run('UPDATE orders SET mono = ?, latitude = 31.230416, longitude = 121.473701 WHERE id = ?', mono, order.id);
+    // Written past the orders' own statements, so the kept record is dropped and built when read.
+    await service.app.merchant.db.run('UPDATE orders SET mono = ?, latitude = 31.230416, longitude = 121.473701, record = NULL WHERE id = ?', mono, order.id);
     const page = await list({ orderType: 1, status: '14', limit: 100, pageNo: 1 });
     expect(page.data.items.find((o) => o.id === order.id)).toMatchObject({ mono, latitude: 31.230416, longitude: 121.473701 });
   });

@@ -219,3 +219,18 @@ describe('openSqlite', () => {
     await expect(db.run('INSERT INTO orderItems (orderId, spuTitle, num, price) VALUES (?, ?, ?, ?)', 999, 'x', 1, 1)).rejects.toThrow(/FOREIGN KEY/);
   });
 });
+
+describe('prepared statements', () => {
+  it('answer right for texts used again after many others were prepared in between', async () => {
+    const db = await stepsOnly();
+    await db.run('CREATE TABLE t (k INTEGER PRIMARY KEY, n INTEGER NOT NULL)');
+    await db.run('INSERT INTO t (k, n) VALUES (1, 10), (2, 20)');
+    const first = 'SELECT n FROM t WHERE k = ?';
+    expect(await db.get(first, 1)).toEqual({ n: 10 });
+    // More distinct texts than the connection keeps prepared.
+    for (let i = 0; i < 1500; i++) expect(await db.get(`SELECT n + ${i} AS m FROM t WHERE k = ?`, 2)).toEqual({ m: 20 + i });
+    expect(await db.get(first, 2)).toEqual({ n: 20 });
+    await db.run('UPDATE t SET n = 11 WHERE k = 1');
+    expect(await db.get(first, 1)).toEqual({ n: 11 });
+  });
+});

@@ -123,7 +123,8 @@ describe.runIf(TEST_ENGINE === 'sqlite')('reads answered from the cache', () => 
     const first = (await page()).items[0];
     await page();
     const other = new Database(join(service.dataDir, DB_FILE));
-    other.prepare('UPDATE orders SET consignee = ? WHERE id = ?').run('换了名字', first.id);
+    // Past the orders' own statements, so the kept record is dropped (they would write it again).
+    other.prepare('UPDATE orders SET consignee = ?, record = NULL WHERE id = ?').run('换了名字', first.id);
     other.close();
     expect((await page()).items[0]).toMatchObject({ id: first.id, consignee: '换了名字' });
   });

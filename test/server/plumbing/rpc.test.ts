@@ -51,12 +51,13 @@ describe('POST /m.api with malformed input', () => {
 
   it('keeps stack traces and internals out of replies to a method that fails unexpectedly', async () => {
     const { db } = service.app.merchant;
-    await db.run('ALTER TABLE orderItems RENAME TO orderItemsAway');
+    // A table every page of orders reads (their code goods).
+    await db.run('ALTER TABLE codeGoods RENAME TO codeGoodsAway');
     try {
       const reply = await raw(`_gp=admin.order&_mt=listByStatus&shopId=${DEMO_SHOP_ID}&status=14`);
       expect(reply).toEqual({ status: 200, body: { errno: 500, errmsg: '服务器繁忙，请稍后再试', data: null } });
     } finally {
-      await db.run('ALTER TABLE orderItemsAway RENAME TO orderItems');
+      await db.run('ALTER TABLE codeGoodsAway RENAME TO codeGoods');
     }
   });
 

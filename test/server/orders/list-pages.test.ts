@@ -1,0 +1,117 @@
+// Every page of the boards' lists against the plain reading of the filter (status in the tab,
+// order type, day window, newest first with the id breaking ties): the same rows in the same order
+// with the same totalPageNo, for orders that share a time, and with the kept records following
+// every change of the order and of its code goods.
+
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { OrderRecord, PageResult } from '../../../src/core/records';
+import type { SqlValue } from '../../../server/plumbing/db';
+import { DEMO_SHOP_ID, demoOrder, SHOP_DAYS, useService } from '../helpers';
+
+const DAY = 86_400_000;
+const service = useService();
+let today: number;
+
+function list(params: Record<string, string | number>) {
+  return service.rpc<PageResult<OrderRecord>>('admin.order', 'listByStatus', { shopId: DEMO_SHOP_ID, ...params }, service.token);
+}
+
+/** The ids the filter selects, newest first, read the plain way. */
+async function expectedIds(p: { orderType?: number; status: string; gmtStart?: number; gmtEnd?: number }): Promise<number[]> {
+  const where = ['shopId = ?'];
+  const params: SqlValue[] = [DEMO_SHOP_ID];
+  if (p.status !== '') where.push(`status IN (${p.status})`);
+  for (const [condition, value] of [
+    ['type = ?', p.orderType],
+    ['gmtCreate >= ?', p.gmtStart],
+    ['gmtCreate < ?', p.gmtEnd],
+  ] as const) {
+    if (value === undefined) continue;
+    where.push(condition);
+    params.push(value);
+  }
+  const rows = await service.app.merchant.db.all<{ id: number }>(`SELECT id FROM orders WHERE ${where.join(' AND ')} ORDER BY gmtCreate DESC, id DESC`, ...params);
+  return rows.map((row) => row.id);
+}
+
+beforeAll(async () => {
+  today = SHOP_DAYS.dayStart(service.clock.now);
+  // Orders sharing one time, across statuses of one tab and both types, some stored by other means
+  // than the service's statements (no kept record): the merge of the tab's statuses keeps the id order.
+  const { db } = service.app.merchant;
+  const at = today + 3_600_000;
+  for (let i = 0; i < 24; i++) {
+    const status = [20, 30, 38, 40, 50, 14][i % 6];
+    await db.run(
+      'INSERT INTO orders (shopId, orderNo, dayNo, type, status, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      DEMO_SHOP_ID, `TIE${i}`, 900 + i, 1 + (i % 2), status, at, at,
+    );
+  }
+});
+
+describe('listByStatus pages', () => {
+  const tabs = ['14', '20,30,38', '40,50', '70,80,85,90', '39', '50,40,40', ''];
+  it.each(
+    tabs.flatMap((status) => [
+      { status, orderType: 1, window: 'near two days' },
+      { status, orderType: 2, window: 'near two days' },
+      { status, orderType: 1, window: 'yesterday' },
+      { status, orderType: undefined, window: 'none' },
+    ]),
+  )('answer the plain reading, page by page: status "$status", type $orderType, window $window', async ({ status, orderType, window }) => {
+    const bounds: Record<string, number> =
+      window === 'near two days' ? { gmtStart: today - DAY, gmtEnd: today + DAY } : window === 'yesterday' ? { gmtStart: today - DAY, gmtEnd: today } : {};
+    const query: { status: string; orderType?: number; gmtStart?: number; gmtEnd?: number } = { status, ...(orderType !== undefined ? { orderType } : {}), ...bounds };
+    const ids = await expectedIds(query);
+    const limit = 4;
+    const pages = Math.ceil(ids.length / limit);
+    const seen: number[] = [];
+    for (let pageNo = 1; pageNo <= pages + 1; pageNo++) {
+      const reply = await list({ ...(query as Record<string, string | number>), pageNo, limit });
+      expect(reply.errno).toBe(200);
+      expect(reply.data.totalPageNo).toBe(pages);
+      seen.push(...reply.data.items.map((order) => order.id));
+    }
+    expect(seen).toEqual(ids);
+  });
+
+  it('find the orders that share a time in id order, records built for those stored without one', async () => {
+    const query = { orderType: 1, status: '20,30,38', gmtStart: today + 3_600_000, gmtEnd: today + 3_600_001 };
+    const reply = await list({ ...query, limit: 100 });
+    const ids = reply.data.items.map((order) => order.id);
+    // Statuses 20 and 38 of the goods orders among those added above.
+    expect(ids.length).toBe(8);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    expect(ids).toEqual(await expectedIds(query));
+    for (const order of reply.data.items) {
+      expect(order).toEqual((await service.rpc<OrderRecord>('admin.order', 'detail', { orderId: order.id }, service.token)).data);
+      expect(order).toMatchObject({ skuList: [], orderPostDOList: [], codeGoodsDTO: [] });
+    }
+  });
+});
+
+describe('kept records', () => {
+  const inList = async (id: number, status: string) => (await list({ status, limit: 100 })).data.items.find((order) => order.id === id);
+
+  it('follow the order through accepting, platform delivery and its reports', async () => {
+    const order = await demoOrder(service, 'type = 1 AND status = 14 AND getType = 1');
+    const accepted = await service.rpc<OrderRecord>('admin.order', 'acceptOrder', { orderNo: order.orderNo as string }, service.token);
+    expect(accepted.errno).toBe(200);
+    expect(await inList(order.id, '14')).toBeUndefined();
+    expect(await inList(order.id, String(accepted.data.status))).toEqual(accepted.data);
+    const sent = await service.rpc<OrderRecord>('admin.order', 'distributeOrder', { orderDTO: JSON.stringify({ orderNo: order.orderNo }), postType: 2 }, service.token);
+    expect(sent.errno).toBe(200);
+    service.clock.advance(10 * 60_000);
+    await service.app.merchant.tickCouriers();
+    const listed = await inList(order.id, '30,40');
+    expect(listed).toEqual((await service.rpc<OrderRecord>('admin.order', 'detail', { orderId: order.id }, service.token)).data);
+    expect(listed!.orderPostDOList.length).toBeGreaterThan(sent.data.orderPostDOList.length);
+  });
+
+  it('show the code goods as they are now', async () => {
+    const order = await demoOrder(service, 'type = 2 AND codeGoodsId IS NOT NULL');
+    await service.app.merchant.db.run("UPDATE codeGoods SET name = '改名后的券' WHERE id = ?", order.codeGoodsId as number);
+    const listed = await inList(order.id, String(order.status));
+    expect(listed?.codeGoodsDTO).toEqual([expect.objectContaining({ id: order.codeGoodsId, name: '改名后的券' })]);
+  });
+});
