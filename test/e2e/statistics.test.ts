@@ -332,6 +332,8 @@ describe('the trend', () => {
       await expect(totals.nth(0)).toContainText(`${formatVolume(total.salesMoney / 100)}营业额（元）`);
       // One bar a day, drawn where the day had turnover.
       const withTurnover = starts.map((start, i) => sums(period.filter((o) => o.gmtCreate >= start && (i === days - 1 || o.gmtCreate < starts[i + 1]))).salesMoney > 0);
+      // The period's totals may read the same for 7 and 30 days: its bars tell that the chart is the new one.
+      await expect(screen(TREND).locator('[data-testid=trend-turnover] rect')).toHaveCount(days);
       const drawn = await screen(TREND).locator('[data-testid=trend-turnover] rect').evaluateAll((bars) => bars.map((bar) => Number(bar.getAttribute('height')) > 0));
       check(drawn).toEqual(withTurnover);
       await expect(screen(TREND).locator('[data-testid=trend-orders] polyline')).toHaveCount(1);
