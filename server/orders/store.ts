@@ -198,16 +198,15 @@ function goodsJsonOf(engine: Engine): string {
   return `CAST((SELECT ${jsonArrayOf(engine, goods)} FROM codeGoods g WHERE g.id = o.codeGoodsId) AS TEXT)`;
 }
 
-/** The columns of the order row `o` a record is read from. */
-const recordPartsOf = (engine: Engine): string => `o.id, o.record AS own, ${goodsJsonOf(engine)} AS goods`;
+/**
+ * The parts of the order row `o` a record is made of: its own record as kept (built here for a
+ * row stored without one) and its code goods.
+ */
+const recordPartsOf = (engine: Engine): string => `COALESCE(o.record, ${OWN_RECORD_JSON[engine]}) AS own, ${goodsJsonOf(engine)} AS goods`;
 const RECORD_PARTS: Readonly<Record<Engine, string>> = { sqlite: recordPartsOf('sqlite'), postgres: recordPartsOf('postgres') };
 
-interface RecordParts {
-  id: number;
-  /** NULL for a row stored before records were kept, or by other means. */
-  own: string | null;
-  goods: string;
-}
+/** The record's text from the parts `r.own` and `r.goods`: the own record with the code goods as its last field. */
+const RECORD_TEXT = `substr(r.own, 1, length(r.own) - 1) || ',"codeGoodsDTO":' || r.goods || '}'`;
 
 /** Writes the order's own record onto its row; every statement that changes what it shows ends with this. */
 async function writeRecord(db: Db, orderId: number): Promise<void> {
@@ -219,25 +218,10 @@ export async function writeMissingRecords(db: Db): Promise<void> {
   await db.run(`UPDATE orders SET record = (SELECT ${OWN_RECORD_JSON[db.engine]} FROM orders o WHERE o.id = orders.id) WHERE record IS NULL`);
 }
 
-/** The records' texts, each its own part with the code goods as its last field; a part not kept is built here. */
-async function recordTexts(db: Db, rows: readonly RecordParts[]): Promise<string[]> {
-  const missing = rows.filter((row) => row.own === null).map((row) => row.id);
-  const built = new Map<number, string>();
-  if (missing.length > 0) {
-    const parts = await db.all<{ id: number; own: string }>(`SELECT o.id, ${OWN_RECORD_JSON[db.engine]} AS own FROM orders o WHERE o.id IN (${marks(missing)})`, ...missing);
-    for (const part of parts) built.set(part.id, part.own);
-  }
-  return rows.map((row) => {
-    const own = row.own ?? built.get(row.id);
-    if (own === undefined) throw new Error(`the record of order ${row.id} could not be built`);
-    return `${own.slice(0, own.lastIndexOf('}'))},"codeGoodsDTO":${row.goods}}`;
-  });
-}
-
 /** The JSON text of the order's record; undefined for no such order. */
 export async function orderRecordText(db: Db, orderId: number): Promise<string | undefined> {
-  const parts = await db.get<RecordParts>(`SELECT ${RECORD_PARTS[db.engine]} FROM orders o WHERE o.id = ?`, orderId);
-  return parts && (await recordTexts(db, [parts]))[0];
+  const row = await db.get<{ text: string }>(`SELECT ${RECORD_TEXT} AS text FROM (SELECT ${RECORD_PARTS[db.engine]} FROM orders o WHERE o.id = ?) r`, orderId);
+  return row?.text;
 }
 
 /** Which of a shop's orders a list shows. */
@@ -289,26 +273,46 @@ function rowCount(n: number, params: number[]): string {
   return '?';
 }
 
-/** A page of the listed orders, newest first: how many rows it holds, and their records as a JSON array. */
-export async function orderPageText(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ shown: number; items: string }> {
-  const params: number[] = [];
-  // Each pair's first offset + limit rows, merged; the page is the merged rows from offset on.
-  const firsts = conditionsOf(filter).map(({ clause, params: own }, n) => {
-    params.push(...own);
-    return `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${clause} ${NEWEST_FIRST} LIMIT ${rowCount(offset + limit, params)}) f${n}`;
-  });
-  const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${rowCount(limit, params)} OFFSET ${rowCount(offset, params)}`;
-  const rows = await db.all<RecordParts>(
-    `SELECT ${RECORD_PARTS[db.engine]} FROM (${page}) page JOIN orders o ON o.id = page.id ORDER BY page.gmtCreate DESC, page.id DESC`,
-    ...params,
-  );
-  return { shown: rows.length, items: `[${(await recordTexts(db, rows)).join(',')}]` };
+/** A page of the listed orders: how many rows it holds, their records as a JSON array, and the count of all when it was needed. */
+export interface OrderPage {
+  shown: number;
+  items: string;
+  /** Every order the filter selects; null when the page is neither full nor empty, so it is the last one. */
+  counted: number | null;
 }
 
-export async function countOrders(db: Db, filter: OrderFilter): Promise<number> {
+/**
+ * A page of the listed orders, newest first, in one statement: the page's rows, their records
+ * joined into the array's text by the database, and the filter's count, which the database works
+ * out only for a full or an empty page (a page with fewer rows is the last one and gives the
+ * total itself).
+ */
+export async function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<OrderPage> {
   const conditions = conditionsOf(filter);
-  const counts = conditions.map(({ clause }) => `(SELECT COUNT(*) FROM orders WHERE ${clause})`);
-  return (await db.get<{ total: number }>(`SELECT ${counts.join(' + ')} AS total`, ...conditions.flatMap(({ params }) => params)))?.total ?? 0;
+  // The parameters in the order their `?` stand in the text: the count's, then the page's.
+  const countParams: number[] = [];
+  const full = rowCount(limit, countParams);
+  const counts = conditions.map(({ clause, params }) => {
+    countParams.push(...params);
+    return `(SELECT COUNT(*) FROM orders WHERE ${clause})`;
+  });
+  // Each pair's first offset + limit rows, merged; the page is the merged rows from offset on.
+  const pageParams: number[] = [];
+  const firsts = conditions.map(({ clause, params }, n) => {
+    pageParams.push(...params);
+    return `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${clause} ${NEWEST_FIRST} LIMIT ${rowCount(offset + limit, pageParams)}) f${n}`;
+  });
+  const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${rowCount(limit, pageParams)} OFFSET ${rowCount(offset, pageParams)}`;
+  const row = await db.get<OrderPage>(
+    `SELECT COUNT(*) AS shown,
+            '[' || COALESCE(string_agg(${RECORD_TEXT}, ',' ORDER BY r.gmtCreate DESC, r.id DESC), '') || ']' AS items,
+            CASE WHEN COUNT(*) > 0 AND COUNT(*) < ${full} THEN NULL ELSE ${counts.join(' + ')} END AS counted
+       FROM (SELECT page.id, page.gmtCreate, ${RECORD_PARTS[db.engine]} FROM (${page}) page JOIN orders o ON o.id = page.id) r`,
+    ...countParams,
+    ...pageParams,
+  );
+  if (!row) throw new Error('the page statement answered no row');
+  return row;
 }
 
 // ---- status changes, each only from the status the caller saw
