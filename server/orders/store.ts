@@ -5,6 +5,7 @@
 // finished orders the merchant has not seen.
 
 import { marks, type Db, type Engine } from '../plumbing/db';
+import { KeptMap } from '../plumbing/kept-map';
 import { jsonArrayOf, jsonObject } from '../plumbing/sql-json';
 import { FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../plumbing/records';
 import type { OrderRecord } from '../plumbing/records';
@@ -235,10 +236,11 @@ export interface OrderFilter {
 }
 
 /**
- * The filter as one condition per (type, status) pair: each is a range of the index `orders_board`
- * already in the list's order, so a page takes its first rows from each instead of sorting all.
+ * The filter as one condition over ranges, one per (type, status) pair: each a range of the index
+ * `orders_board` already in the list's order, so a page takes its first rows from each instead of
+ * sorting all. `ranges` holds each range's parameters for the condition's `?`.
  */
-function conditionsOf(filter: OrderFilter): { clause: string; params: number[] }[] {
+function rangesOf(filter: OrderFilter): { condition: string; ranges: number[][] } {
   const time: string[] = [];
   const timeParams: number[] = [];
   if (filter.gmtStart !== undefined) {
@@ -253,25 +255,25 @@ function conditionsOf(filter: OrderFilter): { clause: string; params: number[] }
   // Every status: the shop's orders by time alone, along `orders_day`.
   if (filter.statuses.length === 0) {
     const typed = filter.type !== undefined;
-    return [{ clause: `shopId = ?${typed ? ' AND type = ?' : ''}${window}`, params: [filter.shopId, ...(typed ? [filter.type!] : []), ...timeParams] }];
+    return { condition: `shopId = ?${typed ? ' AND type = ?' : ''}${window}`, ranges: [[filter.shopId, ...(typed ? [filter.type!] : []), ...timeParams]] };
   }
   const types = filter.type !== undefined ? [filter.type] : Object.values(ORDER_TYPE);
   const statuses = [...new Set(filter.statuses)];
-  return types.flatMap((type) => statuses.map((status) => ({ clause: `shopId = ? AND type = ? AND status = ?${window}`, params: [filter.shopId, type, status, ...timeParams] })));
+  return {
+    condition: `shopId = ? AND type = ? AND status = ?${window}`,
+    ranges: types.flatMap((type) => statuses.map((status) => [filter.shopId, type, status, ...timeParams])),
+  };
 }
 
 const NEWEST_FIRST = 'ORDER BY gmtCreate DESC, id DESC';
 
 /**
- * A page's row counts as they go into its statement: written into the text for the first pages
+ * A page's row count as it goes into its statement: written into the text for the first pages
  * (SQLite runs a LIMIT it can read from the text in half the time of a bound one), bound beyond,
  * so the texts, each prepared once, stay few.
  */
-function rowCount(n: number, params: number[]): string {
-  if (Number.isSafeInteger(n) && n >= 0 && n <= 200) return String(n);
-  params.push(n);
-  return '?';
-}
+const rowCountText = (n: number): string => (Number.isSafeInteger(n) && n >= 0 && n <= 200 ? String(n) : '?');
+const rowCountParams = (n: number): number[] => (rowCountText(n) === '?' ? [n] : []);
 
 /** A page of the listed orders: how many rows it holds, their records as a JSON array, and the count of all when it was needed. */
 export interface OrderPage {
@@ -282,35 +284,43 @@ export interface OrderPage {
 }
 
 /**
+ * The page statement's texts by their shape, each built once: a text used again is the same
+ * string, which the statement caches below find without reading all of it again.
+ */
+const pageTexts = new KeptMap<string, string>(500);
+
+function pageText(engine: Engine, condition: string, ranges: number, limit: number, offset: number): string {
+  const [full, first, skipped] = [rowCountText(limit), rowCountText(offset + limit), rowCountText(offset)];
+  return pageTexts.of(`${engine}|${condition}|${ranges}|${full}|${first}|${skipped}`, () => {
+    const pairs = Array.from({ length: ranges }, (_, n) => n);
+    const counts = pairs.map(() => `(SELECT COUNT(*) FROM orders WHERE ${condition})`);
+    // Each range's first offset + limit rows, merged; the page is the merged rows from offset on.
+    const firsts = pairs.map((n) => `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${condition} ${NEWEST_FIRST} LIMIT ${first}) f${n}`);
+    const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${full} OFFSET ${skipped}`;
+    return `SELECT COUNT(*) AS shown,
+            '[' || COALESCE(string_agg(${RECORD_TEXT}, ',' ORDER BY r.gmtCreate DESC, r.id DESC), '') || ']' AS items,
+            CASE WHEN COUNT(*) > 0 AND COUNT(*) < ${full} THEN NULL ELSE ${counts.join(' + ')} END AS counted
+       FROM (SELECT page.id, page.gmtCreate, ${RECORD_PARTS[engine]} FROM (${page}) page JOIN orders o ON o.id = page.id) r`;
+  });
+}
+
+/**
  * A page of the listed orders, newest first, in one statement: the page's rows, their records
  * joined into the array's text by the database, and the filter's count, which the database works
  * out only for a full or an empty page (a page with fewer rows is the last one and gives the
  * total itself).
  */
 export async function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<OrderPage> {
-  const conditions = conditionsOf(filter);
-  // The parameters in the order their `?` stand in the text: the count's, then the page's.
-  const countParams: number[] = [];
-  const full = rowCount(limit, countParams);
-  const counts = conditions.map(({ clause, params }) => {
-    countParams.push(...params);
-    return `(SELECT COUNT(*) FROM orders WHERE ${clause})`;
-  });
-  // Each pair's first offset + limit rows, merged; the page is the merged rows from offset on.
-  const pageParams: number[] = [];
-  const firsts = conditions.map(({ clause, params }, n) => {
-    pageParams.push(...params);
-    return `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${clause} ${NEWEST_FIRST} LIMIT ${rowCount(offset + limit, pageParams)}) f${n}`;
-  });
-  const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${rowCount(limit, pageParams)} OFFSET ${rowCount(offset, pageParams)}`;
-  const row = await db.get<OrderPage>(
-    `SELECT COUNT(*) AS shown,
-            '[' || COALESCE(string_agg(${RECORD_TEXT}, ',' ORDER BY r.gmtCreate DESC, r.id DESC), '') || ']' AS items,
-            CASE WHEN COUNT(*) > 0 AND COUNT(*) < ${full} THEN NULL ELSE ${counts.join(' + ')} END AS counted
-       FROM (SELECT page.id, page.gmtCreate, ${RECORD_PARTS[db.engine]} FROM (${page}) page JOIN orders o ON o.id = page.id) r`,
-    ...countParams,
-    ...pageParams,
-  );
+  const { condition, ranges } = rangesOf(filter);
+  // In the order their `?` stand in the text: the count's, then each range's of the page, then the page's own.
+  const params = [
+    ...rowCountParams(limit),
+    ...ranges.flat(),
+    ...ranges.flatMap((range) => [...range, ...rowCountParams(offset + limit)]),
+    ...rowCountParams(limit),
+    ...rowCountParams(offset),
+  ];
+  const row = await db.get<OrderPage>(pageText(db.engine, condition, ranges.length, limit, offset), ...params);
   if (!row) throw new Error('the page statement answered no row');
   return row;
 }
