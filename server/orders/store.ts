@@ -285,7 +285,7 @@ export interface OrderPage {
 
 /**
  * The page statement's texts by their shape, each built once: a text used again is the same
- * string, which the statement caches below find without reading all of it again.
+ * string, which the database port's statement caches find without reading all of it again.
  */
 const pageTexts = new KeptMap<string, string>(500);
 
