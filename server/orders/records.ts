@@ -7,7 +7,7 @@ import type { Db } from '../plumbing/db';
 import { ERRNO, fail } from '../plumbing/errors';
 import { JsonText } from '../plumbing/json-text';
 import { readCache } from '../plumbing/read-cache';
-import { countOrders, orderById, orderByNo, orderPageText, orderRecordText, type OrderFilter, type OrderRow } from './store';
+import { orderById, orderByNo, orderPage, orderRecordText, type OrderFilter, type OrderRow } from './store';
 
 export type { OrderRow };
 
@@ -47,9 +47,7 @@ export function listOrders(db: Db, query: ListQuery): Promise<JsonText<PageResul
 
 async function readPage(db: Db, query: ListQuery): Promise<JsonText<PageResult<OrderRecord>>> {
   const offset = (query.pageNo - 1) * query.limit;
-  const page = await orderPageText(db, query, query.limit, offset);
-  // A page that is not full is the last one, so its rows give the total; only a full page (or one
-  // past the end) needs the count.
-  const total = page.shown > 0 && page.shown < query.limit ? offset + page.shown : await countOrders(db, query);
+  const page = await orderPage(db, query, query.limit, offset);
+  const total = page.counted ?? offset + page.shown;
   return new JsonText(`{"pageNo":${query.pageNo},"totalPageNo":${Math.ceil(total / query.limit)},"items":${page.items}}`);
 }

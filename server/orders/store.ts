@@ -5,6 +5,7 @@
 // finished orders the merchant has not seen.
 
 import { marks, type Db, type Engine } from '../plumbing/db';
+import { KeptMap } from '../plumbing/kept-map';
 import { jsonArrayOf, jsonObject } from '../plumbing/sql-json';
 import { FINISHED_STATUSES, ORDER_STATUS, ORDER_TYPE } from '../plumbing/records';
 import type { OrderRecord } from '../plumbing/records';
@@ -198,16 +199,15 @@ function goodsJsonOf(engine: Engine): string {
   return `CAST((SELECT ${jsonArrayOf(engine, goods)} FROM codeGoods g WHERE g.id = o.codeGoodsId) AS TEXT)`;
 }
 
-/** The columns of the order row `o` a record is read from. */
-const recordPartsOf = (engine: Engine): string => `o.id, o.record AS own, ${goodsJsonOf(engine)} AS goods`;
+/**
+ * The parts of the order row `o` a record is made of: its own record as kept (built here for a
+ * row stored without one) and its code goods.
+ */
+const recordPartsOf = (engine: Engine): string => `COALESCE(o.record, ${OWN_RECORD_JSON[engine]}) AS own, ${goodsJsonOf(engine)} AS goods`;
 const RECORD_PARTS: Readonly<Record<Engine, string>> = { sqlite: recordPartsOf('sqlite'), postgres: recordPartsOf('postgres') };
 
-interface RecordParts {
-  id: number;
-  /** NULL for a row stored before records were kept, or by other means. */
-  own: string | null;
-  goods: string;
-}
+/** The record's text from the parts `r.own` and `r.goods`: the own record with the code goods as its last field. */
+const RECORD_TEXT = `substr(r.own, 1, length(r.own) - 1) || ',"codeGoodsDTO":' || r.goods || '}'`;
 
 /** Writes the order's own record onto its row; every statement that changes what it shows ends with this. */
 async function writeRecord(db: Db, orderId: number): Promise<void> {
@@ -219,25 +219,10 @@ export async function writeMissingRecords(db: Db): Promise<void> {
   await db.run(`UPDATE orders SET record = (SELECT ${OWN_RECORD_JSON[db.engine]} FROM orders o WHERE o.id = orders.id) WHERE record IS NULL`);
 }
 
-/** The records' texts, each its own part with the code goods as its last field; a part not kept is built here. */
-async function recordTexts(db: Db, rows: readonly RecordParts[]): Promise<string[]> {
-  const missing = rows.filter((row) => row.own === null).map((row) => row.id);
-  const built = new Map<number, string>();
-  if (missing.length > 0) {
-    const parts = await db.all<{ id: number; own: string }>(`SELECT o.id, ${OWN_RECORD_JSON[db.engine]} AS own FROM orders o WHERE o.id IN (${marks(missing)})`, ...missing);
-    for (const part of parts) built.set(part.id, part.own);
-  }
-  return rows.map((row) => {
-    const own = row.own ?? built.get(row.id);
-    if (own === undefined) throw new Error(`the record of order ${row.id} could not be built`);
-    return `${own.slice(0, own.lastIndexOf('}'))},"codeGoodsDTO":${row.goods}}`;
-  });
-}
-
 /** The JSON text of the order's record; undefined for no such order. */
 export async function orderRecordText(db: Db, orderId: number): Promise<string | undefined> {
-  const parts = await db.get<RecordParts>(`SELECT ${RECORD_PARTS[db.engine]} FROM orders o WHERE o.id = ?`, orderId);
-  return parts && (await recordTexts(db, [parts]))[0];
+  const row = await db.get<{ text: string }>(`SELECT ${RECORD_TEXT} AS text FROM (SELECT ${RECORD_PARTS[db.engine]} FROM orders o WHERE o.id = ?) r`, orderId);
+  return row?.text;
 }
 
 /** Which of a shop's orders a list shows. */
@@ -251,10 +236,11 @@ export interface OrderFilter {
 }
 
 /**
- * The filter as one condition per (type, status) pair: each is a range of the index `orders_board`
- * already in the list's order, so a page takes its first rows from each instead of sorting all.
+ * The filter as one condition over ranges, one per (type, status) pair: each a range of the index
+ * `orders_board` already in the list's order, so a page takes its first rows from each instead of
+ * sorting all. `ranges` holds each range's parameters for the condition's `?`.
  */
-function conditionsOf(filter: OrderFilter): { clause: string; params: number[] }[] {
+function rangesOf(filter: OrderFilter): { condition: string; ranges: number[][] } {
   const time: string[] = [];
   const timeParams: number[] = [];
   if (filter.gmtStart !== undefined) {
@@ -269,46 +255,74 @@ function conditionsOf(filter: OrderFilter): { clause: string; params: number[] }
   // Every status: the shop's orders by time alone, along `orders_day`.
   if (filter.statuses.length === 0) {
     const typed = filter.type !== undefined;
-    return [{ clause: `shopId = ?${typed ? ' AND type = ?' : ''}${window}`, params: [filter.shopId, ...(typed ? [filter.type!] : []), ...timeParams] }];
+    return { condition: `shopId = ?${typed ? ' AND type = ?' : ''}${window}`, ranges: [[filter.shopId, ...(typed ? [filter.type!] : []), ...timeParams]] };
   }
   const types = filter.type !== undefined ? [filter.type] : Object.values(ORDER_TYPE);
   const statuses = [...new Set(filter.statuses)];
-  return types.flatMap((type) => statuses.map((status) => ({ clause: `shopId = ? AND type = ? AND status = ?${window}`, params: [filter.shopId, type, status, ...timeParams] })));
+  return {
+    condition: `shopId = ? AND type = ? AND status = ?${window}`,
+    ranges: types.flatMap((type) => statuses.map((status) => [filter.shopId, type, status, ...timeParams])),
+  };
 }
 
 const NEWEST_FIRST = 'ORDER BY gmtCreate DESC, id DESC';
 
 /**
- * A page's row counts as they go into its statement: written into the text for the first pages
+ * A page's row count as it goes into its statement: written into the text for the first pages
  * (SQLite runs a LIMIT it can read from the text in half the time of a bound one), bound beyond,
  * so the texts, each prepared once, stay few.
  */
-function rowCount(n: number, params: number[]): string {
-  if (Number.isSafeInteger(n) && n >= 0 && n <= 200) return String(n);
-  params.push(n);
-  return '?';
+const rowCountText = (n: number): string => (Number.isSafeInteger(n) && n >= 0 && n <= 200 ? String(n) : '?');
+const rowCountParams = (n: number): number[] => (rowCountText(n) === '?' ? [n] : []);
+
+/** A page of the listed orders: how many rows it holds, their records as a JSON array, and the count of all when it was needed. */
+export interface OrderPage {
+  shown: number;
+  items: string;
+  /** Every order the filter selects; null when the page is neither full nor empty, so it is the last one. */
+  counted: number | null;
 }
 
-/** A page of the listed orders, newest first: how many rows it holds, and their records as a JSON array. */
-export async function orderPageText(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ shown: number; items: string }> {
-  const params: number[] = [];
-  // Each pair's first offset + limit rows, merged; the page is the merged rows from offset on.
-  const firsts = conditionsOf(filter).map(({ clause, params: own }, n) => {
-    params.push(...own);
-    return `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${clause} ${NEWEST_FIRST} LIMIT ${rowCount(offset + limit, params)}) f${n}`;
+/**
+ * The page statement's texts by their shape, each built once: a text used again is the same
+ * string, which the database port's statement caches find without reading all of it again.
+ */
+const pageTexts = new KeptMap<string, string>(500);
+
+function pageText(engine: Engine, condition: string, ranges: number, limit: number, offset: number): string {
+  const [full, first, skipped] = [rowCountText(limit), rowCountText(offset + limit), rowCountText(offset)];
+  return pageTexts.of(`${engine}|${condition}|${ranges}|${full}|${first}|${skipped}`, () => {
+    const pairs = Array.from({ length: ranges }, (_, n) => n);
+    const counts = pairs.map(() => `(SELECT COUNT(*) FROM orders WHERE ${condition})`);
+    // Each range's first offset + limit rows, merged; the page is the merged rows from offset on.
+    const firsts = pairs.map((n) => `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${condition} ${NEWEST_FIRST} LIMIT ${first}) f${n}`);
+    const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${full} OFFSET ${skipped}`;
+    return `SELECT COUNT(*) AS shown,
+            '[' || COALESCE(string_agg(${RECORD_TEXT}, ',' ORDER BY r.gmtCreate DESC, r.id DESC), '') || ']' AS items,
+            CASE WHEN COUNT(*) > 0 AND COUNT(*) < ${full} THEN NULL ELSE ${counts.join(' + ')} END AS counted
+       FROM (SELECT page.id, page.gmtCreate, ${RECORD_PARTS[engine]} FROM (${page}) page JOIN orders o ON o.id = page.id) r`;
   });
-  const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${rowCount(limit, params)} OFFSET ${rowCount(offset, params)}`;
-  const rows = await db.all<RecordParts>(
-    `SELECT ${RECORD_PARTS[db.engine]} FROM (${page}) page JOIN orders o ON o.id = page.id ORDER BY page.gmtCreate DESC, page.id DESC`,
-    ...params,
-  );
-  return { shown: rows.length, items: `[${(await recordTexts(db, rows)).join(',')}]` };
 }
 
-export async function countOrders(db: Db, filter: OrderFilter): Promise<number> {
-  const conditions = conditionsOf(filter);
-  const counts = conditions.map(({ clause }) => `(SELECT COUNT(*) FROM orders WHERE ${clause})`);
-  return (await db.get<{ total: number }>(`SELECT ${counts.join(' + ')} AS total`, ...conditions.flatMap(({ params }) => params)))?.total ?? 0;
+/**
+ * A page of the listed orders, newest first, in one statement: the page's rows, their records
+ * joined into the array's text by the database, and the filter's count, which the database works
+ * out only for a full or an empty page (a page with fewer rows is the last one and gives the
+ * total itself).
+ */
+export async function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<OrderPage> {
+  const { condition, ranges } = rangesOf(filter);
+  // In the order their `?` stand in the text: the count's, then each range's of the page, then the page's own.
+  const params = [
+    ...rowCountParams(limit),
+    ...ranges.flat(),
+    ...ranges.flatMap((range) => [...range, ...rowCountParams(offset + limit)]),
+    ...rowCountParams(limit),
+    ...rowCountParams(offset),
+  ];
+  const row = await db.get<OrderPage>(pageText(db.engine, condition, ranges.length, limit, offset), ...params);
+  if (!row) throw new Error('the page statement answered no row');
+  return row;
 }
 
 // ---- status changes, each only from the status the caller saw

@@ -5,6 +5,7 @@
 import pg from 'pg';
 import { readFileSync } from 'node:fs';
 import { inSavepoint, type Database, type Db, type MigrationStep, type RunResult, type SqlValue } from './db';
+import { KeptMap } from './kept-map';
 import { migrationFiles } from './migrations';
 import { postgresSchema, postgresText } from './sql-text';
 
@@ -14,6 +15,8 @@ export interface PostgresOptions {
   poolSize: number;
   /** A statement running longer is cancelled (0: no limit). */
   statementTimeoutMs: number;
+  /** How many statement texts keep a name, and how many statements a connection prepares before it is closed. */
+  statementBounds?: { namedTexts: number; perConnection: number };
 }
 
 // Whole numbers come back as numbers, as SQLite gives them (times in ms, cents and counts fit in
@@ -32,13 +35,49 @@ const types = {
   },
 };
 
-/** Statement names per text: each connection parses a statement once and keeps its plan. */
-const names = new Map<string, string>();
-function query(sql: string, params: SqlValue[]): pg.QueryConfig {
-  const text = postgresText(sql);
-  let name = names.get(text);
-  if (name === undefined) names.set(text, (name = `s${names.size + 1}`));
-  return { name, text, values: params };
+/** Statement texts that keep a name at most (the least recently used loses it first). */
+const NAMED_TEXTS = 1000;
+/** Statements one connection prepares at most before it is closed (and its server process with them). */
+const STATEMENTS_PER_CONNECTION = 500;
+
+/**
+ * Named statements: each connection parses a text once and keeps its plan, so a statement used
+ * again only binds and runs. Both sides stay bounded: a name is kept for the texts used most
+ * lately (a text that lost its name gets a new one, never another text's), and a connection that
+ * has prepared its share of statements is closed when released, which frees them on the server.
+ */
+class Statements {
+  private readonly names: KeptMap<string, string>;
+  private named = 0;
+  /** The names each connection has been given to run, so has prepared. */
+  private readonly prepared = new WeakMap<pg.ClientBase, Set<string>>();
+
+  constructor(
+    namedTexts: number,
+    private readonly perConnection: number,
+  ) {
+    this.names = new KeptMap(namedTexts);
+  }
+
+  /** The statement `sql` with `params` as `client` runs it. */
+  on(client: pg.ClientBase, sql: string, params: SqlValue[]): pg.QueryConfig {
+    const text = postgresText(sql);
+    const name = this.names.of(text, () => `s${++this.named}`);
+    let held = this.prepared.get(client);
+    if (held === undefined) this.prepared.set(client, (held = new Set()));
+    held.add(name);
+    return { name, text, values: params };
+  }
+
+  /** True when the connection holds all the statements it may: it is closed rather than kept. */
+  spent(client: pg.ClientBase): boolean {
+    return (this.prepared.get(client)?.size ?? 0) >= this.perConnection;
+  }
+
+  /** Statement texts with a name now. */
+  get namedTexts(): number {
+    return this.names.size;
+  }
 }
 
 const RETRIED = new Set(['40001', '40P01']);
@@ -61,21 +100,22 @@ END $$;
 CREATE TABLE IF NOT EXISTS "schemaSteps" (version BIGINT PRIMARY KEY, "appliedAt" BIGINT NOT NULL);
 `;
 
-type Client = pg.Pool | pg.PoolClient;
+/** Runs a statement on a connection of its own choosing. */
+type Run = (sql: string, params: SqlValue[]) => Promise<pg.QueryResult>;
 
 class PgHandle {
-  constructor(protected readonly client: Client) {}
+  constructor(private readonly exec: Run) {}
 
   async all<T>(sql: string, ...params: SqlValue[]): Promise<T[]> {
-    return (await this.client.query(query(sql, params))).rows as T[];
+    return (await this.exec(sql, params)).rows as T[];
   }
 
   async get<T>(sql: string, ...params: SqlValue[]): Promise<T | undefined> {
-    return (await this.client.query(query(sql, params))).rows[0] as T | undefined;
+    return (await this.exec(sql, params)).rows[0] as T | undefined;
   }
 
   async run(sql: string, ...params: SqlValue[]): Promise<RunResult> {
-    return { changes: (await this.client.query(query(sql, params))).rowCount ?? 0 };
+    return { changes: (await this.exec(sql, params)).rowCount ?? 0 };
   }
 }
 
@@ -83,6 +123,13 @@ class PgTransaction extends PgHandle implements Db {
   readonly engine = 'postgres' as const;
   readonly inTransaction = true;
   private savepoints = 0;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    statements: Statements,
+  ) {
+    super((sql, params) => client.query(statements.on(client, sql, params)));
+  }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
     try {
@@ -97,8 +144,24 @@ export class PostgresDatabase extends PgHandle implements Database {
   readonly engine = 'postgres' as const;
   readonly inTransaction = false;
 
-  constructor(readonly pool: pg.Pool) {
-    super(pool);
+  constructor(
+    readonly pool: pg.Pool,
+    private readonly statements: Statements,
+  ) {
+    // A statement outside a transaction takes a connection for itself alone.
+    super(async (sql, params) => {
+      const client = await pool.connect();
+      try {
+        return await client.query(statements.on(client, sql, params));
+      } finally {
+        client.release(statements.spent(client));
+      }
+    });
+  }
+
+  /** Statement texts with a name now (kept within a bound). */
+  get namedTexts(): number {
+    return this.statements.namedTexts;
   }
 
   async transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
@@ -107,7 +170,7 @@ export class PostgresDatabase extends PgHandle implements Database {
       let broken = false;
       try {
         await client.query('BEGIN');
-        const result = await work(new PgTransaction(client));
+        const result = await work(new PgTransaction(client, this.statements));
         await client.query('COMMIT');
         return result;
       } catch (error) {
@@ -119,7 +182,7 @@ export class PostgresDatabase extends PgHandle implements Database {
         const code = (error as { code?: string }).code;
         if (attempt >= TRIES || code === undefined || !RETRIED.has(code)) throw error;
       } finally {
-        client.release(broken);
+        client.release(broken || this.statements.spent(client));
       }
     }
   }
@@ -184,9 +247,12 @@ export function connectPostgres(options: PostgresOptions): PostgresDatabase {
     types,
     ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
   });
-  // An idle connection the server dropped must not take the service down.
+  // A connection the server dropped must not take the service down: idle, the pool forgets it;
+  // in use, its statement fails with the error, and the pool forgets it when it is released.
   pool.on('error', () => undefined);
-  return new PostgresDatabase(pool);
+  pool.on('connect', (client) => client.on('error', () => undefined));
+  const bounds = options.statementBounds ?? { namedTexts: NAMED_TEXTS, perConnection: STATEMENTS_PER_CONNECTION };
+  return new PostgresDatabase(pool, new Statements(bounds.namedTexts, bounds.perConnection));
 }
 
 export async function openPostgres(options: PostgresOptions): Promise<PostgresDatabase> {

@@ -5,6 +5,7 @@
 import BetterSqlite from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { inSavepoint, type Database, type Db, type MigrationStep, type RunResult, type SqlValue } from './db';
+import { KeptMap } from './kept-map';
 import { migrationFiles } from './migrations';
 import { sqliteText } from './sql-text';
 
@@ -14,21 +15,12 @@ type Native = BetterSqlite.Database;
 const KEPT_STATEMENTS = 1000;
 
 class Statements {
-  private readonly byText = new Map<string, BetterSqlite.Statement>();
+  private readonly byText = new KeptMap<string, BetterSqlite.Statement>(KEPT_STATEMENTS);
   constructor(private readonly native: Native) {}
 
   /** Prepared on first use and kept while used: preparing costs more than running. */
   of(sql: string): BetterSqlite.Statement {
-    let found = this.byText.get(sql);
-    if (found) {
-      // Moved to the end of the map's order, which is the order of use.
-      this.byText.delete(sql);
-    } else {
-      found = this.native.prepare(sqliteText(sql));
-      if (this.byText.size >= KEPT_STATEMENTS) this.byText.delete(this.byText.keys().next().value as string);
-    }
-    this.byText.set(sql, found);
-    return found;
+    return this.byText.of(sql, () => this.native.prepare(sqliteText(sql)));
   }
 }
 

@@ -5,6 +5,8 @@
 // clauses, which its one-writer transactions make needless. Literals and comments are left as
 // they are.
 
+import { KeptMap } from './kept-map';
+
 const MIXED_CASE = /^[a-z_][a-z0-9_]*[A-Z][A-Za-z0-9_]*$/;
 const WORD = /[A-Za-z_][A-Za-z0-9_]*/y;
 
@@ -74,17 +76,17 @@ function rewriteCode(sql: string, word: (name: string) => string, mark: () => st
 
 const quoteMixed = (name: string) => (MIXED_CASE.test(name) ? `"${name}"` : name);
 
-const pgTexts = new Map<string, string>();
+/** Rewritten texts kept at most, as many as the engines keep prepared statements. */
+const KEPT_TEXTS = 1000;
+
+const pgTexts = new KeptMap<string, string>(KEPT_TEXTS);
 
 /** A statement as PostgreSQL reads it (kept per text: the rewrite runs once per statement). */
 export function postgresText(sql: string): string {
-  let found = pgTexts.get(sql);
-  if (found === undefined) {
+  return pgTexts.of(sql, () => {
     let n = 0;
-    found = rewriteCode(sql, quoteMixed, () => `$${++n}`);
-    pgTexts.set(sql, found);
-  }
-  return found;
+    return rewriteCode(sql, quoteMixed, () => `$${++n}`);
+  });
 }
 
 const PG_TYPES: Readonly<Record<string, string>> = { INTEGER: 'BIGINT', REAL: 'DOUBLE PRECISION', BLOB: 'BYTEA' };
@@ -98,14 +100,9 @@ export function postgresSchema(sql: string): string {
   return rewriteCode(identities, (name) => PG_TYPES[name] ?? quoteMixed(name), () => '?');
 }
 
-const sqliteTexts = new Map<string, string>();
+const sqliteTexts = new KeptMap<string, string>(KEPT_TEXTS);
 
 /** A statement as SQLite reads it: without the row locks (`FOR UPDATE [SKIP LOCKED]`). */
 export function sqliteText(sql: string): string {
-  let found = sqliteTexts.get(sql);
-  if (found === undefined) {
-    found = sql.includes('FOR UPDATE') ? sql.replace(/\s+FOR UPDATE(\s+SKIP LOCKED)?/g, '') : sql;
-    sqliteTexts.set(sql, found);
-  }
-  return found;
+  return sqliteTexts.of(sql, () => (sql.includes('FOR UPDATE') ? sql.replace(/\s+FOR UPDATE(\s+SKIP LOCKED)?/g, '') : sql));
 }

@@ -90,6 +90,39 @@ describe('listByStatus pages', () => {
   });
 });
 
+describe('listByStatus deep pages', () => {
+  // 300 orders of one tab on a day long ago, some sharing a time: pages past the first 200 rows
+  // bind their row counts instead of writing them into the statement.
+  const dayStart = () => today - 400 * DAY;
+  beforeAll(async () => {
+    const { db } = service.app.merchant;
+    for (let i = 0; i < 300; i++) {
+      const at = dayStart() + Math.floor(i / 3) * 60_000;
+      await db.run(
+        'INSERT INTO orders (shopId, orderNo, dayNo, type, status, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        DEMO_SHOP_ID, `DEEP${i}`, 1 + i, 1, i % 2 === 0 ? 40 : 50, at, at,
+      );
+    }
+  });
+
+  it.each([100, 7, 1])('answer the plain reading to the end, %i a page', async (limit) => {
+    const query = { orderType: 1, status: '40,50', gmtStart: dayStart(), gmtEnd: dayStart() + DAY };
+    const ids = await expectedIds(query);
+    expect(ids.length).toBe(300);
+    const pages = Math.ceil(ids.length / limit);
+    const seen: number[] = [];
+    // Every page of the short ones; of the one-order pages, those around the written-out limit and the end.
+    const pageNos = limit === 1 ? [1, 200, 201, 202, 299, 300, 301] : Array.from({ length: pages + 1 }, (_, n) => n + 1);
+    for (const pageNo of pageNos) {
+      const reply = await list({ ...query, pageNo, limit });
+      expect(reply.data.totalPageNo).toBe(pages);
+      expect(reply.data.pageNo).toBe(pageNo);
+      seen.push(...reply.data.items.map((order) => order.id));
+    }
+    expect(seen).toEqual(limit === 1 ? [1, 200, 201, 202, 299, 300].map((pageNo) => ids[pageNo - 1]) : ids);
+  });
+});
+
 describe('kept records', () => {
   const inList = async (id: number, status: string) => (await list({ status, limit: 100 })).data.items.find((order) => order.id === id);
 

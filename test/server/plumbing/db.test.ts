@@ -234,3 +234,43 @@ describe('prepared statements', () => {
     expect(await db.get(first, 1)).toEqual({ n: 11 });
   });
 });
+
+describe.runIf(TEST_ENGINE === 'postgres')('PostgreSQL connections', () => {
+  async function bounded(bounds: { namedTexts: number; perConnection: number }) {
+    const database = (await freshTestDatabase())!;
+    databases.push(database);
+    const db = connectPostgres({ url: database.url, poolSize: 2, statementTimeoutMs: 5000, statementBounds: bounds });
+    opened.push(db);
+    return db;
+  }
+
+  it('keep names for the texts used lately and close a connection once it has prepared its share of statements', async () => {
+    const db = await bounded({ namedTexts: 5, perConnection: 8 });
+    const hot = 'SELECT ? + 1 AS n';
+    const backends = new Set<number>();
+    for (let i = 0; i < 60; i++) {
+      expect(await db.get(`SELECT ? + ${i} AS n`, 1)).toEqual({ n: 1 + i });
+      expect(await db.get(hot, i)).toEqual({ n: i + 1 });
+      expect(db.namedTexts).toBeLessThanOrEqual(5);
+      const held = await db.transaction(async (tx) => {
+        backends.add((await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!.pid);
+        return (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM pg_prepared_statements'))!.n;
+      });
+      expect(held).toBeLessThanOrEqual(8);
+    }
+    // Connections were closed and opened again along the way, the pool never above its size.
+    expect(backends.size).toBeGreaterThan(2);
+    expect(db.pool.totalCount).toBeLessThanOrEqual(2);
+  });
+
+  it('fail the call whose connection the server ends mid-transaction, and go on serving', async () => {
+    const db = await bounded({ namedTexts: 100, perConnection: 100 });
+    const ended = db.transaction(async (tx) => {
+      const { pid } = (await tx.get<{ pid: number }>('SELECT pg_backend_pid() AS pid'))!;
+      await db.get('SELECT pg_terminate_backend(?) AS ended', pid);
+      await tx.get('SELECT 1 AS one');
+    });
+    await expect(ended).rejects.toThrow();
+    expect(await db.get('SELECT 2 AS two')).toEqual({ two: 2 });
+  });
+});
