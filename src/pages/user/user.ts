@@ -50,6 +50,11 @@ export default function createUser(ctx: AppContext) {
     await shops.load();
   }
 
+  function onLoad(): void {
+    // The grid is where the merchant goes next: its screens' code comes while the home is read.
+    for (const entry of state.grid) ctx.nav.preload(routeUrl(entry.path));
+  }
+
   function onShow(): void {
     void loadTradeInfo();
     void loadShopInfo();
@@ -72,6 +77,7 @@ export default function createUser(ctx: AppContext) {
 
   const model = {
     state,
+    onLoad,
     onShow,
     openSwitch,
     onGridClick,

@@ -168,6 +168,13 @@ describe('merchant home: navigation', () => {
     expect(model.state.grid.map((e) => e.key)).toEqual(HOME_GRID.filter((e) => REGISTERED.has(e.path)).map((e) => e.key));
   });
 
+  it('loads the code of every screen the grid leads to when the home is created, and opens none', () => {
+    const { model, fakes } = setup((fakes) => (fakes.nav.screens = REGISTERED));
+    model.onLoad();
+    expect(fakes.nav.preloaded).toEqual(HOME_GRID.filter((e) => REGISTERED.has(e.path)).map((e) => '/' + e.path));
+    expect(fakes.nav.calls).toEqual([]);
+  });
+
   it('a grid entry opens its screen; one without a screen opens nothing', () => {
     const { model, fakes } = setup((fakes) => (fakes.nav.screens = REGISTERED));
     for (const entry of HOME_GRID) model.onGridClick(entry.key);
