@@ -77,19 +77,6 @@ export function readUploadReply(body: string): { url: string } | { message: stri
   return { message: typeof reply.errmsg === 'string' && reply.errmsg !== '' ? reply.errmsg : '上传失败' };
 }
 
-/**
- * Starts a transfer at once. A transport that throws or rejects instead of answering an outcome
- * counts as a lost transfer, like a network failure.
- */
-function startTransfer(send: () => Promise<HttpOutcome>): Promise<HttpOutcome> {
-  const lost = (): HttpOutcome => ({ kind: 'transport', reason: 'network' });
-  try {
-    return Promise.resolve(send()).catch(lost);
-  } catch {
-    return Promise.resolve(lost());
-  }
-}
-
 /** A promise that never settles and holds nothing: the continuations of a dropped call. */
 function dropped<T>(): Promise<T> {
   return new Promise<T>(() => {});
@@ -229,9 +216,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     });
     let succeeded = false;
 
-    // Sent now, not from a later microtask: what the caller does next in the same task (a push's
-    // sound and notice after the board's reload) runs while the request is already on its way.
-    const transfer = startTransfer(() => http.postForm(rpcUrl, body, headers, config.networkTimeout));
+    const transfer = Promise.resolve()
+      .then(() => http.postForm(rpcUrl, body, headers, config.networkTimeout))
+      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }));
 
     return transfer.then((outcome) => {
       try {
@@ -253,7 +240,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     // Uploads carry the login token like calls do: the service stores files only for a signed-in shop.
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
     const headers = { ADMINTOKEN: token ?? '' };
-    return startTransfer(() => http.upload(uploadUrl, file, config.networkTimeout, headers))
+    return Promise.resolve()
+      .then(() => http.upload(uploadUrl, file, config.networkTimeout, headers))
+      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
       .then((outcome) => {
         end(indicator);
         if (outcome.kind !== 'status') {
@@ -281,7 +270,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const indicator = begin('加载中');
     const headers = formHeaders();
     const body = encodeForm(params, '', '');
-    return startTransfer(() => http.postForm(config.baseUrl + path, body, headers, config.networkTimeout))
+    return Promise.resolve()
+      .then(() => http.postForm(config.baseUrl + path, body, headers, config.networkTimeout))
+      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
       .then((outcome) => {
         end(indicator);
         // The file comes as it is; a refusal comes as the service's reply record.
