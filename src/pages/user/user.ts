@@ -50,14 +50,16 @@ export default function createUser(ctx: AppContext) {
     await shops.load();
   }
 
-  function onLoad(): void {
-    // The grid is where the merchant goes next: its screens' code comes while the home is read.
-    for (const entry of state.grid) ctx.nav.preload(routeUrl(entry.path));
-  }
+  let preloaded = false;
 
   function onShow(): void {
-    void loadTradeInfo();
-    void loadShopInfo();
+    void Promise.all([loadTradeInfo(), loadShopInfo()]).then(() => {
+      // The grid is where the merchant goes next: once the home's own figures are in, its
+      // screens' code comes while the home is read.
+      if (preloaded) return;
+      preloaded = true;
+      for (const entry of state.grid) ctx.nav.preload(routeUrl(entry.path));
+    });
   }
 
   async function openSwitch(): Promise<void> {
@@ -77,7 +79,6 @@ export default function createUser(ctx: AppContext) {
 
   const model = {
     state,
-    onLoad,
     onShow,
     openSwitch,
     onGridClick,
