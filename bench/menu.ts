@@ -11,6 +11,12 @@ import { captureReplies } from './list-load';
 import { serveFloorPage, type FloorPage } from './page-floor';
 
 const RUNS = 5;
+/**
+ * How long a page rests before the tap, the app's home and the floor alike: a merchant reads the
+ * home before tapping one of its entries, and what the home still had on its way when its grid
+ * appeared (its figures, the code of the screens it leads to) has come by then.
+ */
+const REST_MS = 1000;
 const CATEGORIES = 50;
 const GOODS = 999;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -76,6 +82,7 @@ async function floorRun(browser: Browser, floor: FloorPage): Promise<number> {
   const page = await context.newPage();
   await page.goto(floor.url);
   await page.locator('#floor-open').waitFor();
+  await page.waitForTimeout(REST_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const time = await timeTo(page, '#floor-open', '.floor-goods');
@@ -93,6 +100,7 @@ async function oneRun(browser: Browser, service: RunningService, token: string, 
   await page.goto('/');
   await page.locator('[data-testid=tab-user]').click();
   await page.locator('[data-testid=home-grid-wmsp]').waitFor();
+  await page.waitForTimeout(REST_MS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const manage = '[data-route="pages/delivery/manage"]';

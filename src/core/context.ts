@@ -127,6 +127,11 @@ export interface Navigator {
   hasScreen(path: string): boolean;
   /** Push a screen; the current one stays underneath. */
   open(url: string): void;
+  /**
+   * Fetch a screen's code ahead of its first open (a screen that leads there is showing), so that
+   * opening it waits for nothing but the screen itself. Unknown addresses are ignored.
+   */
+  preload(url: string): void;
   /** Close the current screen and open another in its place. */
   replace(url: string): void;
   /** Show a tab screen, closing every non-tab screen above the tabs. */

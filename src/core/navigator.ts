@@ -215,6 +215,11 @@ export function createNavigator(deps: NavigatorDeps): AppNavigator {
     hasScreen(path) {
       return routes.has(path.replace(/^\/+/, ''));
     },
+    preload(url) {
+      const route = routes.get(parseRouteUrl(url).path);
+      // A load that fails here is tried again, and reported, when the screen is opened.
+      route?.load().catch(() => undefined);
+    },
     open(url) {
       const target = resolve(url);
       if (!target) return;

@@ -13,6 +13,8 @@ export interface NavCall {
 
 export class FakeNav implements Navigator {
   readonly calls: NavCall[] = [];
+  /** The addresses whose code was asked for ahead, in order. */
+  readonly preloaded: string[] = [];
   /** Paths that have a screen; by default every path does. */
   screens: ReadonlySet<string> | undefined;
 
@@ -22,6 +24,10 @@ export class FakeNav implements Navigator {
 
   open(url: string): void {
     this.calls.push({ kind: 'open', url });
+  }
+
+  preload(url: string): void {
+    this.preloaded.push(url);
   }
 
   replace(url: string): void {

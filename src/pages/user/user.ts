@@ -50,9 +50,16 @@ export default function createUser(ctx: AppContext) {
     await shops.load();
   }
 
+  let preloaded = false;
+
   function onShow(): void {
-    void loadTradeInfo();
-    void loadShopInfo();
+    void Promise.all([loadTradeInfo(), loadShopInfo()]).then(() => {
+      // The grid is where the merchant goes next: once the home's own figures are in, its
+      // screens' code comes while the home is read.
+      if (preloaded) return;
+      preloaded = true;
+      for (const entry of state.grid) ctx.nav.preload(routeUrl(entry.path));
+    });
   }
 
   async function openSwitch(): Promise<void> {

@@ -17,6 +17,8 @@ interface Probe {
   refuseBack: Set<string>;
   /** Titles set by models, per path. */
   titles: Map<string, () => string>;
+  /** Paths whose code was loaded, in order. */
+  loaded: string[];
 }
 
 function fakeRoute(probe: Probe, path: string, title: string, isTab = false, fail = false): RouteEntry {
@@ -27,6 +29,7 @@ function fakeRoute(probe: Probe, path: string, title: string, isTab = false, fai
     bar: isTab ? 'custom' : 'platform',
     isTab,
     load: async () => {
+      probe.loaded.push(path);
       if (fail) throw new Error('chunk failed');
       return {
         view,
@@ -71,7 +74,7 @@ class FakeHistory implements HistoryPort {
 }
 
 function setup() {
-  const probe: Probe = { log: [], refuseBack: new Set(), titles: new Map() };
+  const probe: Probe = { log: [], refuseBack: new Set(), titles: new Map(), loaded: [] };
   const routes = [
     fakeRoute(probe, 'pages/delivery/delivery', '外卖订单', true),
     fakeRoute(probe, 'pages/sales/sales', '到店优惠', true),
@@ -357,6 +360,34 @@ describe('unknown and broken routes', () => {
     expect(ui.toastTexts).toEqual(['页面加载失败']);
     expect(probe.log).toEqual([]);
     expect(paths().top).toBe('pages/delivery/delivery');
+    expect(errors).toHaveLength(1);
+  });
+});
+
+describe('preload', () => {
+  it('loads a screen\'s code without opening it, and ignores an address without a screen', async () => {
+    const { nav, ui, probe, paths } = await started();
+    probe.loaded.length = 0;
+    nav.preload('/pages/user/setting?tab=1');
+    nav.preload('/pages/account/account');
+    await nav.idle();
+    expect(probe.loaded).toEqual(['pages/user/setting']);
+    expect(probe.log).toEqual([]);
+    expect(ui.toasts).toEqual([]);
+    expect(paths().stack).toEqual([]);
+  });
+
+  it('a preload that fails says nothing; opening the screen still loads it and reports the failure', async () => {
+    const { nav, ui, errors, probe } = await started();
+    nav.preload('/pages/broken/broken');
+    await nav.idle();
+    await Promise.resolve();
+    expect(ui.toasts).toEqual([]);
+    expect(errors).toEqual([]);
+    nav.open('/pages/broken/broken');
+    await nav.idle();
+    expect(probe.loaded.filter((path) => path === 'pages/broken/broken')).toHaveLength(2);
+    expect(ui.toastTexts).toEqual(['页面加载失败']);
     expect(errors).toHaveLength(1);
   });
 });

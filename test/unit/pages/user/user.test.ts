@@ -168,6 +168,23 @@ describe('merchant home: navigation', () => {
     expect(model.state.grid.map((e) => e.key)).toEqual(HOME_GRID.filter((e) => REGISTERED.has(e.path)).map((e) => e.key));
   });
 
+  it('once its own figures and shop have come, loads the code of every screen the grid leads to, once, and opens none', async () => {
+    const { model, fakes, flush } = setup((fakes) => (fakes.nav.screens = REGISTERED));
+    fakes.backend.hold('admin.shop', 'listByPermission');
+    model.onShow();
+    await flush();
+    expect(fakes.nav.preloaded).toEqual([]);
+    fakes.backend.stopHolding();
+    fakes.backend.releaseAll();
+    await flush();
+    const grid = HOME_GRID.filter((e) => REGISTERED.has(e.path)).map((e) => '/' + e.path);
+    expect(fakes.nav.preloaded).toEqual(grid);
+    model.onShow();
+    await flush();
+    expect(fakes.nav.preloaded).toEqual(grid);
+    expect(fakes.nav.calls).toEqual([]);
+  });
+
   it('a grid entry opens its screen; one without a screen opens nothing', () => {
     const { model, fakes } = setup((fakes) => (fakes.nav.screens = REGISTERED));
     for (const entry of HOME_GRID) model.onGridClick(entry.key);
