@@ -2,6 +2,7 @@
 // history's order), with the time each was credited to the wallet, and their goods lines.
 
 import { marks, type Db } from '../plumbing/db';
+import type { OrderRecord } from '../plumbing/records';
 
 export interface BillFilter {
   shopId: number;
@@ -11,23 +12,10 @@ export interface BillFilter {
   gmtEnd?: number;
 }
 
-export interface BillRow {
-  id: number;
-  orderNo: string;
-  dayNo: number;
-  type: number;
-  status: number;
-  gmtCreate: number;
-  /** When the wallet was credited with it; null while it is not. */
+/** One bill: the order's own fields the file shows, and when the wallet was credited with it (null while it is not). */
+export type BillRow = Pick<OrderRecord, 'id' | 'orderNo' | 'dayNo' | 'type' | 'status' | 'gmtCreate' | 'skuTotalPrice' | 'packPrice' | 'freightPrice' | 'mjPrice' | 'newPrice' | 'couponPrice' | 'actualPrice'> & {
   creditedAt: number | null;
-  skuTotalPrice: number;
-  packPrice: number;
-  freightPrice: number;
-  mjPrice: number;
-  newPrice: number;
-  couponPrice: number;
-  actualPrice: number;
-}
+};
 
 /** Where the previous page ended: the next page starts after this bill. */
 export interface BillCursor {
