@@ -67,9 +67,16 @@ interface Plan {
   code?: string;
 }
 
-/** Today's orders sit this many minutes back from now; yesterday's and older ones in business hours. */
+/** How far back today's orders reach, in minutes, when the day is that old. */
+const TODAY_REACH_MIN = 430;
+
+/**
+ * Today's orders sit this many minutes back from now, pressed closer together early in the shop's
+ * day so that all of them are today's; yesterday's and older ones in business hours.
+ */
 function plans(now: number, rand: () => number, days: ShopClock): Plan[] {
-  const today = (minutesAgo: number) => now - minutesAgo * MINUTE;
+  const press = Math.min(1, (now - days.dayStart(now)) / (TODAY_REACH_MIN * MINUTE));
+  const today = (minutesAgo: number) => now - Math.round(minutesAgo * MINUTE * press);
   const dayAt = (daysAgo: number) => days.shiftDays(days.dayStart(now), -daysAgo) + (10 * 60 + Math.floor(rand() * 11 * 60)) * MINUTE;
   const list: Plan[] = [];
   const add = (count: number, make: (i: number) => Omit<Plan, 'at'> & { at: number }) => {

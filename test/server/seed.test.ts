@@ -39,6 +39,16 @@ describe('the demo seed', () => {
     await other.close();
   });
 
+  it('keeps today\'s orders in today when seeded just after the shop\'s midnight', async () => {
+    const other = await openSqlite(':memory:');
+    const justAfter = SHOP_DAYS.dayStart(TEST_NOW) + 10 * 60_000;
+    const { shopId } = await other.transaction((tx) => seedDemo(tx, DEFAULT_SETTINGS, justAfter, databaseFileStore(tx, () => justAfter)));
+    const sql = 'SELECT COUNT(*) AS n FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate <= ?';
+    const todays = async (db: typeof other, id: number, now: number) => (await db.get<{ n: number }>(sql, id, SHOP_DAYS.dayStart(now), now))!.n;
+    expect(await todays(other, shopId, justAfter)).toBe(await todays(service.app.merchant.db, DEMO_SHOP_ID, TEST_NOW));
+    await other.close();
+  });
+
   it('matches the code list in docs/demo-data.md', async () => {
     const doc = readFileSync(new URL('../../docs/demo-data.md', import.meta.url), 'utf8');
     const listed = [...doc.matchAll(/^\| (\d{8}) \| (到店自取|到店优惠) \(type (\d)\) \| (\d+) /gm)].map((m) => ({ code: m[1], kind: Number(m[3]), status: Number(m[4]) }));
