@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import type { Db } from '../../server/plumbing/db';
 import { openSqlite } from '../../server/plumbing/db-sqlite';
 import { demoCodes, seedDemo, type DemoCode } from '../../server/demo/seed';
 import { freshTestDatabase, TEST_ENGINE } from './test-database';
@@ -44,7 +45,7 @@ describe('the demo seed', () => {
     const justAfter = SHOP_DAYS.dayStart(TEST_NOW) + 10 * 60_000;
     const { shopId } = await other.transaction((tx) => seedDemo(tx, DEFAULT_SETTINGS, justAfter, databaseFileStore(tx, () => justAfter)));
     const sql = 'SELECT COUNT(*) AS n FROM orders WHERE shopId = ? AND gmtCreate >= ? AND gmtCreate <= ?';
-    const todays = async (db: typeof other, id: number, now: number) => (await db.get<{ n: number }>(sql, id, SHOP_DAYS.dayStart(now), now))!.n;
+    const todays = async (db: Db, id: number, now: number) => (await db.get<{ n: number }>(sql, id, SHOP_DAYS.dayStart(now), now))!.n;
     expect(await todays(other, shopId, justAfter)).toBe(await todays(service.app.merchant.db, DEMO_SHOP_ID, TEST_NOW));
     await other.close();
   });
