@@ -34,13 +34,27 @@ const FROM_SOURCES = [process.execPath, '--import', 'tsx', 'server/main.ts'];
 const readToolTarget = (dataDir: string) => JSON.parse(readFileSync(join(dataDir, SIMULATE_FILE), 'utf8')) as ToolTarget;
 
 /**
+ * Starts on a port found free; journeys start services side by side, so another may take that port
+ * before this one binds it: then once more on another.
+ */
+async function onAFreePort<T>(start: (port: number) => Promise<T>, tries = 3): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await start(await freePort());
+    } catch (error) {
+      if (attempt >= tries || !/已被占用|EADDRINUSE/.test(String(error))) throw error;
+    }
+  }
+}
+
+/**
  * `command` is the program and its arguments, e.g. node with the built dist-server/main.js. With
  * TEST_DATABASE_URL set, the service runs on a PostgreSQL database of its own there, dropped at stop.
  */
 export async function startService(env: Record<string, string> = {}, command: readonly string[] = FROM_SOURCES): Promise<RunningService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-e2e-'));
   const database = env.DATABASE_URL === undefined ? await freshTestDatabase() : undefined;
-  const instance = await startInstance({ command, port: await freePort(), env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', ...env } });
+  const instance = await onAFreePort((port) => startInstance({ command, port, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '', ...env } }));
   return {
     baseURL: instance.url,
     dataDir,
