@@ -6,7 +6,7 @@ import BetterSqlite from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { inSavepoint, type Database, type Db, type MigrationStep, type RunResult, type SqlValue } from './db';
 import { KeptMap } from './kept-map';
-import { migrationFiles } from './migrations';
+import { migrationFiles, stepsOf } from './migrations';
 import { sqliteText } from './sql-text';
 
 type Native = BetterSqlite.Database;
@@ -149,7 +149,7 @@ export class SqliteDatabase extends Direct implements Database {
   /** The database records the last step applied in its user_version. */
   async migrate(steps: readonly MigrationStep[] = migrationFiles()): Promise<void> {
     const current = await this.schemaVersion();
-    for (const step of steps) {
+    for (const step of stepsOf(steps, 'sqlite')) {
       if (step.version <= current) continue;
       const sql = readFileSync(step.file, 'utf8');
       this.native.transaction(() => {
