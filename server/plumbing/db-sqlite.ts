@@ -173,5 +173,16 @@ export async function openSqlite(file: string): Promise<SqliteDatabase> {
   native.pragma('busy_timeout = 5000');
   const db = new SqliteDatabase(native);
   await db.migrate();
+  forgetValueSamples(native);
   return db;
+}
+
+/**
+ * Keeps what ANALYZE (or PRAGMA optimize) learnt of each index but not its samples of values
+ * (sqlite_stat4): with those, SQLite compiles a statement again whenever a bound value changes,
+ * which made every page of the board several times slower to read.
+ */
+function forgetValueSamples(native: Native): void {
+  if (native.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get() === undefined) return;
+  native.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema;');
 }

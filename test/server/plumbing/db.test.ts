@@ -240,6 +240,21 @@ describe('openSqlite', () => {
     expect(db.native.pragma('foreign_keys', { simple: true })).toBe(1);
     await expect(db.run('INSERT INTO orderItems (orderId, spuTitle, num, price) VALUES (?, ?, ?, ?)', 999, 'x', 1, 1)).rejects.toThrow(/FOREIGN KEY/);
   });
+
+  it('keeps an analyzed file\'s index statistics but drops its value samples, so statements are not compiled again per value', async () => {
+    const file = join(stepsDir({}), 'm.db');
+    const first = await openSqlite(file);
+    await first.run('CREATE TABLE t (k INTEGER NOT NULL)');
+    await first.run('CREATE INDEX t_k ON t (k)');
+    for (let i = 0; i < 50; i++) await first.run('INSERT INTO t (k) VALUES (?)', i % 5);
+    await first.run('ANALYZE');
+    expect((await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_stat4'))!.n).toBeGreaterThan(0);
+    await first.close();
+    const again = await openSqlite(file);
+    opened.push(again);
+    expect(await again.get('SELECT COUNT(*) AS n FROM sqlite_stat4')).toEqual({ n: 0 });
+    expect((await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_stat1'))!.n).toBeGreaterThan(0);
+  });
 });
 
 describe('prepared statements', () => {
