@@ -4,27 +4,12 @@
 // goods, no empty state shows before the first answer, and a long category draws a screenful first.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App } from 'vue';
+import { createApp, h, nextTick, type App } from 'vue';
 import createManage from '../../../../src/pages/delivery/manage';
 import ManageView from '../../../../src/pages/delivery/manage.vue';
 import GoodsListFrame from '../../../../src/components/goods-form/goods-list-frame.vue';
-import { makeTestContext, signedIn } from '../../../support';
-import { makeCategory, makeGoods, makeSku, serveMenu, type MenuData } from './menu-fixtures';
-
-const Box = (tag = 'div') =>
-  defineComponent({
-    emits: ['click'],
-    setup(_props, { slots, emit }) {
-      return () => h(tag, { onClick: () => emit('click') }, slots.default?.());
-    },
-  });
-
-const EmptyStub = defineComponent({
-  props: { description: String },
-  setup(props) {
-    return () => h('div', { class: 'empty' }, props.description);
-  },
-});
+import { Box, EmptyStub } from '../../../support/view-stubs';
+import { makeGoods, makeSku, servedMenu } from './menu-fixtures';
 
 let app: App | undefined;
 let frames: Array<() => void> = [];
@@ -42,18 +27,10 @@ afterEach(() => {
 });
 
 function setup(goodsInHot = 2) {
-  const t = makeTestContext();
-  signedIn(t.fakes, 'tok', 12);
-  const hot = makeCategory({ title: '热菜' });
-  const cold = makeCategory({ title: '凉菜' });
-  const data: MenuData = {
-    categories: [hot, cold],
-    goods: [
-      ...Array.from({ length: goodsInHot }, (_, i) => makeGoods({ title: `热菜${i + 1}`, categoryId: hot.id, skuList: [makeSku({ stock: 5 }), makeSku({ stock: 7 })] })),
-      makeGoods({ title: '皮蛋', categoryId: cold.id, status: 0 }),
-    ],
-  };
-  serveMenu(t.fakes.backend, data);
+  const t = servedMenu((hot, cold) => [
+    ...Array.from({ length: goodsInHot }, (_, i) => makeGoods({ title: `热菜${i + 1}`, categoryId: hot.id, skuList: [makeSku({ stock: 5 }), makeSku({ stock: 7 })] })),
+    makeGoods({ title: '皮蛋', categoryId: cold.id, status: 0 }),
+  ]);
   const model = createManage(t.ctx);
   model.onLoad();
   const root = document.createElement('div');
@@ -72,7 +49,7 @@ function setup(goodsInHot = 2) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await t.flush();
   };
-  return { ...t, model, root, q, text, drawFrame, hot, cold };
+  return { ...t, model, root, q, text, drawFrame };
 }
 
 async function opened(goodsInHot?: number) {
