@@ -205,6 +205,20 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     };
   }
 
+  /**
+   * The post goes out in the caller's own task: a screen that asks for its data while it is being
+   * opened has its requests on the wire while its view is made, not after. A port that throws is a
+   * lost transfer, like one that rejects.
+   */
+  function startPost(url: string, body: string, headers: Record<string, string>): Promise<HttpOutcome> {
+    const lost = (): HttpOutcome => ({ kind: 'transport', reason: 'network' });
+    try {
+      return http.postForm(url, body, headers, config.networkTimeout).catch(lost);
+    } catch {
+      return Promise.resolve(lost());
+    }
+  }
+
   function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void, onLost?: () => void): Promise<T> {
     const indicator = begin('加载中');
     const headers = formHeaders();
@@ -216,9 +230,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     });
     let succeeded = false;
 
-    const transfer = Promise.resolve()
-      .then(() => http.postForm(rpcUrl, body, headers, config.networkTimeout))
-      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }));
+    const transfer = startPost(rpcUrl, body, headers);
 
     return transfer.then((outcome) => {
       try {
@@ -270,9 +282,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     const indicator = begin('加载中');
     const headers = formHeaders();
     const body = encodeForm(params, '', '');
-    return Promise.resolve()
-      .then(() => http.postForm(config.baseUrl + path, body, headers, config.networkTimeout))
-      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
+    return startPost(config.baseUrl + path, body, headers)
       .then((outcome) => {
         end(indicator);
         // The file comes as it is; a refusal comes as the service's reply record.

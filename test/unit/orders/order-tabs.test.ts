@@ -103,7 +103,7 @@ describe('loading a page', () => {
     backend.reply('admin.order', 'listByStatus', makePage([]));
     tabs.loadOrders();
     await flush();
-    expect(order).toEqual(['hook after 0 calls']);
+    expect(order).toEqual(['hook after 1 calls']);
     expect(backend.calls).toHaveLength(1);
   });
 });
