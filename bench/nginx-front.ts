@@ -1,4 +1,5 @@
-// nginx in front of the instances, where the machine has it (Debian's nginx or nginx-light): the
+// nginx in front of the instances, where the machine has it (Debian's nginx or nginx-light), set as
+// the README shows it (calls to the instance with the fewest under way): the
 // balancer operators run, for the figures the trial balancer's one thread cannot give. A throwaway
 // configuration in a temporary folder, on a free loopback port; stopped and removed after.
 import { spawn, spawnSync } from 'node:child_process';
@@ -30,6 +31,7 @@ http {
   uwsgi_temp_path ${prefix}/uwsgi;
   scgi_temp_path ${prefix}/scgi;
   upstream service {
+    least_conn;
 ${ports.map((p) => `    server 127.0.0.1:${p};`).join('\n')}
     keepalive 256;
   }
