@@ -45,6 +45,9 @@ export const ALERTS_DOWN_TEXT = '订单提醒已断开，正在重连…';
 /** Near the print count on a phone whose "本机打印小票" is off. */
 export const PRINTS_HERE_OFF_NOTICE = '本机打印小票已关闭，新订单只提醒，不自动打印';
 
+/** The longest the work that waits for a pushed order's card waits for the board's new page. */
+export const PAGE_WAIT_MS = 1000;
+
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
 
@@ -69,19 +72,26 @@ export default function createDelivery(ctx: AppContext) {
     alertsDown: false,
   });
 
+  /**
+   * After a push the new page is what the merchant waits for: what can wait (the shop record and
+   * the badge, the order's sound, notice and receipt) waits until it has come and is on the screen,
+   * so its request and its cards have the phone to themselves; but not longer than PAGE_WAIT_MS.
+   */
+  function afterPageShown(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outwaited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_WAIT_MS)));
+    return Promise.race([tabs.settled(), outwaited])
+      .then(() => clearTimeout(timer))
+      .then(() => ctx.platform.screen.afterPaint());
+  }
+
   const host: BoardHost = {
     refresh: () => {
       tabs.reload();
       search.refresh();
     },
-    // After a push the new page is what the merchant waits for: the shop record and the badge are
-    // asked for once it has come and is on the screen, so its request and its cards have the phone
-    // to themselves.
-    loadShopInfo: () =>
-      void tabs
-        .settled()
-        .then(() => ctx.platform.screen.afterPaint())
-        .then(loadShopInfo),
+    loadShopInfo: () => void afterPageShown().then(loadShopInfo),
+    afterPageShown,
     get shopInfo() {
       return state.shopInfo;
     },
