@@ -131,6 +131,28 @@ describe('results', () => {
     expect(fakes.ui.loadingShown).toBe(false);
   });
 
+  it.each([
+    ['a call', (ctx: ReturnType<typeof makeTestContext>['ctx']) => ctx.client.request('admin', 'info')],
+    ['a file fetch', (ctx: ReturnType<typeof makeTestContext>['ctx']) => ctx.client.fetchFile('/files/x', {})],
+  ])('treats a transport that throws as it starts as a transport failure: %s', async (_case, start) => {
+    const boom = () => {
+      throw new Error('boom');
+    };
+    const { ctx, fakes, flush } = makeTestContext({ http: { postForm: boom, upload: boom } });
+    const seen = track(start(ctx));
+    await flush();
+    expect(seen.value ?? null).toBe(null);
+    expect(fakes.ui.loadingShown).toBe(false);
+    expect(fakes.ui.toastTexts).toHaveLength(1);
+  });
+
+  it('sends the request in the caller\'s task, before any work queued meanwhile (a re-render) runs', () => {
+    const { client, fakes } = setup();
+    fakes.backend.reply('admin', 'info', {});
+    void client.request('admin', 'info');
+    expect(fakes.backend.calls.map((c) => c.method)).toEqual(['info']);
+  });
+
   it('on another errno toasts errmsg without icon and never settles', async () => {
     const { client, fakes, flush } = setup();
     fakes.backend.fail('admin.goods', 'update', 30001, '商品不存在');
