@@ -10,6 +10,10 @@ import { replyGate } from '../core/latest';
 import type { LoadStatus } from '../core/paged-list';
 import type { OrderRecord, PageResult } from '../core/records';
 
+import { pageParams } from './page-params';
+
+export { pageParams, statusList } from './page-params';
+
 export type { LoadStatus } from '../core/paged-list';
 
 export interface TabDef {
@@ -64,11 +68,6 @@ export interface OrderTabsOptions {
   takeEarly?(params: ListByStatusParams): Attempt<PageResult<OrderRecord>> | Promise<Attempt<PageResult<OrderRecord>>> | undefined;
 }
 
-/** The `status` parameter of a tab: its codes joined by ",". */
-export function statusList(codes: readonly number[]): string {
-  return codes.join(',');
-}
-
 /**
  * A new first page, with the record in hand kept wherever the new one says the same: a reload after
  * a push re-renders only the cards that changed, not every card of the tab.
@@ -80,16 +79,6 @@ export function keepUnchanged(shown: readonly OrderRecord[], fresh: OrderRecord[
     const held = byId.get(order.id);
     return held && JSON.stringify(toRaw(held)) === JSON.stringify(order) ? held : order;
   });
-}
-
-/** The parameters of one page of a tab, in the order they travel; the window only when both ends are set. */
-export function pageParams(orderType: 1 | 2, status: string, pageNo: number, shopId: number | undefined, startTime: number, endTime: number): ListByStatusParams {
-  const params: ListByStatusParams = { orderType, pageNo, shopId, status };
-  if (startTime && endTime) {
-    params.gmtStart = startTime;
-    params.gmtEnd = endTime;
-  }
-  return params;
 }
 
 /** How far back the calendar reaches. */
