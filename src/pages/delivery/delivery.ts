@@ -90,7 +90,12 @@ export default function createDelivery(ctx: AppContext) {
       tabs.reload();
       search.refresh();
     },
-    loadShopInfo: () => void afterPageShown().then(loadShopInfo),
+    // A frame after the alerts of a push: the frame that follows the new card carries neither the
+    // alerts' work and the two requests both.
+    loadShopInfo: () =>
+      void afterPageShown()
+        .then(() => ctx.platform.screen.afterPaint())
+        .then(loadShopInfo),
     afterPageShown,
     get shopInfo() {
       return state.shopInfo;
