@@ -107,11 +107,13 @@ export default function createDelivery(ctx: AppContext) {
     orderType: ORDER_TYPE.goods,
     shopId: () => ctx.store.shopId,
     // Automatic printing and the switch need the shop record; every page load asks for it again
-    // until it has arrived.
-    afterRequest: () => {
-      if (!state.shopInfo) loadShopInfo();
-      search.probe();
-    },
+    // until it has arrived, once the page is on the screen: the board's first frame does not wait
+    // for these requests to be sent.
+    afterRequest: () =>
+      void afterPageShown().then(() => {
+        if (!state.shopInfo) loadShopInfo();
+        search.probe();
+      }),
     takeEarly: (params) => takeEarlyPage(ctx, params),
     onTabSelected: (index) => {
       if (index !== FINISHED_TAB) return;
@@ -293,7 +295,8 @@ export default function createDelivery(ctx: AppContext) {
     printState.printsHere = printsHere(ctx.platform.storage);
     if (ctx.store.shopId === undefined) return;
     tabs.refresh();
-    loadShopInfo();
+    // Without a record yet, the page load just begun asks for it.
+    if (state.shopInfo) loadShopInfo();
   }
 
   function onUnload(): void {

@@ -469,6 +469,24 @@ describe('hosting the order actions, alerts and verification', () => {
     expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(badges + 1);
   });
 
+  it('at start asks for the shop record and the badge once each, after its first page is drawn', async () => {
+    const b = board({ token: 'tok', shopId: 12 });
+    let drawn = () => {};
+    b.ctx.platform.screen.afterPaint = () => new Promise<void>((resolve) => (drawn = resolve));
+    b.model.onLoad();
+    b.model.onShow();
+    await b.flush();
+    expect(sent(b, 'admin.order', 'listByStatus').length).toBeGreaterThan(0);
+    expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(0);
+    expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(0);
+    b.ctx.platform.screen.afterPaint = () => Promise.resolve();
+    drawn();
+    await b.flush();
+    expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(1);
+    expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(1);
+    expect(b.model.state.shopInfo).not.toBeNull();
+  });
+
   it('a pushed order rings and raises its notice only once its new page has come and a frame is drawn', async () => {
     const b = await startedBoard();
     let drawn = () => {};
