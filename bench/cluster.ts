@@ -64,7 +64,9 @@ const login = (front: string) => loginAs(front, 'demo', 'demo1234');
 async function addHistory(db: Database): Promise<void> {
   try {
     await addFinishedOrders(db, 1, HISTORY, Date.now());
-    await db.run('ANALYZE');
+    // PostgreSQL's planner wants the statistics its autovacuum would gather by now. SQLite's
+    // would bring value samples the service drops when it opens its file, which is already open.
+    if (db.engine === 'postgres') await db.run('ANALYZE');
   } finally {
     await db.close();
   }

@@ -43,9 +43,8 @@ async function startSide(name: string, databaseServer?: string): Promise<Side> {
     : await openSqlite(join(service.dataDir, DB_FILE));
   try {
     await addFinishedOrders(db, 1, HISTORY, Date.now());
-    // PostgreSQL's planner wants the statistics its autovacuum would gather by now. The service
-    // never analyzes its SQLite file: there the statistics would have every statement with bound
-    // values prepared again at each run.
+    // PostgreSQL's planner wants the statistics its autovacuum would gather by now. SQLite's
+    // would bring value samples the service drops when it opens its file, which is already open.
     if (database) await db.run('ANALYZE');
   } finally {
     await db.close();

@@ -236,32 +236,52 @@ export interface OrderFilter {
 }
 
 /**
- * The filter as one condition over ranges, one per (type, status) pair: each a range of the index
- * `orders_board` already in the list's order, so a page takes its first rows from each instead of
- * sorting all. `ranges` holds each range's parameters for the condition's `?`.
+ * The filter as ranges, one per (type, status) pair: each a range of the index `orders_board`
+ * already in the list's order, so a page takes its first rows from each instead of sorting all.
+ * `keys` is a range's condition without the time window, `ranges` each range's parameters for it.
  */
-function rangesOf(filter: OrderFilter): { condition: string; ranges: number[][] } {
-  const time: string[] = [];
-  const timeParams: number[] = [];
-  if (filter.gmtStart !== undefined) {
-    time.push(' AND gmtCreate >= ?');
-    timeParams.push(filter.gmtStart);
-  }
-  if (filter.gmtEnd !== undefined) {
-    time.push(' AND gmtCreate < ?');
-    timeParams.push(filter.gmtEnd);
-  }
-  const window = time.join('');
+function rangesOf(filter: OrderFilter): { keys: string; ranges: number[][] } {
   // Every status: the shop's orders by time alone, along `orders_day`.
   if (filter.statuses.length === 0) {
     const typed = filter.type !== undefined;
-    return { condition: `shopId = ?${typed ? ' AND type = ?' : ''}${window}`, ranges: [[filter.shopId, ...(typed ? [filter.type!] : []), ...timeParams]] };
+    return { keys: `shopId = ?${typed ? ' AND type = ?' : ''}`, ranges: [[filter.shopId, ...(typed ? [filter.type!] : [])]] };
   }
   const types = filter.type !== undefined ? [filter.type] : Object.values(ORDER_TYPE);
   const statuses = [...new Set(filter.statuses)];
+  return { keys: 'shopId = ? AND type = ? AND status = ?', ranges: types.flatMap((type) => statuses.map((status) => [filter.shopId, type, status])) };
+}
+
+/** A time window's condition on `gmtCreate` (either end may be open) and its parameters. */
+function windowOf(start: number | undefined, end: number | undefined): { text: string; params: number[] } {
+  const text = (start !== undefined ? ' AND gmtCreate >= ?' : '') + (end !== undefined ? ' AND gmtCreate < ?' : '');
+  return { text, params: [start, end].filter((t): t is number => t !== undefined) };
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * How a range's orders in the window are counted: from the hourly counts of `orderCounts` for the
+ * window's whole hours, and from the orders themselves for its part-hours at either end (or for
+ * all of it when it holds no whole hour). `shape` names the text; `params` are a range's for it.
+ */
+function countPlan(filter: OrderFilter): { shape: string; text: (keys: string) => string; params: (range: number[]) => number[] } {
+  const { gmtStart: start, gmtEnd: end } = filter;
+  const firstHour = start === undefined ? undefined : Math.ceil(start / HOUR_MS);
+  const endHour = end === undefined ? undefined : Math.floor(end / HOUR_MS);
+  const counted = (window: { text: string }) => (keys: string) => `(SELECT COUNT(*) FROM orders WHERE ${keys}${window.text})`;
+  if (firstHour !== undefined && endHour !== undefined && firstHour >= endHour) {
+    const window = windowOf(start, end);
+    return { shape: `c${window.text}`, text: counted(window), params: (range) => [...range, ...window.params] };
+  }
+  const hours = { text: (firstHour !== undefined ? ' AND atHour >= ?' : '') + (endHour !== undefined ? ' AND atHour < ?' : '') };
+  const head = start !== undefined && start < firstHour! * HOUR_MS ? windowOf(start, firstHour! * HOUR_MS) : undefined;
+  const tail = end !== undefined && endHour! * HOUR_MS < end ? windowOf(endHour! * HOUR_MS, end) : undefined;
+  const parts = [head, tail].filter((part) => part !== undefined);
+  const hourParams = [firstHour, endHour].filter((h): h is number => h !== undefined);
   return {
-    condition: `shopId = ? AND type = ? AND status = ?${window}`,
-    ranges: types.flatMap((type) => statuses.map((status) => [filter.shopId, type, status, ...timeParams])),
+    shape: `h${hours.text}|${head ? 'head' : ''}|${tail ? 'tail' : ''}`,
+    text: (keys) => [`(SELECT COALESCE(SUM(n), 0) FROM orderCounts WHERE ${keys}${hours.text})`, ...parts.map((part) => counted(part)(keys))].join(' + '),
+    params: (range) => [...range, ...hourParams, ...parts.flatMap((part) => [...range, ...part.params])],
   };
 }
 
@@ -289,11 +309,13 @@ export interface OrderPage {
  */
 const pageTexts = new KeptMap<string, string>(500);
 
-function pageText(engine: Engine, condition: string, ranges: number, limit: number, offset: number): string {
+function pageText(engine: Engine, filter: OrderFilter, keys: string, ranges: number, limit: number, offset: number): string {
   const [full, first, skipped] = [rowCountText(limit), rowCountText(offset + limit), rowCountText(offset)];
-  return pageTexts.of(`${engine}|${condition}|${ranges}|${full}|${first}|${skipped}`, () => {
+  const condition = keys + windowOf(filter.gmtStart, filter.gmtEnd).text;
+  const count = countPlan(filter);
+  return pageTexts.of(`${engine}|${condition}|${count.shape}|${ranges}|${full}|${first}|${skipped}`, () => {
     const pairs = Array.from({ length: ranges }, (_, n) => n);
-    const counts = pairs.map(() => `(SELECT COUNT(*) FROM orders WHERE ${condition})`);
+    const counts = pairs.map(() => count.text(keys));
     // Each range's first offset + limit rows, merged; the page is the merged rows from offset on.
     const firsts = pairs.map((n) => `SELECT id, gmtCreate FROM (SELECT id, gmtCreate FROM orders WHERE ${condition} ${NEWEST_FIRST} LIMIT ${first}) f${n}`);
     const page = `${firsts.join(' UNION ALL ')} ${NEWEST_FIRST} LIMIT ${full} OFFSET ${skipped}`;
@@ -308,19 +330,21 @@ function pageText(engine: Engine, condition: string, ranges: number, limit: numb
  * A page of the listed orders, newest first, in one statement: the page's rows, their records
  * joined into the array's text by the database, and the filter's count, which the database works
  * out only for a full or an empty page (a page with fewer rows is the last one and gives the
- * total itself).
+ * total itself), from the kept hourly counts.
  */
 export async function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<OrderPage> {
-  const { condition, ranges } = rangesOf(filter);
+  const { keys, ranges } = rangesOf(filter);
+  const window = windowOf(filter.gmtStart, filter.gmtEnd).params;
+  const count = countPlan(filter);
   // In the order their `?` stand in the text: the count's, then each range's of the page, then the page's own.
   const params = [
     ...rowCountParams(limit),
-    ...ranges.flat(),
-    ...ranges.flatMap((range) => [...range, ...rowCountParams(offset + limit)]),
+    ...ranges.flatMap((range) => count.params(range)),
+    ...ranges.flatMap((range) => [...range, ...window, ...rowCountParams(offset + limit)]),
     ...rowCountParams(limit),
     ...rowCountParams(offset),
   ];
-  const row = await db.get<OrderPage>(pageText(db.engine, condition, ranges.length, limit, offset), ...params);
+  const row = await db.get<OrderPage>(pageText(db.engine, filter, keys, ranges.length, limit, offset), ...params);
   if (!row) throw new Error('the page statement answered no row');
   return row;
 }

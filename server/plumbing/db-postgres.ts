@@ -6,7 +6,7 @@ import pg from 'pg';
 import { readFileSync } from 'node:fs';
 import { inSavepoint, type Database, type Db, type MigrationStep, type RunResult, type SqlValue } from './db';
 import { KeptMap } from './kept-map';
-import { migrationFiles } from './migrations';
+import { migrationFiles, stepsOf } from './migrations';
 import { postgresSchema, postgresText } from './sql-text';
 
 export interface PostgresOptions {
@@ -205,7 +205,7 @@ export class PostgresDatabase extends PgHandle implements Database {
       await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
       await client.query(SQLITE_FUNCTIONS);
       const current = Number((await client.query('SELECT COALESCE(MAX(version), 0) AS v FROM "schemaSteps"')).rows[0].v);
-      const news = steps.filter((step) => step.version > current);
+      const news = stepsOf(steps, 'postgres').filter((step) => step.version > current);
       for (const step of news) {
         await client.query(postgresSchema(readFileSync(step.file, 'utf8')));
         await client.query('INSERT INTO "schemaSteps" (version, "appliedAt") VALUES ($1, $2)', [step.version, Date.now()]);
@@ -245,6 +245,10 @@ export function connectPostgres(options: PostgresOptions): PostgresDatabase {
     connectionString: options.url,
     max: options.poolSize,
     types,
+    // The service's statements are its own named ones, each run with many values: one plan made
+    // for every value, not a fresh one per call. PostgreSQL's choice between the two kept planning
+    // the board's pages anew each time, which cost it many times what running them did.
+    options: '-c plan_cache_mode=force_generic_plan',
     ...(options.statementTimeoutMs > 0 ? { statement_timeout: options.statementTimeoutMs } : {}),
   });
   // A connection the server dropped must not take the service down: idle, the pool forgets it;

@@ -6,7 +6,7 @@ import BetterSqlite from 'better-sqlite3';
 import { readFileSync } from 'node:fs';
 import { inSavepoint, type Database, type Db, type MigrationStep, type RunResult, type SqlValue } from './db';
 import { KeptMap } from './kept-map';
-import { migrationFiles } from './migrations';
+import { migrationFiles, stepsOf } from './migrations';
 import { sqliteText } from './sql-text';
 
 type Native = BetterSqlite.Database;
@@ -149,7 +149,7 @@ export class SqliteDatabase extends Direct implements Database {
   /** The database records the last step applied in its user_version. */
   async migrate(steps: readonly MigrationStep[] = migrationFiles()): Promise<void> {
     const current = await this.schemaVersion();
-    for (const step of steps) {
+    for (const step of stepsOf(steps, 'sqlite')) {
       if (step.version <= current) continue;
       const sql = readFileSync(step.file, 'utf8');
       this.native.transaction(() => {
@@ -173,5 +173,16 @@ export async function openSqlite(file: string): Promise<SqliteDatabase> {
   native.pragma('busy_timeout = 5000');
   const db = new SqliteDatabase(native);
   await db.migrate();
+  forgetValueSamples(native);
   return db;
+}
+
+/**
+ * Keeps what ANALYZE (or PRAGMA optimize) learnt of each index but not its samples of values
+ * (sqlite_stat4): with those, SQLite compiles a statement again whenever a bound value changes,
+ * which made every page of the board several times slower to read.
+ */
+function forgetValueSamples(native: Native): void {
+  if (native.prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat4'").get() === undefined) return;
+  native.exec('DELETE FROM sqlite_stat4; ANALYZE sqlite_schema;');
 }

@@ -40,6 +40,8 @@ export interface Database extends Db {
 export interface MigrationStep {
   version: number;
   file: string;
+  /** Set for a step written for one engine alone. */
+  engine?: Engine;
 }
 
 /**

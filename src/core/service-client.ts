@@ -159,20 +159,6 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
       });
   }
 
-  /**
-   * Starts a transfer now, in the caller's task: the request leaves before any work the caller's
-   * changes have queued (a screen's re-render) runs. A transfer that cannot start counts as a
-   * network failure.
-   */
-  function send(start: () => Promise<HttpOutcome>): Promise<HttpOutcome> {
-    const lost = (): HttpOutcome => ({ kind: 'transport', reason: 'network' });
-    try {
-      return start().catch(lost);
-    } catch {
-      return Promise.resolve(lost());
-    }
-  }
-
   /** Acts on a finished transfer; resolves the caller only on success. */
   function actOn<T>(outcome: HttpOutcome, resolve: (data: T) => void, onFail?: (error: ServiceError) => void, onLost?: () => void): void {
     if (outcome.kind !== 'status' || outcome.status !== 200) {
@@ -205,6 +191,20 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     return formPostHeaders(token ?? '');
   }
 
+  /**
+   * The post goes out in the caller's own task: a screen that asks for its data while it is being
+   * opened has its requests on the wire while its view is made, not after. A port that throws is a
+   * lost transfer, like one that rejects.
+   */
+  function startPost(url: string, body: string, headers: Record<string, string>): Promise<HttpOutcome> {
+    const lost = (): HttpOutcome => ({ kind: 'transport', reason: 'network' });
+    try {
+      return http.postForm(url, body, headers, config.networkTimeout).catch(lost);
+    } catch {
+      return Promise.resolve(lost());
+    }
+  }
+
   function request<T = unknown>(group: string, method: string, params: Params = {}, onFail?: (error: ServiceError) => void, onLost?: () => void): Promise<T> {
     const indicator = begin('加载中');
     const headers = formHeaders();
@@ -216,7 +216,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     });
     let succeeded = false;
 
-    return send(() => http.postForm(rpcUrl, body, headers, config.networkTimeout)).then((outcome) => {
+    const transfer = startPost(rpcUrl, body, headers);
+
+    return transfer.then((outcome) => {
       try {
         actOn<T>(outcome, (data) => {
           succeeded = true;
@@ -236,40 +238,44 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
     // Uploads carry the login token like calls do: the service stores files only for a signed-in shop.
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
     const headers = { ADMINTOKEN: token ?? '' };
-    return send(() => http.upload(uploadUrl, file, config.networkTimeout, headers)).then((outcome) => {
-      end(indicator);
-      if (outcome.kind !== 'status') {
-        networkTrouble();
-        return null;
-      }
-      if (outcome.status !== 200) {
-        msg('网络错误 code=' + outcome.status);
-        return null;
-      }
-      if (readReply(outcome.body).errno === ERRNO_NOT_LOGGED_IN) {
-        promptLogin();
-        return null;
-      }
-      const result = readUploadReply(outcome.body);
-      if ('message' in result) {
-        msg(result.message);
-        return null;
-      }
-      return result.url;
-    });
+    return Promise.resolve()
+      .then(() => http.upload(uploadUrl, file, config.networkTimeout, headers))
+      .catch((): HttpOutcome => ({ kind: 'transport', reason: 'network' }))
+      .then((outcome) => {
+        end(indicator);
+        if (outcome.kind !== 'status') {
+          networkTrouble();
+          return null;
+        }
+        if (outcome.status !== 200) {
+          msg('网络错误 code=' + outcome.status);
+          return null;
+        }
+        if (readReply(outcome.body).errno === ERRNO_NOT_LOGGED_IN) {
+          promptLogin();
+          return null;
+        }
+        const result = readUploadReply(outcome.body);
+        if ('message' in result) {
+          msg(result.message);
+          return null;
+        }
+        return result.url;
+      });
   }
 
   function fetchFile(path: string, params: Params): Promise<string | null> {
     const indicator = begin('加载中');
     const headers = formHeaders();
     const body = encodeForm(params, '', '');
-    return send(() => http.postForm(config.baseUrl + path, body, headers, config.networkTimeout)).then((outcome) => {
-      end(indicator);
-      // The file comes as it is; a refusal comes as the service's reply record.
-      if (outcome.kind === 'status' && outcome.status === 200 && !outcome.body.startsWith('{')) return outcome.body;
-      actOn(outcome, () => msg(MALFORMED_REPLY_MESSAGE));
-      return null;
-    });
+    return startPost(config.baseUrl + path, body, headers)
+      .then((outcome) => {
+        end(indicator);
+        // The file comes as it is; a refusal comes as the service's reply record.
+        if (outcome.kind === 'status' && outcome.status === 200 && !outcome.body.startsWith('{')) return outcome.body;
+        actOn(outcome, () => msg(MALFORMED_REPLY_MESSAGE));
+        return null;
+      });
   }
 
   function uploadOne(file: PickedFile, loadingText: string | undefined, onUpload?: (url: string) => void): void {

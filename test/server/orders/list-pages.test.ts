@@ -123,6 +123,69 @@ describe('listByStatus deep pages', () => {
   });
 });
 
+describe('listByStatus counts', () => {
+  // A day long ago with orders on and around its hours' edges: the counts of whole hours are kept
+  // by the database, the part-hours at a window's ends are counted from the orders.
+  const HOUR = 3_600_000;
+  const base = () => Math.floor((today - 600 * DAY) / HOUR) * HOUR;
+  const offsets = [0, 1, HOUR - 1, HOUR, HOUR + 1, 90 * 60_000, 2 * HOUR - 1, 2 * HOUR, 5 * HOUR + 7, 5 * HOUR + 7];
+  beforeAll(async () => {
+    const { db } = service.app.merchant;
+    for (const [i, offset] of offsets.entries()) {
+      const at = base() + offset;
+      await db.run(
+        'INSERT INTO orders (shopId, orderNo, dayNo, type, status, gmtCreate, gmtUpdate) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        DEMO_SHOP_ID, `EDGE${i}`, 1 + i, 1 + (i % 2), i % 3 === 0 ? 40 : 50, at, at,
+      );
+    }
+  });
+
+  /** The total a one-order page reports, and the plain count. */
+  async function totals(query: { orderType?: number; status: string; gmtStart?: number; gmtEnd?: number }) {
+    const sent = Object.fromEntries(Object.entries(query).filter(([, value]) => value !== undefined)) as Record<string, string | number>;
+    const reply = await list({ ...sent, pageNo: 1, limit: 1 });
+    expect(reply.errmsg).toBe('');
+    return { reported: reply.data.totalPageNo, plain: (await expectedIds(query)).length };
+  }
+
+  const windows: [string, number | undefined, number | undefined][] = [
+    ['whole hours', 0, 2 * HOUR],
+    ['part-hours at both ends', 1, 5 * HOUR + 7],
+    ['part-hours, end on an order', HOUR - 1, 5 * HOUR + 8],
+    ['inside one hour', 1, HOUR - 1],
+    ['within two hours, no whole one', 30 * 60_000, HOUR + 2],
+    ['empty', HOUR + 2, HOUR + 3],
+    ['the wrong way round', 2 * HOUR, HOUR],
+    ['open at its start', undefined, HOUR + 1],
+    ['open at its end', 90 * 60_000, undefined],
+  ];
+  it.each(windows.flatMap(([name, from, to]) => ['40,50', '50', ''].map((status) => ({ name, from, to, status }))))(
+    'match the plain count: $name, status "$status"',
+    async ({ from, to, status }) => {
+      const query = { status, orderType: 1, ...(from !== undefined ? { gmtStart: base() + from } : {}), ...(to !== undefined ? { gmtEnd: base() + to } : {}) };
+      const { reported, plain } = await totals(query);
+      expect(reported).toBe(plain);
+      const untyped = await totals({ ...query, orderType: undefined });
+      expect(untyped.reported).toBe(untyped.plain);
+    },
+  );
+
+  it('follow rows written, moved and deleted by other means than the service', async () => {
+    const { db } = service.app.merchant;
+    const query = { status: '40', orderType: 1, gmtStart: base() + 1, gmtEnd: base() + 5 * HOUR + 8 };
+    const before = (await totals(query)).plain;
+    const { id } = (await db.get<{ id: number }>("SELECT id FROM orders WHERE orderNo = 'EDGE3'"))!;
+    await db.run('UPDATE orders SET status = 40, type = 1 WHERE id = ?', id);
+    await db.run('UPDATE orders SET gmtCreate = ? WHERE orderNo = ?', base() + 4 * HOUR, 'EDGE1');
+    await db.run("DELETE FROM orders WHERE orderNo = 'EDGE0'");
+    for (const q of [query, { ...query, status: '50' }, { ...query, status: '' }]) {
+      const { reported, plain } = await totals(q);
+      expect(reported).toBe(plain);
+    }
+    expect((await totals(query)).plain).not.toBe(before);
+  });
+});
+
 describe('kept records', () => {
   const inList = async (id: number, status: string) => (await list({ status, limit: 100 })).data.items.find((order) => order.id === id);
 

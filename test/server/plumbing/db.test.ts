@@ -10,7 +10,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Database, Db } from '../../../server/plumbing/db';
 import { connectPostgres, openPostgres } from '../../../server/plumbing/db-postgres';
 import { openSqlite, SqliteDatabase } from '../../../server/plumbing/db-sqlite';
-import { migrationFiles } from '../../../server/plumbing/migrations';
+import { migrationFiles, stepsOf } from '../../../server/plumbing/migrations';
 import BetterSqlite from 'better-sqlite3';
 import { freshTestDatabase, TEST_ENGINE, type TestDatabase } from '../test-database';
 
@@ -71,9 +71,20 @@ describe('migrationFiles', () => {
     expect(migrationFiles(dir).map((s) => s.version)).toEqual([1, 2, 10]);
   });
 
-  it('refuses two steps with one number', () => {
-    const dir = stepsDir({ '0001-base.sql': '', '0002-goods.sql': '', '0002-members.sql': '' });
-    expect(() => migrationFiles(dir)).toThrow('two migrations are numbered 2');
+  it.each([
+    ['two common steps', { '0002-goods.sql': '', '0002-members.sql': '' }, 'two migrations are numbered 2'],
+    ['a common step and an engine\'s own', { '0002-goods.sql': '', '0002-goods.sqlite.sql': '' }, 'two migrations are numbered 2'],
+    ['two steps of one engine', { '0002-a.sqlite.sql': '', '0002-b.sqlite.sql': '', '0002-a.postgres.sql': '' }, 'two migrations are numbered 2'],
+    ['a step for one engine only', { '0002-goods.postgres.sql': '' }, 'migration 2 has no file for sqlite'],
+  ])('refuses %s with one number', (_, files, message) => {
+    expect(() => migrationFiles(stepsDir({ '0001-base.sql': '', ...files }))).toThrow(message);
+  });
+
+  it('gives each engine the common steps and its own', () => {
+    const steps = migrationFiles(stepsDir({ '0001-base.sql': '', '0002-count.sqlite.sql': '', '0002-count.postgres.sql': '', '0003-more.sql': '' }));
+    const named = (engine: 'sqlite' | 'postgres') => stepsOf(steps, engine).map((s) => s.file.split('/').at(-1));
+    expect(named('sqlite')).toEqual(['0001-base.sql', '0002-count.sqlite.sql', '0003-more.sql']);
+    expect(named('postgres')).toEqual(['0001-base.sql', '0002-count.postgres.sql', '0003-more.sql']);
   });
 });
 
@@ -90,6 +101,17 @@ describe(`migrate (${TEST_ENGINE})`, () => {
     // Mixed-case names and the rowid-like id read the same on both engines; times fit 64 bits.
     await db.run('INSERT INTO b (gmtCreate) VALUES (?)', 1_750_000_000_000);
     expect(await db.all('SELECT id, gmtCreate FROM b')).toEqual([{ id: 1, gmtCreate: 1_750_000_000_000 }]);
+  });
+
+  it('applies its own engine\'s file of a step written for each', async () => {
+    const db = await stepsOnly();
+    await db.migrate(migrationFiles(stepsDir({
+      '0001-a.sql': 'CREATE TABLE a (id INTEGER);',
+      '0002-b.sqlite.sql': 'CREATE TABLE onSqlite (id INTEGER);',
+      '0002-b.postgres.sql': 'CREATE TABLE onPostgres (id INTEGER);',
+    })));
+    expect(await tableNames(db)).toEqual(['a', TEST_ENGINE === 'sqlite' ? 'onSqlite' : 'onPostgres']);
+    expect(await db.schemaVersion()).toBe(2);
   });
 
   it('applies only the steps above the database\'s version', async () => {
@@ -122,7 +144,7 @@ describe(`migrate (${TEST_ENGINE})`, () => {
     const instances = await Promise.all(Array.from({ length: 4 }, () => openPostgres({ url: database.url, poolSize: 2, statementTimeoutMs: 5000 })));
     opened.push(...instances);
     const steps = await instances[0].all<{ version: number }>('SELECT version FROM schemaSteps ORDER BY version');
-    expect(steps.map((s) => s.version)).toEqual(migrationFiles().map((s) => s.version));
+    expect(steps.map((s) => s.version)).toEqual(stepsOf(migrationFiles(), 'postgres').map((s) => s.version));
     // The shop types inserted by a step with their own ids leave the identity after them.
     const added = await instances[1].get<{ id: number }>('INSERT INTO shopTypes (name, sort) VALUES (?, ?) RETURNING id', '新类型', 99);
     expect(added?.id).toBe(9);
@@ -217,6 +239,21 @@ describe('openSqlite', () => {
     expect(db.native.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.native.pragma('foreign_keys', { simple: true })).toBe(1);
     await expect(db.run('INSERT INTO orderItems (orderId, spuTitle, num, price) VALUES (?, ?, ?, ?)', 999, 'x', 1, 1)).rejects.toThrow(/FOREIGN KEY/);
+  });
+
+  it('keeps an analyzed file\'s index statistics but drops its value samples, so statements are not compiled again per value', async () => {
+    const file = join(stepsDir({}), 'm.db');
+    const first = await openSqlite(file);
+    await first.run('CREATE TABLE t (k INTEGER NOT NULL)');
+    await first.run('CREATE INDEX t_k ON t (k)');
+    for (let i = 0; i < 50; i++) await first.run('INSERT INTO t (k) VALUES (?)', i % 5);
+    await first.run('ANALYZE');
+    expect((await first.get<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_stat4'))!.n).toBeGreaterThan(0);
+    await first.close();
+    const again = await openSqlite(file);
+    opened.push(again);
+    expect(await again.get('SELECT COUNT(*) AS n FROM sqlite_stat4')).toEqual({ n: 0 });
+    expect((await again.get<{ n: number }>('SELECT COUNT(*) AS n FROM sqlite_stat1'))!.n).toBeGreaterThan(0);
   });
 });
 

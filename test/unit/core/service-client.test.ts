@@ -121,6 +121,33 @@ describe('results', () => {
     expect(client.pending).toBe(0);
   });
 
+  it('hands the post to the port within the call, before anything the caller queued runs', async () => {
+    const { client, fakes, flush } = setup();
+    fakes.backend.reply('admin', 'info', {});
+    const order: string[] = [];
+    void Promise.resolve().then(() => order.push(`queued, ${fakes.backend.calls.length} posted`));
+    client.request('admin', 'info');
+    client.request('admin', 'info');
+    order.push(`returned, ${fakes.backend.calls.length} posted`);
+    await flush();
+    expect(order).toEqual(['returned, 2 posted', 'queued, 2 posted']);
+  });
+
+  it.each([
+    ['rejects', () => Promise.reject(new Error('boom'))],
+    ['throws as it is called', () => {
+      throw new Error('boom');
+    }],
+  ])('treats a transport that %s as a lost transfer: network toast, indicator hidden, never settles', async (_label, postForm) => {
+    const { ctx, fakes, flush } = makeTestContext({ http: { postForm, upload: () => Promise.reject(new Error('boom')) } });
+    const seen = track(ctx.client.request('admin', 'info'));
+    await flush();
+    expect(seen.resolved || seen.rejected).toBe(false);
+    expect(fakes.ui.toasts.map((t) => t.text)).toEqual(['网络不给力，请稍后重试']);
+    expect(fakes.ui.loadingShown).toBe(false);
+    expect(ctx.client.pending).toBe(0);
+  });
+
   it('treats a rejecting transport as a transport failure', async () => {
     const { ctx, fakes, flush } = makeTestContext({
       http: { postForm: () => Promise.reject(new Error('boom')), upload: () => Promise.reject(new Error('boom')) },
@@ -131,26 +158,16 @@ describe('results', () => {
     expect(fakes.ui.loadingShown).toBe(false);
   });
 
-  it.each([
-    ['a call', (ctx: ReturnType<typeof makeTestContext>['ctx']) => ctx.client.request('admin', 'info')],
-    ['a file fetch', (ctx: ReturnType<typeof makeTestContext>['ctx']) => ctx.client.fetchFile('/files/x', {})],
-  ])('treats a transport that throws as it starts as a transport failure: %s', async (_case, start) => {
+  it('treats a transport that throws as a file fetch starts as a lost transfer', async () => {
     const boom = () => {
       throw new Error('boom');
     };
     const { ctx, fakes, flush } = makeTestContext({ http: { postForm: boom, upload: boom } });
-    const seen = track(start(ctx));
+    const seen = track(ctx.client.fetchFile('/files/x', {}));
     await flush();
-    expect(seen.value ?? null).toBe(null);
+    expect(seen.value).toBe(null);
     expect(fakes.ui.loadingShown).toBe(false);
-    expect(fakes.ui.toastTexts).toHaveLength(1);
-  });
-
-  it('sends the request in the caller\'s task, before any work queued meanwhile (a re-render) runs', () => {
-    const { client, fakes } = setup();
-    fakes.backend.reply('admin', 'info', {});
-    void client.request('admin', 'info');
-    expect(fakes.backend.calls.map((c) => c.method)).toEqual(['info']);
+    expect(fakes.ui.toastTexts).toEqual(['网络不给力，请稍后重试']);
   });
 
   it('on another errno toasts errmsg without icon and never settles', async () => {

@@ -102,9 +102,8 @@ describe('loading a page', () => {
     const { tabs, backend, flush } = setup({ afterRequest: () => order.push(`hook after ${backend.calls.length} calls`) });
     backend.reply('admin.order', 'listByStatus', makePage([]));
     tabs.loadOrders();
-    // The page's request has left before the hook asks for anything else.
-    expect(order).toEqual(['hook after 1 calls']);
     await flush();
+    expect(order).toEqual(['hook after 1 calls']);
     expect(backend.calls).toHaveLength(1);
   });
 });

@@ -10,28 +10,13 @@ import createSales from '../../../src/pages/sales/sales';
 import SalesView from '../../../src/pages/sales/sales.vue';
 import { makeTestContext, signedIn } from '../../support';
 import { makeOrder, makePage, makeShop } from '../../support/factories';
-
-/** A container that shows its slot and forwards clicks. */
-const Box = (tag = 'div') =>
-  defineComponent({
-    emits: ['click'],
-    setup(_props, { slots, emit }) {
-      return () => h(tag, { onClick: () => emit('click') }, slots.default?.());
-    },
-  });
+import { Box, EmptyStub } from '../../support/view-stubs';
 
 const SwitchStub = defineComponent({
   props: { modelValue: Boolean },
   emits: ['update:modelValue'],
   setup(props, { emit }) {
     return () => h('button', { class: props.modelValue ? 'on' : 'off', onClick: () => emit('update:modelValue', !props.modelValue) });
-  },
-});
-
-const EmptyStub = defineComponent({
-  props: { description: String },
-  setup(props) {
-    return () => h('div', { class: 'empty' }, props.description);
   },
 });
 

@@ -4,27 +4,18 @@
 import { describe, expect, it } from 'vitest';
 import createManage from '../../../../src/pages/delivery/manage';
 import { getStock, goodsStatus } from '../../../../src/pages/delivery/menu-goods';
-import { makeTestContext, signedIn } from '../../../support';
-import { makeCategory, makeGoods, makeSku, serveMenu, type MenuData } from './menu-fixtures';
+import { makeCategory, makeGoods, makeSku, servedMenu } from './menu-fixtures';
 
 function setup() {
-  const t = makeTestContext();
-  signedIn(t.fakes, 'tok', 12);
-  const hot = makeCategory({ title: '热菜' });
-  const cold = makeCategory({ title: '凉菜' });
-  const data: MenuData = {
-    categories: [hot, cold],
-    goods: [
-      makeGoods({ title: '牛肉', categoryId: hot.id, skuList: [makeSku({ stock: 100 }), makeSku({ title: '小份', stock: 0 })] }),
-      makeGoods({ title: '鱼头', categoryId: hot.id, status: 0 }),
-      makeGoods({ title: '售罄菜', categoryId: hot.id, skuList: [makeSku({ stock: 0 })] }),
-      makeGoods({ title: '皮蛋', categoryId: cold.id }),
-    ],
-  };
-  serveMenu(t.fakes.backend, data);
+  const t = servedMenu((hot, cold) => [
+    makeGoods({ title: '牛肉', categoryId: hot.id, skuList: [makeSku({ stock: 100 }), makeSku({ title: '小份', stock: 0 })] }),
+    makeGoods({ title: '鱼头', categoryId: hot.id, status: 0 }),
+    makeGoods({ title: '售罄菜', categoryId: hot.id, skuList: [makeSku({ stock: 0 })] }),
+    makeGoods({ title: '皮蛋', categoryId: cold.id }),
+  ]);
   const model = createManage(t.ctx);
   model.onLoad();
-  return { ...t, model, data, hot, cold };
+  return { ...t, model };
 }
 
 async function opened() {

@@ -2,7 +2,7 @@
 // that answers the menu lists from arrays the test changes.
 
 import type { CategoryRecord, GoodsRecord, SkuRecord } from '../../../../src/api/goods-records';
-import type { FakeBackend } from '../../../support';
+import { makeTestContext, signedIn, type FakeBackend } from '../../../support';
 import { makePage } from '../../../support/factories';
 
 let nextId = 100;
@@ -42,4 +42,15 @@ export function serveMenu(backend: FakeBackend, data: MenuData): void {
       }),
     );
   });
+}
+
+/** A signed-in context whose back-end serves the two categories 热菜 and 凉菜 and the goods `goods` makes for them. */
+export function servedMenu(goods: (hot: CategoryRecord, cold: CategoryRecord) => GoodsRecord[]) {
+  const t = makeTestContext();
+  signedIn(t.fakes, 'tok', 12);
+  const hot = makeCategory({ title: '热菜' });
+  const cold = makeCategory({ title: '凉菜' });
+  const data: MenuData = { categories: [hot, cold], goods: goods(hot, cold) };
+  serveMenu(t.fakes.backend, data);
+  return { ...t, data, hot, cold };
 }
