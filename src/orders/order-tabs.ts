@@ -197,6 +197,10 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
       tab.orderList = page.pageNo === 1 ? keepUnchanged(tab.orderList, page.items) : [...tab.orderList, ...page.items];
       tab.loaded = true;
     };
+    // A reload over the cards shown (after a push or an action) leaves them and the footer as they
+    // are until the new page replaces them: marked loading, the footer alone would make the page
+    // draw a frame while the reply is on its way.
+    const overShown = asked === 1 && tab.loaded && tab.loadStatus !== 'error';
     const early = options.takeEarly?.(params);
     // A reply already in hand lands now, before the board first renders.
     if (early && !(early instanceof Promise)) {
@@ -206,7 +210,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     } else {
       const reply = early ?? ctx.client.attempt(orderApi.listByStatus, params);
       // Marked loading once the call is on its way: the view's update this causes comes after it.
-      tab.loadStatus = 'loading';
+      if (!overShown) tab.loadStatus = 'loading';
       newestLoad = reply.then(land);
     }
     options.afterRequest?.();
