@@ -6,7 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
-import { defineConfig, type Plugin } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -99,6 +99,43 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * The page asks for the board's first page itself, from a small script inline in its head, while
+ * the app's code is still on its way (src/platform/web/early-start.ts, built on its own into one
+ * self-contained script). The service's policy allows it by its hash.
+ */
+function inlineEarlyStart(): Plugin {
+  let root = process.cwd();
+  let mode = 'production';
+  return {
+    name: 'merchant-inline-early-start',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      mode = config.mode;
+    },
+    async transformIndexHtml() {
+      const built = await build({
+        configFile: false,
+        root,
+        mode,
+        logLevel: 'warn',
+        build: {
+          write: false,
+          emptyOutDir: false,
+          target: 'es2022',
+          minify: true,
+          lib: { entry: resolve(root, 'src/platform/web/early-start.ts'), formats: ['iife'], name: 'merchantEarlyStart', fileName: 'early-start' },
+        },
+      });
+      const output = (Array.isArray(built) ? built : [built]).flatMap((result) => ('output' in result ? result.output : []));
+      const chunk = output.find((file) => file.type === 'chunk');
+      if (!chunk || chunk.type !== 'chunk') throw new Error('early start script not built');
+      return [{ tag: 'script', children: chunk.code.trim(), injectTo: 'head-prepend' }];
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   // Every component is written with <script setup>: Vue's options API stays out of the bundle.
@@ -109,6 +146,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontFile(),
     compileEntryEagerly(),
+    inlineEarlyStart(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/platform/web',

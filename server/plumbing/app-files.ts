@@ -6,7 +6,8 @@
 
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 /** Paths that belong to the service itself and never fall back to the app. */
@@ -19,13 +20,28 @@ export interface PageOptions {
   imageOrigins?: readonly string[];
 }
 
-/** The policy of the app's page. Vant and the rich-text editor set inline styles; the code reader is WebAssembly. */
-export function contentSecurityPolicy(options: PageOptions = {}): string {
+/**
+ * The hashes, as policy sources, of the scripts written inline in the built page (the build puts
+ * the one that starts the board's first request there): those scripts and no other inline ones run.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const inline = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+  return [...html.matchAll(inline)]
+    .map((found) => found[1])
+    .filter((code) => code.trim() !== '')
+    .map((code) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`);
+}
+
+/**
+ * The policy of the app's page. Vant and the rich-text editor set inline styles; the code reader
+ * is WebAssembly; inline scripts run only when named by `scriptHashes`.
+ */
+export function contentSecurityPolicy(options: PageOptions = {}, scriptHashes: readonly string[] = []): string {
   const extra = (options.imageOrigins ?? []).join(' ');
   const withExtra = (sources: string) => (extra ? `${sources} ${extra}` : sources);
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self'", ...scriptHashes, "'wasm-unsafe-eval'"].join(' '),
     "style-src 'self' 'unsafe-inline'",
     withExtra("img-src 'self' data: blob:"),
     withExtra("media-src 'self' data: blob:"),
@@ -41,8 +57,8 @@ export function contentSecurityPolicy(options: PageOptions = {}): string {
 }
 
 export async function registerAppFiles(app: FastifyInstance, distDir: string | undefined, options: PageOptions = {}): Promise<boolean> {
-  const policy = contentSecurityPolicy(options);
   const present = distDir !== undefined && existsSync(join(distDir, 'index.html'));
+  const policy = contentSecurityPolicy(options, present ? inlineScriptHashes(readFileSync(join(distDir, 'index.html'), 'utf8')) : []);
   if (present) {
     await app.register(fastifyStatic, {
       root: distDir,

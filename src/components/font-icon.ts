@@ -1,6 +1,7 @@
 // A decorative icon of Vant's icon font as a bare <i>: the class names are the font's own (its
-// style sheet comes with the UI port's). The cards show several each, and Vant's icon component
-// (a badge wrapper around it) costs two component instances per icon on every render of every card.
+// style sheet comes with the UI port's). Vant's icon component (a badge wrapper around it) costs
+// two component instances per icon; the order cards go further and write the <i> out as static
+// markup.
 import { h, type FunctionalComponent } from 'vue';
 
 const FontIcon: FunctionalComponent<{ name: string; size?: string | number }> = (props) =>

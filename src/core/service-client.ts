@@ -10,6 +10,9 @@ import { ROUTES, routeUrl } from './paths';
 import type { ServiceError } from './records';
 import { STORAGE_KEYS } from './storage-keys';
 import type { SubmitKey } from './submit-key';
+import { encodeForm, formPostHeaders, rpcUrl as callUrl } from './wire-form';
+
+export { encodeForm };
 
 export const ERRNO_OK = ERRNO.ok;
 export const ERRNO_NOT_LOGGED_IN = ERRNO.notLoggedIn;
@@ -29,20 +32,6 @@ export interface ServiceClientDeps {
   pickers: PickersPort;
   nav: Navigator;
   config: AppConfig;
-}
-
-/** Form body: every defined parameter, then `_gp` and `_mt`, which win over parameters of those names. */
-export function encodeForm(params: Params, group: string, method: string): string {
-  const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) {
-    if (name === '_gp' || name === '_mt') continue;
-    if (value === undefined || value === null) continue;
-    // A record sent whole travels as its JSON text.
-    form.append(name, typeof value === 'object' ? JSON.stringify(value) : String(value));
-  }
-  form.append('_gp', group);
-  form.append('_mt', method);
-  return form.toString();
 }
 
 /** The reply record of a status-200 body, or a malformed-reply failure. */
@@ -85,7 +74,7 @@ function dropped<T>(): Promise<T> {
 export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   const { http, storage, ui, pickers, nav, config } = deps;
   const defConfig = Object.freeze({ baseUrl: config.baseUrl });
-  const rpcUrl = config.baseUrl + '/m.api';
+  const rpcUrl = callUrl(config.baseUrl);
   const uploadUrl = config.baseUrl + '/upload/admin';
 
   // Everything in flight, calls and uploads alike, with the text each wants shown: the indicator
@@ -199,10 +188,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClient {
   /** The headers of a form post: its type and the login token. */
   function formHeaders(): Record<string, string> {
     if (!token) token = storage.get(STORAGE_KEYS.userInfo) || undefined;
-    return {
-      'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
-      ADMINTOKEN: token ?? '',
-    };
+    return formPostHeaders(token ?? '');
   }
 
   /**

@@ -80,6 +80,8 @@ interface Installation {
   /** Event ids handled in this run, oldest first. */
   seen: Set<string>;
   escalation: Escalation;
+  /** Alerts of messages handled, waiting for the board's new page to be drawn, oldest first. */
+  due: Array<() => void>;
 }
 
 /** False when this message was handled before (a replay, or the same message by another channel). */
@@ -115,20 +117,45 @@ function onPushMessage(installation: Installation, message: PushMessage): void {
   if (isLocalNotice(message.payload)) return;
   if (!firstTime(installation, message.id)) return;
   const { ctx, host } = installation;
-  // The board asks for its new first page before anything else: the request is on its way while
-  // the sound, the notice and the receipt are being made.
+  // The board asks for its new first page before anything else, and the new card is drawn before
+  // the sound, the notice and the receipt are made: on a slow phone they would hold it back.
   host.refresh();
   host.loadShopInfo();
   const order = readOrderMessage(message.content);
-  if (order) alertOrder(installation, order, message.payload);
-  else ctx.platform.sound.play(SOUND_NEW_ORDER);
+  if (order) {
+    followOrder(installation, order);
+    whenPageShown(installation, () => alertOrder(installation, order, message.payload));
+  } else whenPageShown(installation, () => ctx.platform.sound.play(SOUND_NEW_ORDER));
 }
 
-/** The sound, the repeat ring, the automatic receipt and the local notice of one order message. */
-function alertOrder(installation: Installation, order: PushOrderMessage, pushedPayload: unknown): void {
-  const { ctx, host } = installation;
+/**
+ * Runs `alert` once the board has drawn the page its refresh asked for. Alerts run in the order
+ * their messages came, each once, whether the page came or the wait ran out.
+ */
+function whenPageShown(installation: Installation, alert: () => void): void {
+  installation.due.push(alert);
+  if (installation.due.length > 1) return;
+  const runDue = () => {
+    for (let next = installation.due.shift(); next; next = installation.due.shift()) {
+      try {
+        next();
+      } catch (error) {
+        console.error('[alerts] alert failed', error);
+      }
+    }
+  };
+  installation.host.afterPageShown().then(runDue, runDue);
+}
+
+/** A new order rings again until it is handled; any other status of it stops the repeats. */
+function followOrder(installation: Installation, order: PushOrderMessage): void {
   if (order.orderStatus === ORDER_STATUS.newOrder) installation.escalation.track(order.orderId, order.orderType);
   else installation.escalation.handled(order.orderId);
+}
+
+/** The sound, the automatic receipt and the local notice of one order message. */
+function alertOrder(installation: Installation, order: PushOrderMessage, pushedPayload: unknown): void {
+  const { ctx, host } = installation;
   // Automatic printing: its rules (print once, slips for cancelled orders) live in print/.
   autoPrintPushed(ctx, host.shopInfo, order);
   const payload = noticePayload(pushedPayload);
@@ -144,7 +171,9 @@ export function alertUnannounced(ctx: AppContext, orders: readonly { orderId: nu
   const installation = installations.get(ctx.platform.push);
   if (!installation) return;
   for (const { orderId, orderType } of orders) {
-    alertOrder(installation, { orderStatus: ORDER_STATUS.newOrder, orderId, orderType }, { orderId });
+    const order = { orderStatus: ORDER_STATUS.newOrder, orderId, orderType };
+    followOrder(installation, order);
+    alertOrder(installation, order, { orderId });
   }
 }
 
@@ -164,6 +193,7 @@ export function installPushHandlers(ctx: AppContext, host: BoardHost): () => voi
       host,
       stop: () => undefined,
       seen: new Set(),
+      due: [],
       escalation: createEscalation(ctx, (orderId, orderType) => ringAgain(created, orderId, orderType)),
     };
     const stops = [

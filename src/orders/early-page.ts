@@ -3,12 +3,9 @@
 // it when it asks for exactly that page.
 import { orderApi } from '../api/order';
 import type { ListByStatusParams } from '../api/order';
-import { ORDER_TYPE } from '../core/codes';
 import type { AppContext, Attempt } from '../core/context';
-import { nearTwoDays } from '../core/formats';
 import type { OrderRecord, PageResult } from '../core/records';
-import { pageParams } from './order-tabs';
-import { TAKEAWAY_TABS } from './takeaway-tabs';
+import { firstPageParams } from './first-page';
 
 type PageAttempt = Attempt<PageResult<OrderRecord>>;
 
@@ -21,12 +18,11 @@ interface EarlyPage {
 
 const early = new WeakMap<AppContext, EarlyPage>();
 
-/** Asks for the first tab's page of the last two days, as a board shown with a known shop would. */
+/** Asks for the board's first page now (a request the page itself started may answer it). */
 export function askFirstPageEarly(ctx: AppContext): void {
   const shopId = ctx.store.shopId;
   if (shopId === undefined) return;
-  const window = nearTwoDays();
-  const params = pageParams(ORDER_TYPE.goods, TAKEAWAY_TABS[0].status, 1, shopId, window.gmtStart, window.gmtEnd);
+  const params = firstPageParams(shopId);
   const held: EarlyPage = { key: JSON.stringify(params), reply: ctx.client.attempt(orderApi.listByStatus, params) };
   void held.reply.then((outcome) => (held.settled = outcome));
   early.set(ctx, held);

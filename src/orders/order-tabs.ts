@@ -10,6 +10,10 @@ import { replyGate } from '../core/latest';
 import type { LoadStatus } from '../core/paged-list';
 import type { OrderRecord, PageResult } from '../core/records';
 
+import { pageParams } from './page-params';
+
+export { pageParams, statusList } from './page-params';
+
 export type { LoadStatus } from '../core/paged-list';
 
 export interface TabDef {
@@ -64,11 +68,6 @@ export interface OrderTabsOptions {
   takeEarly?(params: ListByStatusParams): Attempt<PageResult<OrderRecord>> | Promise<Attempt<PageResult<OrderRecord>>> | undefined;
 }
 
-/** The `status` parameter of a tab: its codes joined by ",". */
-export function statusList(codes: readonly number[]): string {
-  return codes.join(',');
-}
-
 /**
  * A new first page, with the record in hand kept wherever the new one says the same: a reload after
  * a push re-renders only the cards that changed, not every card of the tab.
@@ -80,16 +79,6 @@ export function keepUnchanged(shown: readonly OrderRecord[], fresh: OrderRecord[
     const held = byId.get(order.id);
     return held && JSON.stringify(toRaw(held)) === JSON.stringify(order) ? held : order;
   });
-}
-
-/** The parameters of one page of a tab, in the order they travel; the window only when both ends are set. */
-export function pageParams(orderType: 1 | 2, status: string, pageNo: number, shopId: number | undefined, startTime: number, endTime: number): ListByStatusParams {
-  const params: ListByStatusParams = { orderType, pageNo, shopId, status };
-  if (startTime && endTime) {
-    params.gmtStart = startTime;
-    params.gmtEnd = endTime;
-  }
-  return params;
 }
 
 /** How far back the calendar reaches. */
@@ -208,6 +197,10 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
       tab.orderList = page.pageNo === 1 ? keepUnchanged(tab.orderList, page.items) : [...tab.orderList, ...page.items];
       tab.loaded = true;
     };
+    // A reload over the cards shown (after a push or an action) leaves them and the footer as they
+    // are until the new page replaces them: marked loading, the footer alone would make the page
+    // draw a frame while the reply is on its way.
+    const overShown = asked === 1 && tab.loaded && tab.loadStatus !== 'error';
     const early = options.takeEarly?.(params);
     // A reply already in hand lands now, before the board first renders.
     if (early && !(early instanceof Promise)) {
@@ -217,7 +210,7 @@ export function createOrderTabs(ctx: AppContext, state: OrderTabsState, options:
     } else {
       const reply = early ?? ctx.client.attempt(orderApi.listByStatus, params);
       // Marked loading once the call is on its way: the view's update this causes comes after it.
-      tab.loadStatus = 'loading';
+      if (!overShown) tab.loadStatus = 'loading';
       newestLoad = reply.then(land);
     }
     options.afterRequest?.();

@@ -1,7 +1,8 @@
 // The takeaway board's status tabs, known before the board's own code has loaded: the start-up
 // asks for the first tab's page while the board is still on its way.
 import { CLOSED_STATUSES, FINISHED_STATUSES, ORDER_STATUS } from '../core/codes';
-import { statusList, type TabDef } from './order-tabs';
+import type { TabDef } from './order-tabs';
+import { statusList } from './page-params';
 
 const { newOrder, toDeliver, delivering, toPickUp } = ORDER_STATUS;
 

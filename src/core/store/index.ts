@@ -6,13 +6,7 @@ import type { StoragePort } from '../../platform/types';
 import type { StateStore, StoreState } from '../context';
 import type { AdminRecord, ShopRecord } from '../records';
 import { STORAGE_KEYS } from '../storage-keys';
-
-/** A shop id that names a shop: present, not empty, not 0 and a number. */
-function usableShopId(value: unknown): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const id = Number(value);
-  return Number.isFinite(id) && id !== 0 ? id : undefined;
-}
+import { usableShopId } from '../shop-id';
 
 export function createStateStore(storage: StoragePort): StateStore {
   const state = reactive<StoreState>({

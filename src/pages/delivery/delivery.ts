@@ -45,6 +45,9 @@ export const ALERTS_DOWN_TEXT = '订单提醒已断开，正在重连…';
 /** Near the print count on a phone whose "本机打印小票" is off. */
 export const PRINTS_HERE_OFF_NOTICE = '本机打印小票已关闭，新订单只提醒，不自动打印';
 
+/** The longest the work that waits for a pushed order's card waits for the board's new page. */
+export const PAGE_WAIT_MS = 1000;
+
 /** The tab whose badge counts finished orders the merchant has not seen yet. */
 export const FINISHED_TAB = 2;
 
@@ -69,19 +72,31 @@ export default function createDelivery(ctx: AppContext) {
     alertsDown: false,
   });
 
+  /**
+   * After a push the new page is what the merchant waits for: what can wait (the shop record and
+   * the badge, the order's sound, notice and receipt) waits until it has come and is on the screen,
+   * so its request and its cards have the phone to themselves; but not longer than PAGE_WAIT_MS.
+   */
+  function afterPageShown(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outwaited = new Promise<void>((resolve) => (timer = setTimeout(resolve, PAGE_WAIT_MS)));
+    return Promise.race([tabs.settled(), outwaited])
+      .then(() => clearTimeout(timer))
+      .then(() => ctx.platform.screen.afterPaint());
+  }
+
   const host: BoardHost = {
     refresh: () => {
       tabs.reload();
       search.refresh();
     },
-    // After a push the new page is what the merchant waits for: the shop record and the badge are
-    // asked for once it has come and is on the screen, so its request and its cards have the phone
-    // to themselves.
+    // A frame after the alerts of a push: the frame that follows the new card carries neither the
+    // alerts' work and the two requests both.
     loadShopInfo: () =>
-      void tabs
-        .settled()
+      void afterPageShown()
         .then(() => ctx.platform.screen.afterPaint())
         .then(loadShopInfo),
+    afterPageShown,
     get shopInfo() {
       return state.shopInfo;
     },
@@ -92,11 +107,13 @@ export default function createDelivery(ctx: AppContext) {
     orderType: ORDER_TYPE.goods,
     shopId: () => ctx.store.shopId,
     // Automatic printing and the switch need the shop record; every page load asks for it again
-    // until it has arrived.
-    afterRequest: () => {
-      if (!state.shopInfo) loadShopInfo();
-      search.probe();
-    },
+    // until it has arrived, once the page is on the screen: the board's first frame does not wait
+    // for these requests to be sent.
+    afterRequest: () =>
+      void afterPageShown().then(() => {
+        if (!state.shopInfo) loadShopInfo();
+        search.probe();
+      }),
     takeEarly: (params) => takeEarlyPage(ctx, params),
     onTabSelected: (index) => {
       if (index !== FINISHED_TAB) return;
@@ -278,7 +295,8 @@ export default function createDelivery(ctx: AppContext) {
     printState.printsHere = printsHere(ctx.platform.storage);
     if (ctx.store.shopId === undefined) return;
     tabs.refresh();
-    loadShopInfo();
+    // Without a record yet, the page load just begun asks for it.
+    if (state.shopInfo) loadShopInfo();
   }
 
   function onUnload(): void {

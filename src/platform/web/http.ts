@@ -2,6 +2,7 @@
 // end becomes an HttpOutcome; nothing throws at the caller.
 
 import type { HttpOutcome, HttpPort, PickedFile } from '../types';
+import { pageEarlyReplies, type EarlyReplies, type EarlyReply } from './early-reply';
 
 interface TransportReply {
   status: number;
@@ -63,10 +64,26 @@ async function transfer(doFetch: Transport, url: string, init: RequestInit, time
   }
 }
 
-export function createWebHttp(doFetch: Transport = xhrTransport): HttpPort {
+/**
+ * The reply of the page's early request for exactly this post, within `timeoutMs`; a fresh transfer
+ * when the early request got no reply or not a 200 one.
+ */
+function earlyOutcome(early: Promise<EarlyReply>, again: () => Promise<HttpOutcome>, timeoutMs: number): Promise<HttpOutcome> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), timeoutMs)));
+  return Promise.race([early, timedOut]).then((reply): HttpOutcome | Promise<HttpOutcome> => {
+    clearTimeout(timer);
+    if (reply === 'timeout') return { kind: 'transport', reason: 'timeout' };
+    return reply?.status === 200 ? { kind: 'status', status: 200, body: reply.body } : again();
+  });
+}
+
+export function createWebHttp(doFetch: Transport = xhrTransport, early: EarlyReplies | undefined = pageEarlyReplies()): HttpPort {
   return {
     postForm(url: string, body: string, headers: Record<string, string>, timeoutMs: number) {
-      return transfer(doFetch, url, { method: 'POST', headers, body, credentials: 'same-origin' }, timeoutMs);
+      const send = () => transfer(doFetch, url, { method: 'POST', headers, body, credentials: 'same-origin' }, timeoutMs);
+      const taken = early?.take(url, body, headers.ADMINTOKEN ?? '');
+      return taken ? earlyOutcome(taken, send, timeoutMs) : send();
     },
     upload(url: string, file: PickedFile, timeoutMs: number, headers: Record<string, string> = {}) {
       const form = new FormData();

@@ -15,12 +15,25 @@ function safeAreaTop(): number {
   return height;
 }
 
-/** After the next frame: a task queued from the frame's callback runs once that frame is drawn. */
+/**
+ * After the next frame: a task queued from the frame's callback runs once that frame is drawn. A
+ * hidden page draws no frames: there, and once the page is hidden while it waits, at once.
+ */
 function afterPaint(): Promise<void> {
   return new Promise((resolve) => {
-    const later = () => setTimeout(resolve, 0);
-    if (document.hidden) later();
-    else requestAnimationFrame(later);
+    if (document.hidden) return resolve();
+    const hidden = () => {
+      if (!document.hidden) return;
+      document.removeEventListener('visibilitychange', hidden);
+      resolve();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        document.removeEventListener('visibilitychange', hidden);
+        resolve();
+      }, 0),
+    );
   });
 }
 

@@ -8,7 +8,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../../server/app';
 import { DEFAULT_SETTINGS } from '../../../server/plumbing/settings';
-import { contentSecurityPolicy } from '../../../server/plumbing/app-files';
+import { contentSecurityPolicy, inlineScriptHashes } from '../../../server/plumbing/app-files';
+import { createHash } from 'node:crypto';
 import { precompressFolder } from '../../../vite.config';
 
 let app: FastifyInstance;
@@ -77,6 +78,21 @@ describe('the page headers', () => {
     const response = await app.inject({ method: 'GET', url: '/assets/index-abc123.js' });
     expect(response.headers['content-security-policy']).toBeUndefined();
     expect(response.headers['referrer-policy']).toBe('same-origin');
+  });
+
+  it.each([
+    ['no inline script', '<script type="module" src="./assets/index.js"></script>', []],
+    ['one inline script, by the hash of its exact text', '<script>start()</script><script type="module" crossorigin src="./a.js"></script>', ['start()']],
+    ['each of two, an empty one not at all', '<script>a()</script><script></script><SCRIPT type="text/javascript">\nb()\n</SCRIPT>', ['a()', '\nb()\n']],
+  ])('allows %s', (_case, html, scripts) => {
+    const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+    expect(inlineScriptHashes(html)).toEqual(scripts.map(hash));
+  });
+
+  it('names the hashes of inline scripts among the script sources, and nothing looser', () => {
+    const policy = contentSecurityPolicy({}, ["'sha256-abc='"]);
+    expect(policy).toContain("script-src 'self' 'sha256-abc=' 'wasm-unsafe-eval'");
+    expect(policy.split('; ').find((d) => d.startsWith('script-src'))).not.toContain('unsafe-inline');
   });
 
   it('lets pictures come from the configured public address as well', () => {

@@ -158,6 +158,18 @@ describe('results', () => {
     expect(fakes.ui.loadingShown).toBe(false);
   });
 
+  it('treats a transport that throws as a file fetch starts as a lost transfer', async () => {
+    const boom = () => {
+      throw new Error('boom');
+    };
+    const { ctx, fakes, flush } = makeTestContext({ http: { postForm: boom, upload: boom } });
+    const seen = track(ctx.client.fetchFile('/files/x', {}));
+    await flush();
+    expect(seen.value).toBe(null);
+    expect(fakes.ui.loadingShown).toBe(false);
+    expect(fakes.ui.toastTexts).toEqual(['网络不给力，请稍后重试']);
+  });
+
   it('on another errno toasts errmsg without icon and never settles', async () => {
     const { client, fakes, flush } = setup();
     fakes.backend.fail('admin.goods', 'update', 30001, '商品不存在');

@@ -1,7 +1,7 @@
 // Order push messages on the takeaway board: sound, local notice, automatic printing and reload;
 // installing twice.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installPushHandlers, isLocalNotice, noticePayload } from '../../../src/orders/alerts';
 import type { ShopRecord } from '../../../src/core/records';
 import { makeOrder, makeShop } from '../../support/factories';
@@ -52,9 +52,10 @@ describe('an order message', () => {
     [2, '您有新的自提订单'],
     ['2', '您有新的自提订单'],
     [undefined, '您有新的自提订单'],
-  ])('with orderType %j is titled %s', (orderType, title) => {
+  ])('with orderType %j is titled %s', async (orderType, title) => {
     const s = setup();
     s.fakes.push.deliver(PAYLOAD, message({ orderStatus: 14, orderType }));
+    await s.flush();
     expect(s.fakes.push.notices.map((n) => n.title)).toEqual([title]);
   });
 
@@ -184,5 +185,66 @@ describe('installing the handlers again', () => {
     a.fakes.push.deliver(PAYLOAD, message({ orderStatus: 14 }));
     expect(a.board.count('refresh')).toBe(1);
     expect(b.board.count('refresh')).toBe(0);
+  });
+});
+
+describe('alerts wait for the board to show the new page', () => {
+  it('asks for the page first; the sound, notice and receipt come once it is shown, each once', async () => {
+    const s = setup();
+    s.fakes.backend.reply('admin.order', 'detail', makeOrder({ id: 501, status: 38 }));
+    const show = s.board.holdPage();
+    s.fakes.push.deliver(PAYLOAD, message({ orderStatus: 38 }));
+    await s.flush();
+    expect(s.board.log).toEqual(['refresh', 'loadShopInfo']);
+    expect(s.fakes.sound.played).toEqual([]);
+    expect(s.fakes.push.notices).toEqual([]);
+    expect(s.fakes.backend.calls).toEqual([]);
+
+    show();
+    await s.flush();
+    expect(s.fakes.sound.played).toEqual(['static/orderMsg.mp3']);
+    expect(s.fakes.push.notices).toHaveLength(1);
+    expect(s.receipts).toEqual([501]);
+    await s.flush();
+    expect(s.fakes.sound.played).toHaveLength(1);
+  });
+
+  it('alerts messages that came while the page was held in the order they came', async () => {
+    const s = setup(makeShop({ autoPrint: 0 }));
+    const show = s.board.holdPage();
+    s.fakes.push.deliver(PAYLOAD, message({ orderId: 1, orderStatus: 14 }), 'e.1');
+    s.fakes.push.deliver(PAYLOAD, message({ orderId: 2, orderStatus: 20 }), 'e.2');
+    s.fakes.push.deliver(PAYLOAD, 'not json', 'e.3');
+    s.fakes.push.deliver(PAYLOAD, message({ orderId: 1, orderStatus: 14 }), 'e.1');
+    await s.flush();
+    expect(s.fakes.sound.played).toEqual([]);
+    show();
+    await s.flush();
+    expect(s.fakes.sound.played).toEqual(['static/newOrder.mp3', 'static/selectPost.mp3', 'static/newOrder.mp3']);
+    expect(s.fakes.push.notices).toHaveLength(2);
+    expect(s.board.count('refresh')).toBe(3);
+  });
+
+  it('an alert that fails does not keep the ones after it from coming', async () => {
+    const s = setup();
+    const show = s.board.holdPage();
+    const play = s.fakes.sound.play.bind(s.fakes.sound);
+    let first = true;
+    s.fakes.sound.play = (src: string) => {
+      if (first) {
+        first = false;
+        throw new Error('audio gone');
+      }
+      play(src);
+    };
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    s.fakes.push.deliver(PAYLOAD, message({ orderStatus: 14 }), 'f.1');
+    s.fakes.push.deliver(PAYLOAD, message({ orderStatus: 20 }), 'f.2');
+    show();
+    await s.flush();
+    expect(s.fakes.sound.played).toEqual(['static/selectPost.mp3']);
+    expect(s.fakes.push.notices).toHaveLength(2);
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
   });
 });

@@ -20,6 +20,23 @@ export class RecordingBoard implements BoardHost {
     this.log.push('loadShopInfo');
   }
 
+  /** Shown at once unless a test holds the page back with `holdPage`. */
+  private shown: Promise<void> = Promise.resolve();
+
+  afterPageShown(): Promise<void> {
+    return this.shown;
+  }
+
+  /** Until the returned function is called, the board's new page is not on the screen. */
+  holdPage(): () => void {
+    let show = () => {};
+    this.shown = new Promise<void>((resolve) => (show = resolve));
+    return () => {
+      this.shown = Promise.resolve();
+      show();
+    };
+  }
+
   printOrder(order: OrderRecord): void {
     this.log.push('printOrder');
     this.printed.push(order);

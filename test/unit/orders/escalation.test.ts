@@ -42,6 +42,7 @@ describe('escalation of a new order', () => {
   ])('with the setting %j repeats sound and notice every %i s while the order is still new', async (setting, seconds) => {
     const s = setup(setting);
     s.newOrder(501);
+    await s.flush();
     expect(s.rings()).toBe(1);
     await pass(s, seconds * 1000 - 1);
     expect(s.rings()).toBe(1);
@@ -85,6 +86,7 @@ describe('escalation of a new order', () => {
     s.newOrder(502);
     s.fakes.push.deliver(payload(501), content(501, 70));
     s.fakes.push.tap({ content: '请及时处理', payload: { orderId: 502, isLocal: true } });
+    await s.flush();
     const before = s.rings();
     await pass(s, 90_000);
     expect(s.rings()).toBe(before);
@@ -105,9 +107,26 @@ describe('escalation of a new order', () => {
     const s = setup();
     s.newOrder(501, 'b.1');
     s.newOrder(501, 'b.2');
+    await s.flush();
     expect(s.rings()).toBe(2);
     await pass(s, 30_000);
     expect(s.rings()).toBe(3);
+    s.uninstall();
+  });
+
+  it('follows the messages in the order they came while their alerts wait for the board', async () => {
+    const s = setup();
+    const show = s.board.holdPage();
+    s.newOrder(501, 'h.1');
+    s.fakes.push.deliver(payload(501), content(501, 20), 'h.2');
+    s.newOrder(502, 'h.3');
+    await s.flush();
+    expect(s.rings()).toBe(0);
+    show();
+    await pass(s, 30_000);
+    // The two first alerts and the third, then one repeat: for 502 only, 501 was accepted meanwhile.
+    expect(s.fakes.sound.played).toEqual(['static/newOrder.mp3', 'static/selectPost.mp3', 'static/newOrder.mp3', 'static/newOrder.mp3']);
+    expect(s.fakes.push.notices.at(-1)?.payload).toEqual({ orderId: 502, isLocal: true });
     s.uninstall();
   });
 
@@ -136,6 +155,7 @@ describe('messages with event ids', () => {
     expect(printed).toEqual([7]);
     expect(s.board.count('refresh')).toBe(1);
     s.fakes.push.deliver(payload(7), content(7, 50), 'b.6');
+    await s.flush();
     expect(s.fakes.sound.played).toHaveLength(2);
     s.uninstall();
   });

@@ -316,8 +316,9 @@ describe('refresh and tabs', () => {
     backend.hold('admin.order', 'listByStatus');
     tabs.reload();
     await flush();
+    // The cards and the footer stay as they were while the new page is on its way.
     expect(state.list.map((t) => [t.pageNo, ids(t.orderList), t.loaded, t.loadStatus])).toEqual([
-      [1, [1, 10], true, 'loading'],
+      [1, [1, 10], true, 'loadmore'],
       [1, [], false, 'loadmore'],
       [1, [], false, 'loadmore'],
     ]);
@@ -327,6 +328,24 @@ describe('refresh and tabs', () => {
     await flush();
     expect(ids(state.list[0].orderList)).toEqual([7, 1]);
     expect(state.list[0]).toMatchObject({ pageNo: 2, loadStatus: 'loadmore' });
+  });
+
+  it.each([
+    ['shows its footer loading when the tab had failed', 'error', 'ok', 'loading', 'nomore'],
+    ['leaves the footer as it was and shows the retry when it fails', 'nomore', 'fail', 'nomore', 'error'],
+  ] as const)('a reload over shown cards %s', async (_case, before, outcome, during, after) => {
+    const { state, tabs, backend, flush } = setup();
+    Object.assign(state.list[0], { pageNo: 2, orderList: orders(1, 2), loaded: true, loadStatus: before });
+    if (outcome === 'fail') backend.fail('admin.order', 'listByStatus', 500, '系统繁忙');
+    else backend.reply('admin.order', 'listByStatus', makePage(orders(1, 2), 1, 1));
+    backend.hold('admin.order', 'listByStatus');
+    tabs.reload();
+    await flush();
+    expect(state.list[0].loadStatus).toBe(during);
+    backend.releaseAll();
+    await flush();
+    expect(state.list[0].loadStatus).toBe(after);
+    expect(ids(state.list[0].orderList)).toEqual([1, 2]);
   });
 
   it('keeps the record in hand for every order the reloaded page says the same of', async () => {

@@ -2,7 +2,7 @@
 // card actions it owns and how it hosts the order actions, alerts and verification.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import createDelivery, { switchQuestion } from '../../../../src/pages/delivery/delivery';
+import createDelivery, { PAGE_WAIT_MS, switchQuestion } from '../../../../src/pages/delivery/delivery';
 import { updateProfile } from '../../../../src/print/profile';
 import { makeTestContext, serviceError, signedIn, transportFailure, type TestContext } from '../../../support';
 import { makeOrder, makePage, makeShop } from '../../../support/factories';
@@ -467,6 +467,55 @@ describe('hosting the order actions, alerts and verification', () => {
     await b.flush();
     expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(shops + 1);
     expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(badges + 1);
+  });
+
+  it('at start asks for the shop record and the badge once each, after its first page is drawn', async () => {
+    const b = board({ token: 'tok', shopId: 12 });
+    let drawn = () => {};
+    b.ctx.platform.screen.afterPaint = () => new Promise<void>((resolve) => (drawn = resolve));
+    b.model.onLoad();
+    b.model.onShow();
+    await b.flush();
+    expect(sent(b, 'admin.order', 'listByStatus').length).toBeGreaterThan(0);
+    expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(0);
+    expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(0);
+    b.ctx.platform.screen.afterPaint = () => Promise.resolve();
+    drawn();
+    await b.flush();
+    expect(sent(b, 'admin.shop', 'listByPermission')).toHaveLength(1);
+    expect(sent(b, 'admin.order', 'getShopRedpoint')).toHaveLength(1);
+    expect(b.model.state.shopInfo).not.toBeNull();
+  });
+
+  it('a pushed order rings and raises its notice only once its new page has come and a frame is drawn', async () => {
+    const b = await startedBoard();
+    let drawn = () => {};
+    b.ctx.platform.screen.afterPaint = () => new Promise<void>((resolve) => (drawn = resolve));
+    b.backend.hold('admin.order', 'listByStatus');
+    b.push.deliver({}, JSON.stringify({ orderStatus: 14, orderId: 5, orderType: 1 }));
+    await b.flush();
+    expect(b.sound.played).toEqual([]);
+    b.backend.releaseAll();
+    await b.flush();
+    expect(b.sound.played).toEqual([]);
+    drawn();
+    await b.flush();
+    expect(b.sound.played).toEqual(['static/newOrder.mp3']);
+    expect(b.push.notices).toHaveLength(1);
+  });
+
+  it('a pushed order rings after PAGE_WAIT_MS when its new page does not come', async () => {
+    const b = await startedBoard();
+    vi.useFakeTimers({ now: NOW, toFake: ['Date', 'setTimeout', 'clearTimeout'] });
+    b.backend.hold('admin.order', 'listByStatus');
+    b.push.deliver({}, JSON.stringify({ orderStatus: 14, orderId: 5, orderType: 1 }));
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1);
+    expect(b.sound.played).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(b.sound.played).toEqual(['static/newOrder.mp3']);
+    b.backend.releaseAll();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(b.sound.played).toEqual(['static/newOrder.mp3']);
   });
 
   it('a pushed order message keeps the shown cards until the new first page replaces them', async () => {

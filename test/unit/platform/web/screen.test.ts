@@ -35,4 +35,21 @@ describe('afterPaint', () => {
     await createWebScreen().afterPaint();
     expect(waiting).toEqual([]);
   });
+
+  it('stops waiting for a frame once the page is hidden', async () => {
+    const { waiting } = frames();
+    let hidden = false;
+    vi.spyOn(document, 'hidden', 'get').mockImplementation(() => hidden);
+    let done = false;
+    void createWebScreen().afterPaint().then(() => (done = true));
+    await Promise.resolve();
+    expect(waiting).toHaveLength(1);
+    document.dispatchEvent(new Event('visibilitychange'));
+    await Promise.resolve();
+    expect(done).toBe(false);
+    hidden = true;
+    document.dispatchEvent(new Event('visibilitychange'));
+    await Promise.resolve();
+    expect(done).toBe(true);
+  });
 });
