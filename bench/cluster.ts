@@ -25,7 +25,7 @@ import { rpc, simulateOrder } from '../test/e2e/support/app';
 import { startInstances, startService, type RunningCluster } from '../test/e2e/support/service';
 import { boardListBodies } from './list-requests';
 import { median, ratio } from './figures';
-import { addFinishedOrders } from './history';
+import { addFinishedOrders, settle } from './history';
 import { nginxPath, startNginx } from './nginx-front';
 
 const HISTORY = 100_000;
@@ -64,9 +64,7 @@ const login = (front: string) => loginAs(front, 'demo', 'demo1234');
 async function addHistory(db: Database): Promise<void> {
   try {
     await addFinishedOrders(db, 1, HISTORY, Date.now());
-    // PostgreSQL's planner wants the statistics its autovacuum would gather by now. SQLite's
-    // would bring value samples the service drops when it opens its file, which is already open.
-    if (db.engine === 'postgres') await db.run('ANALYZE');
+    await settle(db);
   } finally {
     await db.close();
   }

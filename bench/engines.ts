@@ -16,7 +16,7 @@ import { apiLogin, simulateOrder } from '../test/e2e/support/app';
 import { startService, type RunningService } from '../test/e2e/support/service';
 import { freshTestDatabase, type TestDatabase } from '../test/server/test-database';
 import { median, ratio } from './figures';
-import { addFinishedOrders } from './history';
+import { addFinishedOrders, settle } from './history';
 import { statsFigures } from './stats';
 import { boardListBodies } from './list-requests';
 import { captureReplies, inTurns, loadOn, loadText, startFloor, type Target } from './list-load';
@@ -43,9 +43,7 @@ async function startSide(name: string, databaseServer?: string): Promise<Side> {
     : await openSqlite(join(service.dataDir, DB_FILE));
   try {
     await addFinishedOrders(db, 1, HISTORY, Date.now());
-    // PostgreSQL's planner wants the statistics its autovacuum would gather by now. SQLite's
-    // would bring value samples the service drops when it opens its file, which is already open.
-    if (database) await db.run('ANALYZE');
+    await settle(db);
   } finally {
     await db.close();
   }

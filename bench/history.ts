@@ -6,6 +6,16 @@ import { writeMissingRecords } from '../server/orders/store';
 
 const BATCH = 500;
 
+/**
+ * The database after a bulk load as its upkeep would have left it by the time anyone reads it:
+ * PostgreSQL vacuumed and analyzed, as autovacuum does soon after (its statistics for the planner,
+ * its visibility map for index-only reads); SQLite unanalyzed, as the service keeps it (the value
+ * samples ANALYZE makes, the service drops when it opens its file, which here is already open).
+ */
+export async function settle(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await db.run('VACUUM ANALYZE');
+}
+
 /** Inserts `rows` (values in the order of `columns`) and answers their ids in order. */
 export async function insertRows(db: Db, table: string, columns: readonly string[], rows: readonly SqlValue[][]): Promise<number[]> {
   const ids: number[] = [];

@@ -16,7 +16,7 @@ import { listOrders } from '../server/orders/records';
 import { FINISHED_STATUSES, ORDER_STATUS } from '../server/plumbing/records';
 import { nearTwoDays } from '../src/core/formats';
 import { median, ratio } from './figures';
-import { addFinishedOrders } from './history';
+import { addFinishedOrders, settle } from './history';
 import { boardListBodies, repeatedListBody } from './list-requests';
 import { captureReplies, inTurns, loadOn, loadText, startFloor, type Target } from './list-load';
 
@@ -101,7 +101,7 @@ export async function pageReadFigures(): Promise<void> {
     const finished = query(FINISHED_STATUSES, 1);
     console.log(`board page read in the service, demo shop: from the database ${await timed(finished, touch)}, kept since the last write ${await timed(finished, async () => undefined)}`);
     await addFinishedOrders(db, shopId, 100_000, Date.now());
-    await db.run('ANALYZE');
+    await settle(db);
     console.log(
       `board page read from the database, 100,000 orders: "已完成" page 1 ${await timed(finished, touch)}, page 10 ${await timed(query(FINISHED_STATUSES, 10), touch)}, ` +
         `an empty tab ("新订单") ${await timed(query([ORDER_STATUS.newOrder], 1), touch)}`,

@@ -6,7 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { createAdmin, createCodeGoods, createShop, seededRandom } from '../server/demo/seed';
 import { startService } from '../test/server/helpers';
 import type { Db, SqlValue } from '../server/plumbing/db';
-import { insertRows } from './history';
+import { insertRows, settle } from './history';
 
 const ORDERS = 100_000;
 const VISITS = 200_000;
@@ -53,7 +53,7 @@ async function fillStatsShop(db: Db, now: number): Promise<number> {
     await insertRows(tx, 'verifyCodes', ['shopId', 'orderId', 'kind', 'code', 'used', 'gmtUsed'], codes.map(({ order, row }) => [shopId, ids[order], 2, ...row]));
     await insertRows(tx, 'visits', ['shopId', 'userKey', 'channel', 'gmtCreate'], visits);
   });
-  await db.run('ANALYZE');
+  await settle(db);
   return shopId;
 }
 
