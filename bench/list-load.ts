@@ -58,10 +58,16 @@ function summed(slices: Load[]): Load {
   };
 }
 
-/** The sides' slices in turns (one slice of each, then again), each side summed into its figure. */
+/**
+ * The sides' slices in turns (one slice of each, then again), each side summed into its figure.
+ * Each side first gets one slice untimed, the service and the floor alike: the figures are of a
+ * process that has been serving (its code compiled for the load, the freshly written database
+ * read once), as a new order's are after a few untimed ones.
+ */
 export async function inTurns<K extends string>(turns: Record<K, () => Promise<Load>>): Promise<Record<K, Load>> {
   const names = Object.keys(turns) as K[];
   const slices = new Map<K, Load[]>(names.map((name) => [name, []]));
+  for (const name of names) await turns[name]();
   for (let i = 0; i < SLICES; i++) for (const name of names) slices.get(name)!.push(await turns[name]());
   return Object.fromEntries(names.map((name) => [name, summed(slices.get(name)!)])) as Record<K, Load>;
 }
