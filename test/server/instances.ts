@@ -71,7 +71,9 @@ export async function spawnInstance(databaseUrl: string, env: Record<string, str
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'merchant-instance-'));
   let log = '';
-  const child = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // tsx as a loader of node itself: the service is this one process, so a kill ends the service
+  // and not only a launcher (the tsx command runs the service in a child it would leave behind).
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
