@@ -2,7 +2,10 @@
 // board (goods orders) and of the in-store board (code goods orders), pages 1 to PAGES, for
 // "近两日" and for each chosen day of the last CHOSEN_DAYS days. More distinct pages than the
 // service's read cache keeps, so a load cycling through them reads from the database.
+import { orderApi, type ListByStatusParams } from '../src/api/order';
 import { chosenDay, nearTwoDays } from '../src/core/formats';
+import { encodeForm } from '../src/core/wire-form';
+import { firstPageParams } from '../src/orders/first-page';
 import { pageParams, type TabDef } from '../src/orders/order-tabs';
 import { TAKEAWAY_TABS } from '../src/orders/takeaway-tabs';
 import { IN_STORE_TABS } from '../src/pages/sales/sales';
@@ -11,13 +14,7 @@ const PAGES = 5;
 const CHOSEN_DAYS = 14;
 
 /** The form body the app's service client sends for a page of a tab. */
-function listBody(params: object): string {
-  const form = new URLSearchParams();
-  for (const [name, value] of Object.entries(params)) if (value !== undefined) form.append(name, String(value));
-  form.append('_gp', 'admin.order');
-  form.append('_mt', 'listByStatus');
-  return form.toString();
-}
+const listBody = (params: ListByStatusParams): string => encodeForm(params, orderApi.listByStatus.group, orderApi.listByStatus.method);
 
 /** The distinct list requests of the shop's boards as of `now`, in an order that mixes tabs, pages and days. */
 export function boardListBodies(shopId: number, now: number): string[] {
@@ -46,6 +43,5 @@ export function repeatedListBody(shopId: number, now: number): string {
 
 /** The page the takeaway board asks for first: its first tab, page 1 of "近两日". */
 export function firstBoardPageBody(shopId: number, now: number): string {
-  const window = nearTwoDays(now);
-  return listBody(pageParams(1, TAKEAWAY_TABS[0].status, 1, shopId, window.gmtStart, window.gmtEnd));
+  return listBody(firstPageParams(shopId, now));
 }

@@ -309,10 +309,11 @@ export interface OrderPage {
  */
 const pageTexts = new KeptMap<string, string>(500);
 
-function pageText(engine: Engine, filter: OrderFilter, keys: string, ranges: number, limit: number, offset: number): string {
+type CountPlan = ReturnType<typeof countPlan>;
+
+function pageText(engine: Engine, keys: string, window: string, count: CountPlan, ranges: number, limit: number, offset: number): string {
   const [full, first, skipped] = [rowCountText(limit), rowCountText(offset + limit), rowCountText(offset)];
-  const condition = keys + windowOf(filter.gmtStart, filter.gmtEnd).text;
-  const count = countPlan(filter);
+  const condition = keys + window;
   return pageTexts.of(`${engine}|${condition}|${count.shape}|${ranges}|${full}|${first}|${skipped}`, () => {
     const pairs = Array.from({ length: ranges }, (_, n) => n);
     const counts = pairs.map(() => count.text(keys));
@@ -334,17 +335,17 @@ function pageText(engine: Engine, filter: OrderFilter, keys: string, ranges: num
  */
 export async function orderPage(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<OrderPage> {
   const { keys, ranges } = rangesOf(filter);
-  const window = windowOf(filter.gmtStart, filter.gmtEnd).params;
+  const window = windowOf(filter.gmtStart, filter.gmtEnd);
   const count = countPlan(filter);
   // In the order their `?` stand in the text: the count's, then each range's of the page, then the page's own.
   const params = [
     ...rowCountParams(limit),
     ...ranges.flatMap((range) => count.params(range)),
-    ...ranges.flatMap((range) => [...range, ...window, ...rowCountParams(offset + limit)]),
+    ...ranges.flatMap((range) => [...range, ...window.params, ...rowCountParams(offset + limit)]),
     ...rowCountParams(limit),
     ...rowCountParams(offset),
   ];
-  const row = await db.get<OrderPage>(pageText(db.engine, filter, keys, ranges.length, limit, offset), ...params);
+  const row = await db.get<OrderPage>(pageText(db.engine, keys, window.text, count, ranges.length, limit, offset), ...params);
   if (!row) throw new Error('the page statement answered no row');
   return row;
 }
